@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface BackendConfig {
+  port: number;
+  /** Where the embedded database and the generated secret live. */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl?: string;
+  /** HS256 secret of every token this backend signs. */
+  jwtSecret: string;
+  /** The built client to serve at "/"; none when only the APIs are served. */
+  staticDir?: string;
+  /** Test hooks (reset, seed, last code sent, next random outcome) are mounted only when set. */
+  testHooks: boolean;
+  /** Lifetime of an access token in seconds (kept well above the client's 90 s refresh margin). */
+  accessTokenTtl: number;
+}
+
+/** The secret from JWT_SECRET, else one generated once into the data directory. */
+export async function loadJwtSecret(dataDir: string, fromEnv?: string): Promise<string> {
+  if (fromEnv) return fromEnv;
+  const file = path.join(dataDir, 'jwt-secret');
+  try {
+    const kept = (await readFile(file, 'utf8')).trim();
+    if (kept) return kept;
+  } catch {
+    // not generated yet
+  }
+  await mkdir(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  await writeFile(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promise<BackendConfig> {
+  const dataDir = path.resolve(env.DATA_DIR ?? '.data');
+  return {
+    port: env.PORT ? Number(env.PORT) : 8080,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: await loadJwtSecret(dataDir, env.JWT_SECRET),
+    staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.resolve('dist'),
+    testHooks: env.TEST_HOOKS === '1',
+    accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
+  };
+}

@@ -1,0 +1,28 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from '../context.ts';
+import { resolveCaller } from '../auth/caller.ts';
+import { BodyError, readJson, sendEmpty, sendJson } from '../http/respond.ts';
+import { functionRegistry } from './registry.ts';
+
+export async function handleFunctions(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const name = decodeURIComponent(url.pathname.replace(/^\/functions\/v1\//, '').replace(/\/+$/, ''));
+  if (req.method === 'OPTIONS') return sendEmpty(res, 204);
+  const handler = Object.hasOwn(functionRegistry, name) ? functionRegistry[name] : undefined;
+  if (!handler) return sendJson(res, 404, { error: { message: `Function not found: ${name}`, code: 'not_found' } });
+  const who = await resolveCaller(ctx.config.jwtSecret, req.headers);
+  if ('failure' in who) return sendJson(res, 401, { error: { message: 'Invalid JWT', code: 'invalid_jwt' } });
+  let body: unknown;
+  try {
+    body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readJson(req);
+  } catch (error) {
+    if (error instanceof BodyError) return sendJson(res, 400, { error: { message: error.message, code: 'bad_request' } });
+    throw error;
+  }
+  try {
+    const reply = await handler(ctx, { method: req.method ?? 'POST', caller: who.caller, body, query: url.searchParams, headers: req.headers });
+    sendJson(res, reply.status, reply.body, reply.headers);
+  } catch (error) {
+    console.error(`[functions] ${name} failed`, error);
+    sendJson(res, 500, { error: { message: 'Internal error', code: 'internal_error' } });
+  }
+}

@@ -1,0 +1,73 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { BackendConfig } from './config.ts';
+import type { BackendContext } from './context.ts';
+import type { Database } from './db/database.ts';
+import { deriveProjectKeys } from './auth/jwt.ts';
+import { handleAuth } from './auth/routes.ts';
+import { handleRest } from './rest/handler.ts';
+import { handleFunctions } from './functions/router.ts';
+import { createRealtime } from './realtime/server.ts';
+import { handleTestHooks } from './testing/hooks.ts';
+import { serveStatic } from './http/static.ts';
+import { CORS_HEADERS, sendEmpty, sendJson } from './http/respond.ts';
+import { TestHookState } from './testing/hookState.ts';
+
+export interface RunningBackend {
+  ctx: BackendContext;
+  /** Base address, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the one HTTP + WebSocket server on an already migrated database. */
+export async function startBackend(config: BackendConfig, db: Database): Promise<RunningBackend> {
+  const ctx: BackendContext = { config, db, keys: await deriveProjectKeys(config.jwtSecret), hooks: new TestHookState() };
+  const realtime = createRealtime(ctx);
+  await realtime.start();
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const p = url.pathname;
+    if (p.startsWith('/auth/v1/')) return handleAuth(ctx, req, res, url);
+    if (p.startsWith('/rest/v1/')) return handleRest(ctx, req, res, url);
+    if (p.startsWith('/functions/v1/')) return handleFunctions(ctx, req, res, url);
+    if (p.startsWith('/__test/')) {
+      if (!config.testHooks) return sendJson(res, 404, { error: { message: 'Not found' } });
+      return handleTestHooks(ctx, req, res, url);
+    }
+    if (req.method === 'OPTIONS') return sendEmpty(res, 204);
+    if (config.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(config.staticDir, req, res, url);
+    sendJson(res, 404, { error: { message: 'Not found' } });
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error('[server] request failed', req.method, req.url, error);
+      if (!res.headersSent) res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ message: 'Internal error' }));
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const p = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (p === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, '0.0.0.0', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    ctx,
+    port,
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await realtime.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

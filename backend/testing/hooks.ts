@@ -1,0 +1,48 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from '../context.ts';
+import { resolveCaller } from '../auth/caller.ts';
+import { BodyError, readJson, sendJson } from '../http/respond.ts';
+import { scenarios, seedBase } from '../db/seed/scenarios.ts';
+import { resetDatabase } from '../db/reset.ts';
+
+function field(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** Test-only endpoints, mounted only when the backend is started for tests, and open only to the service key. */
+export async function handleTestHooks(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const who = await resolveCaller(ctx.config.jwtSecret, req.headers);
+  if ('failure' in who || who.caller.role !== 'service_role') return sendJson(res, 401, { error: { message: 'service key required' } });
+  let body: unknown;
+  try {
+    body = req.method === 'POST' ? await readJson(req) : undefined;
+  } catch (error) {
+    if (error instanceof BodyError) return sendJson(res, 400, { error: { message: error.message } });
+    throw error;
+  }
+  const action = url.pathname.replace(/^\/__test\//, '');
+  if (action === 'reset' && req.method === 'POST') {
+    await resetDatabase(ctx.db);
+    ctx.hooks.clear();
+    await seedBase(ctx);
+    return sendJson(res, 200, { ok: true });
+  }
+  if (action === 'seed' && req.method === 'POST') {
+    const name = field(body, 'scenario');
+    const scenario = typeof name === 'string' && Object.hasOwn(scenarios, name) ? scenarios[name] : undefined;
+    if (!scenario) return sendJson(res, 404, { error: { message: `unknown scenario: ${String(name)}` } });
+    return sendJson(res, 200, await scenario(ctx));
+  }
+  if (action === 'last-code' && req.method === 'GET') {
+    const code = ctx.hooks.lastSentCode(url.searchParams.get('address') ?? '');
+    return code ? sendJson(res, 200, { code }) : sendJson(res, 404, { error: { message: 'no code sent' } });
+  }
+  if (action === 'random' && req.method === 'POST') {
+    const source = field(body, 'source');
+    const values = field(body, 'values');
+    if (typeof source !== 'string' || !Array.isArray(values)) return sendJson(res, 400, { error: { message: 'source and values required' } });
+    ctx.hooks.fixNextRandom(source, values);
+    return sendJson(res, 200, { ok: true });
+  }
+  sendJson(res, 404, { error: { message: 'unknown test hook' } });
+}

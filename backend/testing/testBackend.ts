@@ -1,0 +1,79 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile, rename } from 'node:fs/promises';
+import path from 'node:path';
+import type { BackendConfig } from '../config.ts';
+import { dumpDatabase, openDatabase } from '../db/database.ts';
+import { listMigrations, migrate } from '../db/migrate.ts';
+import { seedBase } from '../db/seed/scenarios.ts';
+import { startBackend, type RunningBackend } from '../server.ts';
+
+export interface TestBackend extends RunningBackend {
+  anonKey: string;
+  serviceKey: string;
+  /** Calls a test hook with the service key. */
+  hook<T = unknown>(action: string, body?: unknown): Promise<T>;
+  /** Seeds a named scenario and returns what it reports. */
+  seed<T = Record<string, unknown>>(scenario: string): Promise<T>;
+}
+
+const cacheDir = path.resolve('node_modules/.cache/larkvane');
+
+/** A migrated empty database as a tarball, made once per set of migrations and kept on disk. */
+async function migratedSnapshot(): Promise<Blob> {
+  const migrations = await listMigrations();
+  const hash = createHash('sha256').update(JSON.stringify(migrations)).digest('hex').slice(0, 16);
+  const file = path.join(cacheDir, `snapshot-${hash}.tar`);
+  try {
+    return new Blob([await readFile(file)]);
+  } catch {
+    const db = await openDatabase({});
+    await migrate(db);
+    const blob = await dumpDatabase(db);
+    await db.close();
+    await mkdir(cacheDir, { recursive: true });
+    const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    await writeFile(tmp, Buffer.from(await blob.arrayBuffer()));
+    await rename(tmp, file);
+    return blob;
+  }
+}
+
+let snapshot: Promise<Blob> | undefined;
+
+/** A backend on a free port with a fresh embedded database and test hooks on. */
+export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+  snapshot ??= migratedSnapshot();
+  const db = await openDatabase({ snapshot: await snapshot });
+  const config: BackendConfig = {
+    port: 0,
+    dataDir: path.join(cacheDir, 'unused'),
+    jwtSecret: randomBytes(32).toString('base64url'),
+    testHooks: true,
+    accessTokenTtl: 3600,
+    ...overrides,
+  };
+  const running = await startBackend(config, db);
+  await seedBase(running.ctx);
+  const { anonKey, serviceKey } = running.ctx.keys;
+  const hook = async <T>(action: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${running.url}/__test/${action}`, {
+      method: body === undefined && action.startsWith('last-code') ? 'GET' : 'POST',
+      headers: { Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as T;
+    if (!res.ok) throw new Error(`test hook ${action} failed: ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  };
+  return {
+    ...running,
+    anonKey,
+    serviceKey,
+    hook,
+    seed: (scenario) => hook('seed', { scenario }),
+    close: async () => {
+      await running.close();
+      await db.close();
+    },
+  };
+}

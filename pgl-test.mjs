@@ -1,0 +1,13 @@
+import { PGlite } from '@electric-sql/pglite';
+const t0=Date.now();
+const db = await PGlite.create();
+console.log('start', Date.now()-t0);
+await db.exec(`create role anon nologin; create role authenticated nologin; create table t(id int, owner text); alter table t enable row level security; create policy p on t for select to authenticated using (owner = current_setting('request.jwt.claims', true)::json->>'sub'); grant select on t to authenticated; insert into t values (1,'a'),(2,'b');`);
+const r = await db.transaction(async tx => { await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({sub:'a'})]); await tx.exec('set local role authenticated'); return tx.query('select * from t'); });
+console.log(r.rows, (await db.query('select current_user')).rows);
+await db.listen('ch', p => console.log('notify', p));
+await db.exec(`select pg_notify('ch','hello')`);
+await new Promise(r=>setTimeout(r,100));
+const t1=Date.now(); const d2 = await PGlite.create('/tmp/pgdata1'); console.log('fs start', Date.now()-t1);
+const t2=Date.now(); const dump = await db.dumpDataDir('none'); console.log('dump', Date.now()-t2, dump.size);
+const t3=Date.now(); const d3 = await PGlite.create({loadDataDir: dump}); console.log('load', Date.now()-t3, (await d3.query('select count(*) from t')).rows);
