@@ -16,6 +16,12 @@ export interface BackendConfig {
   testHooks: boolean;
   /** Lifetime of an access token in seconds (kept well above the client's 90 s refresh margin). */
   accessTokenTtl: number;
+  /** The app's own address; OAuth sign-ins may return to its origin, and go there when no return address is given. */
+  siteUrl?: string;
+  /** Further addresses whose origins OAuth sign-ins may return to. */
+  redirectUrls?: string[];
+  /** Seconds during which an already used refresh token still yields its successor (clients racing); 10 when unset. */
+  refreshTokenReuseInterval?: number;
 }
 
 /** The secret from JWT_SECRET, else one generated once into the data directory. */
@@ -44,5 +50,10 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.resolve('dist'),
     testHooks: env.TEST_HOOKS === '1',
     accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
+    siteUrl: env.SITE_URL || undefined,
+    redirectUrls: (env.ADDITIONAL_REDIRECT_URLS ?? '')
+      .split(',')
+      .map((u) => u.trim())
+      .filter(Boolean),
   };
 }

@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { BackendContext } from '../../context.ts';
+import { createUser, findUserByEmail, updateUser, verifyPassword } from '../../auth/users.ts';
+import { moveMoney, type MoneyMove } from '../../money/moveMoney.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -8,4 +13,83 @@ export async function seedBase(_ctx: BackendContext): Promise<void> {
   // Configuration rows are added here as the subsystems that read them arrive.
 }
 
-export const scenarios: Record<string, Scenario> = {};
+export const DEMO_EMAIL = 'demo@larkvane.local';
+
+/** The demo password: DEMO_PASSWORD, else one generated on the first start and kept in the data directory. */
+async function demoPassword(dataDir: string): Promise<string> {
+  if (process.env.DEMO_PASSWORD) return process.env.DEMO_PASSWORD;
+  const file = path.join(dataDir, 'demo-password');
+  try {
+    const kept = (await readFile(file, 'utf8')).trim();
+    if (kept) return kept;
+  } catch {
+    // not generated yet
+  }
+  await mkdir(dataDir, { recursive: true });
+  const password = randomBytes(12).toString('base64url');
+  await writeFile(file, password + '\n', { mode: 0o600 });
+  return password;
+}
+
+/** A funded account made for a test: what it holds and how to sign in as it. */
+export interface SeededUser {
+  userId: string;
+  email: string;
+  password: string;
+  username: string;
+  /** Purses after seeding, as decimal text. */
+  balance: string;
+  tempBalance: string;
+}
+
+type Credit = Omit<MoneyMove, 'userId'>;
+
+/** Creates an account and passes its wallet through the given moves, all in one transaction. */
+async function fundedUser(ctx: BackendContext, label: string, moves: Credit[]): Promise<SeededUser> {
+  const tag = randomBytes(4).toString('hex');
+  const email = `${label}-${tag}@test.larkvane.local`;
+  const username = `${label}_${tag}`;
+  const password = randomBytes(12).toString('base64url');
+  return ctx.db.transaction(async (tx) => {
+    const user = await createUser(tx, { email, password, userMetadata: { username, role: 'user' } });
+    const after: Record<string, string> = { balance: '0.00', temp_balance: '0.00' };
+    for (const move of moves) after[move.purse] = (await moveMoney(tx, { ...move, userId: user.id })).balanceAfter;
+    return { userId: user.id, email, password, username, balance: after.balance, tempBalance: after.temp_balance };
+  });
+}
+
+const STARTER_FUNDS: Credit[] = [
+  { purse: 'balance', amount: '300.00', type: 'deposit', description: 'DEPOSIT|300.00' },
+  { purse: 'balance', amount: '-50.00', type: 'bet', description: 'DOUBLE_COLOR_BET|50.00' },
+  { purse: 'temp_balance', amount: '40.00', type: 'reward', description: 'NEW_USER_REWARD|40.00' },
+];
+
+export const scenarios: Record<string, Scenario> = {
+  /** The demo account of `npm start`: made and funded once, and safe to run on every start. */
+  demo: async (ctx) => {
+    const email = DEMO_EMAIL;
+    const password = await demoPassword(ctx.config.dataDir);
+    const existing = await findUserByEmail(ctx.db, email);
+    if (existing) {
+      // A changed DEMO_PASSWORD takes effect, so the password the start reports always works.
+      if (!(await verifyPassword(password, existing.encrypted_password))) await updateUser(ctx.db, existing.id, { password });
+      return { email, password, userId: existing.id };
+    }
+    const userId = await ctx.db.transaction(async (tx) => {
+      const user = await createUser(tx, { email, password, userMetadata: { username: 'demo', role: 'user' } });
+      await moveMoney(tx, { userId: user.id, purse: 'balance', amount: '500.00', type: 'deposit', description: 'DEPOSIT|500.00' });
+      await moveMoney(tx, { userId: user.id, purse: 'temp_balance', amount: '100.00', type: 'reward', description: 'NEW_USER_REWARD|100.00' });
+      return user.id;
+    });
+    return { email, password, userId };
+  },
+
+  /** One fresh user with money in both purses and a few ledger rows (deposit, bet, reward). */
+  walletWithLedger: async (ctx) => ({ ...(await fundedUser(ctx, 'wallet', STARTER_FUNDS)) }),
+
+  /** Two fresh funded users, to be made friends or opponents by the test. */
+  twoFriends: async (ctx) => ({
+    first: await fundedUser(ctx, 'first', STARTER_FUNDS),
+    second: await fundedUser(ctx, 'second', STARTER_FUNDS),
+  }),
+};
