@@ -1,3 +1,5 @@
+// Client tests start the backend in-process; it needs Node's own typed arrays back.
+import './nodeBinaryTypes';
 import { WebSocket } from 'ws';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';

@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { Database } from './database.ts';
 
-export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+// Not `new URL('./migrations/', import.meta.url)`: Vite rewrites that form into an asset address when
+// client (jsdom) tests load the backend.
+export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export async function listMigrations(): Promise<{ name: string; sql: string }[]> {
   const names = (await readdir(migrationsDir)).filter((n) => n.endsWith('.sql')).sort();
