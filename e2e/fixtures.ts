@@ -10,7 +10,7 @@ export interface Backend {
 
 export const test = base.extend<{ backend: Backend }>({
   // The backend's address is known only after global setup has started it.
-  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  baseURL: async ({ baseURL }, use) => use(process.env.E2E_BASE_URL ?? baseURL),
   backend: async ({ request }, use) => {
     const url = process.env.E2E_BASE_URL ?? '';
     const serviceKey = process.env.E2E_SERVICE_KEY ?? '';
@@ -34,8 +34,16 @@ export function authStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-/** Lets the splash run its course at once, for roads that are not about it. */
-export async function skipSplash(page: Page): Promise<void> {
-  await page.clock.install();
+const CLOCK_START = new Date('2026-06-01T08:00:00Z');
+
+/** Fakes the page's clock, stopped, so timers advance only when a test says so. Call before the first goto. */
+export async function freezeClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START);
+}
+
+/** Loads a route with the clock frozen and lets the splash run its course at once. */
+export async function openPastSplash(page: Page, route: string): Promise<void> {
+  await page.goto(route);
   await page.clock.runFor(3000);
 }
