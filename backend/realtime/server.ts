@@ -1,6 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { BackendContext } from '../context.ts';
+import { ANON_CALLER, resolveCaller, type CallerResult } from '../auth/caller.ts';
+import { readBindings, viewerOf, type Member } from './channel.ts';
+import { deliverChanges, type QueuedChange } from './deliver.ts';
+import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
 
 export interface RealtimeService {
   start(): Promise<void>;
@@ -8,11 +13,248 @@ export interface RealtimeService {
   close(): Promise<void>;
 }
 
-// Stand-in until the realtime service lands.
-export function createRealtime(_ctx: BackendContext): RealtimeService {
-  return {
-    start: async () => undefined,
-    handleUpgrade: (_req, socket) => socket.destroy(),
-    close: async () => undefined,
-  };
+/** The NOTIFY channel the change trigger announces queued changes on. */
+const NOTIFY_CHANNEL = 'realtime_changes';
+/** Changes taken off the queue per round. */
+const BATCH = 500;
+/** Clients heartbeat every 25–30 s; a socket silent this long is gone. */
+const IDLE_MS = 90_000;
+/** A client this far behind on reading is dropped rather than buffered without end. */
+const MAX_BUFFERED = 16 * 1024 * 1024;
+
+export function createRealtime(ctx: BackendContext): RealtimeService {
+  return new RealtimeHub(ctx);
+}
+
+class RealtimeHub implements RealtimeService {
+  readonly members = new Set<Member>();
+  private readonly sessions = new Set<Session>();
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private unlisten: (() => Promise<void>) | null = null;
+  private draining: Promise<void> | null = null;
+  private pending = false;
+  private closed = false;
+  private sweeper: NodeJS.Timeout | null = null;
+
+  constructor(readonly ctx: BackendContext) {}
+
+  async start(): Promise<void> {
+    // Nobody can be waiting for changes queued before this start.
+    await this.ctx.db.query('delete from realtime.changes');
+    this.unlisten = await this.ctx.db.listen(NOTIFY_CHANNEL, () => this.schedule());
+    this.sweeper = setInterval(() => {
+      const cutoff = Date.now() - IDLE_MS;
+      for (const s of this.sessions) if (s.lastSeen < cutoff) s.terminate();
+    }, IDLE_MS / 3);
+    this.sweeper.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.closed) {
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const session = new Session(this, ws, req);
+      this.sessions.add(session);
+      ws.on('close', () => {
+        session.dispose();
+        this.sessions.delete(session);
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.sweeper) clearInterval(this.sweeper);
+    for (const s of this.sessions) s.terminate();
+    await this.unlisten?.().catch(() => undefined);
+    await this.draining;
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  /** The token's caller; no token is the anon role. */
+  resolveToken(token: string | null): Promise<CallerResult> {
+    if (!token) return Promise.resolve({ caller: ANON_CALLER });
+    return resolveCaller(this.ctx.config.jwtSecret, { authorization: `Bearer ${token}` });
+  }
+
+  private schedule(): void {
+    this.pending = true;
+    if (this.draining || this.closed) return;
+    this.draining = this.drain().finally(() => {
+      this.draining = null;
+      if (this.pending && !this.closed) this.schedule();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.pending && !this.closed) {
+      this.pending = false;
+      while (!this.closed && (await this.drainBatch()) === BATCH);
+    }
+  }
+
+  /** Takes the oldest queued changes off the queue and delivers them; answers how many it took. */
+  private async drainBatch(): Promise<number> {
+    try {
+      const { rows } = await this.ctx.db.query<QueuedChange>(
+        `delete from realtime.changes where id in (select id from realtime.changes order by id limit $1)
+         returning id, schema_name, table_name, type, record, old_record, commit_timestamp`,
+        [BATCH],
+      );
+      rows.sort((a, b) => Number(a.id) - Number(b.id));
+      const now = Date.now() / 1000;
+      const members: Member[] = [];
+      for (const m of this.members) {
+        const exp = m.caller.claims.exp;
+        if (typeof exp === 'number' && exp <= now) m.close('Token has expired');
+        else if (m.active) members.push(m);
+      }
+      if (rows.length > 0 && members.length > 0) await deliverChanges(this.ctx.db, rows, members);
+      return rows.length;
+    } catch (error) {
+      if (!this.closed) console.error('[realtime] delivering changes failed', error);
+      return 0;
+    }
+  }
+}
+
+const failureReason = (failure: 'expired' | 'invalid'): string => (failure === 'expired' ? 'Token has expired' : 'Invalid token');
+
+/** One client socket and its channel memberships. */
+class Session {
+  lastSeen = Date.now();
+  private readonly vsn: Vsn;
+  private readonly apikey: string | null;
+  private readonly memberships = new Map<string, Member>();
+  // Frames are handled one at a time, in arrival order, though joins wait on the database.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly hub: RealtimeHub,
+    private readonly ws: WebSocket,
+    req: IncomingMessage,
+  ) {
+    const params = new URL(req.url ?? '/', 'http://localhost').searchParams;
+    this.vsn = params.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
+    this.apikey = params.get('apikey') || null;
+    ws.on('message', (data: RawData, isBinary: boolean) => this.receive(data, isBinary));
+    ws.on('error', () => ws.terminate());
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  dispose(): void {
+    for (const m of this.memberships.values()) this.drop(m);
+    this.memberships.clear();
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    this.lastSeen = Date.now();
+    // Binary frames carry broadcast messages, which this server does not relay.
+    if (isBinary) return;
+    const frame = decodeFrame(data.toString());
+    if (!frame) return;
+    this.queue = this.queue
+      .then(() => this.handle(frame))
+      .catch((error: unknown) => console.error('[realtime] frame failed', frame.topic, frame.event, error));
+  }
+
+  private send(frame: Frame): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(encodeFrame(this.vsn, frame));
+  }
+
+  private reply(f: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    if (f.ref === null) return;
+    this.send({ joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private drop(m: Member): void {
+    m.active = false;
+    this.hub.members.delete(m);
+    if (this.memberships.get(m.topic) === m) this.memberships.delete(m.topic);
+  }
+
+  private async handle(f: Frame): Promise<void> {
+    if (f.topic === 'phoenix') {
+      if (f.event === 'heartbeat') this.reply(f, 'ok', {});
+      return;
+    }
+    if (f.event === 'phx_join') return this.join(f);
+    const member = this.memberships.get(f.topic);
+    // A frame of an earlier membership of the topic (before a rejoin) must not touch the current one.
+    const current = member && (f.joinRef === null || f.joinRef === member.joinRef) ? member : undefined;
+    switch (f.event) {
+      case 'phx_leave':
+        if (current) this.drop(current);
+        this.reply(f, 'ok', {});
+        return;
+      case 'access_token':
+        if (current) await this.reauthorise(current, f.payload);
+        return;
+      default:
+        // Broadcast and presence messages are accepted and not relayed.
+        if (current) this.reply(f, 'ok', {});
+        else this.reply(f, 'error', { reason: 'unmatched topic' });
+    }
+  }
+
+  private async join(f: Frame): Promise<void> {
+    const payload = (f.payload && typeof f.payload === 'object' ? f.payload : {}) as { config?: { postgres_changes?: unknown }; access_token?: unknown };
+    const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;
+    const resolved = await this.hub.resolveToken(token);
+    if ('failure' in resolved) return this.reply(f, 'error', { reason: failureReason(resolved.failure) });
+    const read = await readBindings(this.hub.ctx.db, payload.config?.postgres_changes);
+    if ('reason' in read) return this.reply(f, 'error', { reason: read.reason });
+
+    const previous = this.memberships.get(f.topic);
+    if (previous) this.drop(previous);
+    const joinRef = f.joinRef ?? f.ref ?? '';
+    const channel = f.topic.replace(/^realtime:/, '');
+    const member: Member = {
+      topic: f.topic,
+      joinRef,
+      caller: resolved.caller,
+      viewer: viewerOf(resolved.caller),
+      bindings: read.bindings,
+      active: true,
+      push: (event, body) => {
+        if (member.active) this.send({ joinRef, ref: null, topic: f.topic, event, payload: body });
+      },
+      close: (reason) => {
+        if (!member.active) return;
+        member.push('system', { status: 'error', message: reason, extension: 'system', channel });
+        member.push('phx_close', {});
+        this.drop(member);
+      },
+    };
+    this.memberships.set(f.topic, member);
+    this.hub.members.add(member);
+    this.reply(f, 'ok', { postgres_changes: read.echo });
+    if (read.bindings.length > 0) {
+      member.push('system', { status: 'ok', message: 'Subscribed to PostgreSQL', extension: 'postgres_changes', channel });
+    }
+  }
+
+  /** A new token for a joined channel: its rows are checked as the new caller from now on; a bad token ends it. */
+  private async reauthorise(member: Member, payload: unknown): Promise<void> {
+    const raw = payload && typeof payload === 'object' ? (payload as { access_token?: unknown }).access_token : undefined;
+    const token = typeof raw === 'string' && raw ? raw : null;
+    const resolved = await this.hub.resolveToken(token);
+    if (!member.active) return;
+    if ('failure' in resolved) {
+      member.close(failureReason(resolved.failure));
+      return;
+    }
+    member.caller = resolved.caller;
+    member.viewer = viewerOf(resolved.caller);
+  }
 }

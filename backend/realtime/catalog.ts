@@ -1,0 +1,78 @@
+import type { Queryable } from '../db/database.ts';
+import type { Role } from '../auth/jwt.ts';
+import { quoteIdent } from './filter.ts';
+
+export interface ColumnInfo {
+  name: string;
+  /** The type's catalog name as subscribers expect it: int8, text, numeric, bool, jsonb, timestamptz, uuid, _text … */
+  type: string;
+  generated: boolean;
+}
+
+export interface TableInfo {
+  schema: string;
+  name: string;
+  /** "schema"."name", quoted for SQL. */
+  sqlName: string;
+  columns: ColumnInfo[];
+  /** Primary key columns in key order; empty when the table has none. */
+  primaryKey: string[];
+  /** Roles with SELECT on the whole table; others are never sent its rows. */
+  readableBy: Set<Role>;
+}
+
+export const tableKey = (schema: string, name: string): string => JSON.stringify([schema, name]);
+
+interface CatalogRow {
+  schema: string;
+  name: string;
+  column: string;
+  type: string;
+  generated: boolean;
+  pk_position: number | null;
+  anon: boolean;
+  authenticated: boolean;
+  service_role: boolean;
+}
+
+/** Ordinary and partitioned tables of the given names, keyed by tableKey; unknown names are left out. */
+export async function loadTables(db: Queryable, wanted: { schema: string; table: string }[]): Promise<Map<string, TableInfo>> {
+  const tables = new Map<string, TableInfo>();
+  if (wanted.length === 0) return tables;
+  const { rows } = await db.query<CatalogRow>(
+    `select n.nspname as schema, c.relname as name, a.attname as column, t.typname as type,
+            a.attgenerated <> '' as generated,
+            array_position(i.indkey::int2[], a.attnum) as pk_position,
+            has_table_privilege('anon', c.oid, 'SELECT') as anon,
+            has_table_privilege('authenticated', c.oid, 'SELECT') as authenticated,
+            has_table_privilege('service_role', c.oid, 'SELECT') as service_role
+       from (select distinct w.s, w.t from jsonb_to_recordset($1::jsonb) as w(s text, t text)) w
+       join pg_namespace n on n.nspname = w.s
+       join pg_class c on c.relnamespace = n.oid and c.relname = w.t and c.relkind in ('r', 'p')
+       join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+       join pg_type t on t.oid = a.atttypid
+       left join pg_index i on i.indrelid = c.oid and i.indisprimary
+      order by n.nspname, c.relname, a.attnum`,
+    [JSON.stringify(wanted.map((w) => ({ s: w.schema, t: w.table })))],
+  );
+  for (const row of rows) {
+    const key = tableKey(row.schema, row.name);
+    let info = tables.get(key);
+    if (!info) {
+      const readableBy = new Set<Role>();
+      if (row.anon) readableBy.add('anon');
+      if (row.authenticated) readableBy.add('authenticated');
+      if (row.service_role) readableBy.add('service_role');
+      info = { schema: row.schema, name: row.name, sqlName: `${quoteIdent(row.schema)}.${quoteIdent(row.name)}`, columns: [], primaryKey: [], readableBy };
+      tables.set(key, info);
+    }
+    info.columns.push({ name: row.column, type: row.type, generated: row.generated });
+  }
+  for (const info of tables.values()) {
+    const positions = rows
+      .filter((r) => r.pk_position !== null && r.schema === info.schema && r.name === info.name)
+      .sort((a, b) => (a.pk_position ?? 0) - (b.pk_position ?? 0));
+    info.primaryKey = positions.map((r) => r.column);
+  }
+  return tables;
+}
