@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startRestFixture, OWNER_A, type RestFixture } from './testFixture.ts';
+
+let fx: RestFixture;
+let db: SupabaseClient;
+beforeAll(async () => {
+  fx = await startRestFixture();
+  db = fx.anon;
+});
+afterAll(() => fx.backend.close());
+
+const counters = async () => (await fx.backend.ctx.db.query<{ name: string; hits: number; label: string | null }>('select name, hits, label from rt_counters order by name')).rows;
+
+describe('insert', () => {
+  it('inserts one object with 201 and no body by default', async () => {
+    const res = await db.from('rt_counters').insert({ name: 'plain', hits: 1 });
+    expect(res.status).toBe(201);
+    expect(res.data).toBeNull();
+    expect(res.error).toBeNull();
+    expect(await counters()).toContainEqual({ name: 'plain', hits: 1, label: 'new' });
+  });
+
+  it('inserts an array and returns it; absent keys take defaults, explicit nulls stay null', async () => {
+    const { data, error, status } = await db
+      .from('rt_counters')
+      .insert([{ name: 'a1', hits: 2, label: null }, { name: 'a2' }])
+      .select('name, hits, label');
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    expect(data).toEqual([
+      { name: 'a1', hits: 2, label: null },
+      { name: 'a2', hits: 0, label: 'new' },
+    ]);
+  });
+
+  it('converts JSON values to the column types: arrays, jsonb, ranges, numbers', async () => {
+    const row = { id: 100, amount: 12.25, tags: ['x', 'y, z'], data: { nested: [1, { a: 'b' }] }, period: '[3,4)', flag: false };
+    const { data, error } = await db.from('rt_items').insert({ ...row, name: 'typed' }).select('id, amount, tags, data, period, flag, created_at').single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ ...row, created_at: '2024-01-01T00:00:00+00:00' });
+  });
+
+  it('embeds relations in the rows it returns', async () => {
+    const { data, error } = await db.from('rt_notes').insert({ item_id: 3, body: 'tart' }).select('body, item:rt_items(name, owner:rt_owners(nick))').single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ body: 'tart', item: { name: 'cherry (sour)', owner: { nick: 'ann' } } });
+  });
+
+  it('reports the count of inserted rows when asked', async () => {
+    const res = await db.from('rt_counters').insert([{ name: 'c1' }, { name: 'c2' }], { count: 'exact' });
+    expect(res.count).toBe(2);
+  });
+
+  it.each([
+    ['a duplicate key', { name: 'plain' }, 409, '23505'],
+    ['a missing foreign row', null, 409, '23503'],
+    ['a null in a required column', { hits: 3 }, 400, '23502'],
+    ['a value of the wrong type', { name: 'bad', hits: 'many' }, 400, '22P02'],
+    ['an unknown column', { name: 'x', nope: 1 }, 400, 'PGRST204'],
+  ] as [string, Record<string, unknown> | null, number, string][])('refuses %s', async (_label, row, status, code) => {
+    const res = row
+      ? await db.from('rt_counters').insert(row)
+      : await db.from('rt_notes').insert({ item_id: 9999, body: 'orphan' });
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+    expect(res.error?.message).toBeTruthy();
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await fetch(`${fx.rest}/rt_counters`, { method: 'POST', headers: { apikey: fx.backend.anonKey, 'Content-Type': 'application/json' }, body: '{"name":' });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST102');
+  });
+});
+
+describe('upsert', () => {
+  it('merges duplicates on the primary key and on named columns', async () => {
+    await db.from('rt_counters').insert({ name: 'up', hits: 1, label: 'first' });
+    const byName = await db.from('rt_counters').upsert({ name: 'up', hits: 5 }, { onConflict: 'name' }).select('name, hits, label');
+    expect(byName.error).toBeNull();
+    // Only the given columns change.
+    expect(byName.data).toEqual([{ name: 'up', hits: 5, label: 'first' }]);
+
+    const byKey = await db.from('rt_owners').upsert([{ id: OWNER_A, nick: 'annie' }, { id: '0000000c-0000-4000-8000-000000000003', nick: 'cy' }]).select('nick');
+    expect(byKey.error).toBeNull();
+    expect(byKey.data).toEqual([{ nick: 'annie' }, { nick: 'cy' }]);
+  });
+
+  it('ignores duplicates, returning only the rows it inserted', async () => {
+    const { data, error } = await db
+      .from('rt_counters')
+      .upsert([{ name: 'up', hits: 99 }, { name: 'fresh', hits: 1 }], { onConflict: 'name', ignoreDuplicates: true })
+      .select('name, hits');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ name: 'fresh', hits: 1 }]);
+    expect((await counters()).find((c) => c.name === 'up')?.hits).toBe(5);
+  });
+});
+
+describe('update and delete', () => {
+  it('updates the filtered rows and returns them with 200, or 204 without representation', async () => {
+    await db.from('rt_counters').insert([{ name: 'u1' }, { name: 'u2' }, { name: 'u3' }]);
+    const returned = await db.from('rt_counters').update({ hits: 7, label: 'seven' }).in('name', ['u1', 'u2']).select('name, hits, label').order('name');
+    expect(returned.status).toBe(200);
+    expect(returned.data).toEqual([
+      { name: 'u1', hits: 7, label: 'seven' },
+      { name: 'u2', hits: 7, label: 'seven' },
+    ]);
+    const quiet = await db.from('rt_counters').update({ hits: 8 }).eq('name', 'u3');
+    expect(quiet.status).toBe(204);
+    expect((await counters()).find((c) => c.name === 'u3')?.hits).toBe(8);
+  });
+
+  it('rolls back a write that single() finds touching more than one row', async () => {
+    const res = await db.from('rt_counters').update({ hits: 0 }).in('name', ['u1', 'u2']).select().single();
+    expect(res.status).toBe(406);
+    expect(res.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+    expect((await counters()).filter((c) => c.name === 'u1' || c.name === 'u2').map((c) => c.hits)).toEqual([7, 7]);
+  });
+
+  it('updates every row when no filter is given', async () => {
+    await fx.backend.ctx.db.exec('create table public.rt_scratch (id int primary key, v int); grant all on public.rt_scratch to anon; insert into rt_scratch values (1, 1), (2, 2);');
+    const res = await db.from('rt_scratch').update({ v: 0 }).select('v');
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual([{ v: 0 }, { v: 0 }]);
+  });
+
+  it('deletes the filtered rows and returns them', async () => {
+    const { data, status } = await db.from('rt_counters').delete().eq('name', 'u3').select('name');
+    expect(status).toBe(200);
+    expect(data).toEqual([{ name: 'u3' }]);
+    expect((await counters()).some((c) => c.name === 'u3')).toBe(false);
+    const quiet = await db.from('rt_counters').delete().eq('name', 'nothing-here');
+    expect(quiet.status).toBe(204);
+  });
+
+  it('leaves the data alone when asked to roll back', async () => {
+    const res = await fetch(`${fx.rest}/rt_counters?name=eq.u1&select=hits`, {
+      method: 'PATCH',
+      headers: { apikey: fx.backend.anonKey, 'Content-Type': 'application/json', Prefer: 'return=representation, tx=rollback' },
+      body: JSON.stringify({ hits: 1000 }),
+    });
+    expect(await res.json()).toEqual([{ hits: 1000 }]);
+    expect((await counters()).find((c) => c.name === 'u1')?.hits).toBe(7);
+  });
+});
+
+describe('rpc', () => {
+  it.each([
+    ['a scalar by POST', () => db.rpc('rt_add', { a: 2, b: 3 }), 5],
+    ['a scalar by GET, using a default', () => db.rpc('rt_add', { a: 41 }, { get: true }), 42],
+    ['an array argument', () => db.rpc('rt_tags_of', { ids: [1, 2] }), ['fruit', 'red', 'yellow']],
+    ['an array argument by GET', () => db.rpc('rt_tags_of', { ids: [3] }, { get: true }), ['red']],
+    ['a set of values', () => db.rpc('rt_numbers', { n: 3 }), [1, 2, 3]],
+    ['a set of rows, filtered and ordered', () => db.rpc('rt_items_over', { min_amount: 10 }).select('id, name').eq('status', 'open').order('id'), [{ id: 2, name: 'banana, ripe' }]],
+  ] as const)('returns %s', async (_label, call, expected) => {
+    const { data, error } = await call();
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it('embeds relations from a set of table rows', async () => {
+    const { data } = await db.rpc('rt_items_over', { min_amount: 20 }).select('id, owner:rt_owners(nick)');
+    expect(data).toEqual([{ id: 4, owner: null }]);
+  });
+
+  it('answers a void function with 204', async () => {
+    const res = await db.rpc('rt_noop', { note: 'x' });
+    expect(res).toMatchObject({ status: 204, data: null, error: null });
+  });
+
+  it('runs as the caller', async () => {
+    const user = await fx.asUser(OWNER_A);
+    expect((await user.rpc('rt_whoami')).data).toBe(OWNER_A);
+    expect((await db.rpc('rt_whoami')).data).toBeNull();
+  });
+
+  it.each([
+    ['an unknown function', 'rt_nope', {}, 404, 'PGRST202'],
+    ['unknown arguments', 'rt_add', { x: 1 }, 404, 'PGRST202'],
+    ['a raised exception', 'rt_fail', { msg: 'no luck' }, 400, 'P0001'],
+    ['a bad argument value', 'rt_add', { a: 'one' }, 400, '22P02'],
+    ['a function anon may not run', 'rt_secret', {}, 401, '42501'],
+  ] as const)('refuses %s', async (_label, fn, args, status, code) => {
+    const res = await db.rpc(fn, args);
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+  });
+
+  it('passes a raised message, detail and hint through', async () => {
+    const { error } = await db.rpc('rt_fail', { msg: 'no luck' });
+    expect(error).toMatchObject({ message: 'no luck', details: 'from rt_fail', hint: 'try again' });
+  });
+});
