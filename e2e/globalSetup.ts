@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { rm } from 'node:fs/promises';
 import { deriveProjectKeys } from '../backend/auth/jwt.ts';
 import { buildClient } from '../scripts/buildClient.ts';
 
-export const E2E_DIST = 'node_modules/.cache/larkvane/e2e-dist';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,10 +28,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const { anonKey, serviceKey } = await deriveProjectKeys(secret);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  await buildClient({ backendUrl: url, backendAnonKey: anonKey, outDir: E2E_DIST });
+  // One folder per run, so runs side by side do not overwrite each other's build.
+  const outDir = `node_modules/.cache/larkvane/e2e-dist-${process.pid}`;
+  await buildClient({ backendUrl: url, backendAnonKey: anonKey, outDir });
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2eServer.ts'], {
-    env: { ...process.env, PORT: String(port), JWT_SECRET: secret, STATIC_DIR: E2E_DIST },
+    env: { ...process.env, PORT: String(port), JWT_SECRET: secret, STATIC_DIR: outDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -50,5 +52,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_ANON_KEY = anonKey;
   return async () => {
     child.kill('SIGTERM');
+    await rm(outDir, { recursive: true, force: true });
   };
 }
