@@ -9,8 +9,11 @@ import { moveMoney, type MoneyMove } from '../../money/moveMoney.ts';
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
 
 /** Rows every database needs (configuration records); run after migrations and after a reset. */
-export async function seedBase(_ctx: BackendContext): Promise<void> {
+export async function seedBase(ctx: BackendContext): Promise<void> {
   // Configuration rows are added here as the subsystems that read them arrive.
+  // Logo and page icon stay unset: the built client serves no image at a fixed address yet.
+  await ctx.db.query(`insert into public.site_config (site_name)
+    select 'Larkvane' where not exists (select 1 from public.site_config)`);
 }
 
 export const DEMO_EMAIL = 'demo@larkvane.local';
