@@ -24,10 +24,9 @@ export interface BackendConfig {
   refreshTokenReuseInterval?: number;
 }
 
-/** The secret from JWT_SECRET, else one generated once into the data directory. */
-export async function loadJwtSecret(dataDir: string, fromEnv?: string): Promise<string> {
-  if (fromEnv) return fromEnv;
-  const file = path.join(dataDir, 'jwt-secret');
+/** A secret kept in a file of the data directory: read when present, else generated once and written (owner-only). */
+export async function keptSecret(dataDir: string, fileName: string, bytes: number): Promise<string> {
+  const file = path.join(dataDir, fileName);
   try {
     const kept = (await readFile(file, 'utf8')).trim();
     if (kept) return kept;
@@ -35,9 +34,14 @@ export async function loadJwtSecret(dataDir: string, fromEnv?: string): Promise<
     // not generated yet
   }
   await mkdir(dataDir, { recursive: true });
-  const secret = randomBytes(48).toString('base64url');
+  const secret = randomBytes(bytes).toString('base64url');
   await writeFile(file, secret + '\n', { mode: 0o600 });
   return secret;
+}
+
+/** The secret from JWT_SECRET, else one generated once into the data directory. */
+export async function loadJwtSecret(dataDir: string, fromEnv?: string): Promise<string> {
+  return fromEnv || keptSecret(dataDir, 'jwt-secret', 48);
 }
 
 export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promise<BackendConfig> {

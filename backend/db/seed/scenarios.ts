@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { BackendContext } from '../../context.ts';
 import { createUser, findUserByEmail, updateUser, verifyPassword } from '../../auth/users.ts';
 import { moveMoney, type MoneyMove } from '../../money/moveMoney.ts';
+import { keptSecret } from '../../config.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -20,18 +19,7 @@ export const DEMO_EMAIL = 'demo@larkvane.local';
 
 /** The demo password: DEMO_PASSWORD, else one generated on the first start and kept in the data directory. */
 async function demoPassword(dataDir: string): Promise<string> {
-  if (process.env.DEMO_PASSWORD) return process.env.DEMO_PASSWORD;
-  const file = path.join(dataDir, 'demo-password');
-  try {
-    const kept = (await readFile(file, 'utf8')).trim();
-    if (kept) return kept;
-  } catch {
-    // not generated yet
-  }
-  await mkdir(dataDir, { recursive: true });
-  const password = randomBytes(12).toString('base64url');
-  await writeFile(file, password + '\n', { mode: 0o600 });
-  return password;
+  return process.env.DEMO_PASSWORD || keptSecret(dataDir, 'demo-password', 12);
 }
 
 /** A funded account made for a test: what it holds and how to sign in as it. */
