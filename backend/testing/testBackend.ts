@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { BackendConfig } from '../config.ts';
-import { dumpDatabase, openDatabase } from '../db/database.ts';
+import pg from 'pg';
+import { dumpDatabase, openDatabase, type Database } from '../db/database.ts';
 import { listMigrations, migrate } from '../db/migrate.ts';
 import { seedBase } from '../db/seed/scenarios.ts';
 import { startBackend, type RunningBackend } from '../server.ts';
@@ -40,10 +41,48 @@ async function migratedSnapshot(): Promise<Blob> {
 
 let snapshot: Promise<Blob> | undefined;
 
-/** A backend on a free port with a fresh embedded database and test hooks on. */
+/** A fresh, migrated database of its own on a PostgreSQL server, dropped again when the test is done. */
+async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; drop(): Promise<void> }> {
+  const name = `larkvane_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${pg.escapeIdentifier(name)}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const db = await openDatabase({ databaseUrl: url.toString() });
+  await migrate(db);
+  return {
+    db,
+    drop: async () => {
+      await db.close();
+      await admin(`drop database ${pg.escapeIdentifier(name)} with (force)`);
+    },
+  };
+}
+
+/**
+ * A backend on a free port with a fresh database and test hooks on: embedded, made from a migrated snapshot,
+ * or on the PostgreSQL server that TEST_DATABASE_URL names, so the same suites can run against a server.
+ */
 export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
-  snapshot ??= migratedSnapshot();
-  const db = await openDatabase({ snapshot: await snapshot });
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  let db: Database;
+  let drop: () => Promise<void>;
+  if (serverUrl) {
+    ({ db, drop } = await freshServerDatabase(serverUrl));
+  } else {
+    snapshot ??= migratedSnapshot();
+    const embedded = await openDatabase({ snapshot: await snapshot });
+    db = embedded;
+    drop = () => embedded.close();
+  }
   const config: BackendConfig = {
     port: 0,
     dataDir: path.join(cacheDir, 'unused'),
@@ -73,7 +112,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     seed: (scenario) => hook('seed', { scenario }),
     close: async () => {
       await running.close();
-      await db.close();
+      await drop();
     },
   };
 }
