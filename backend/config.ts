@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { AccountPolicy } from './accounts/policy.ts';
 
 export interface BackendConfig {
   port: number;
@@ -22,6 +23,18 @@ export interface BackendConfig {
   redirectUrls?: string[];
   /** Seconds during which an already used refresh token still yields its successor (clients racing); 10 when unset. */
   refreshTokenReuseInterval?: number;
+  /** Domain of the account e-mails of phone sign-ups (the number, "@", this domain); must match the client's build setting. */
+  phoneEmailDomain?: string;
+  /** Who checks human-verification tokens: the vendor's service, or the local stand-in (the default without a secret key). */
+  turnstileVerifier?: 'local' | 'vendor';
+  /** The vendor's secret key for checking tokens; from the environment only. */
+  turnstileSecretKey?: string;
+  /** The vendor's token-checking address; its published one when unset. */
+  turnstileVerifyUrl?: string;
+  /** Limits and lifetimes of the login lock, codes and checks; defaults where unset. */
+  accountPolicy?: Partial<AccountPolicy>;
+  /** The clock of the account rules in epoch milliseconds (tests move it); Date.now when unset. */
+  now?: () => number;
 }
 
 /** A secret kept in a file of the data directory: read when present, else generated once and written (owner-only). */
@@ -59,5 +72,35 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
       .split(',')
       .map((u) => u.trim())
       .filter(Boolean),
+    phoneEmailDomain: env.PHONE_EMAIL_DOMAIN || undefined,
+    turnstileVerifier: turnstileVerifierFromEnv(env),
+    turnstileSecretKey: env.TURNSTILE_SECRET_KEY || undefined,
+    turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
+    accountPolicy: accountPolicyFromEnv(env),
   };
+}
+
+function turnstileVerifierFromEnv(env: NodeJS.ProcessEnv): 'local' | 'vendor' {
+  const chosen = env.TURNSTILE_VERIFIER;
+  if (chosen === 'local' || chosen === 'vendor') return chosen;
+  if (chosen) throw new Error(`TURNSTILE_VERIFIER must be "local" or "vendor", not "${chosen}"`);
+  return env.TURNSTILE_SECRET_KEY ? 'vendor' : 'local';
+}
+
+/** The account limits that a deployment may want to tune; the rest keep their defaults. */
+function accountPolicyFromEnv(env: NodeJS.ProcessEnv): Partial<AccountPolicy> {
+  const whole = (name: string): number | undefined => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return undefined;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+    return value;
+  };
+  const policy: Partial<AccountPolicy> = {
+    loginMaxAttempts: whole('LOGIN_MAX_ATTEMPTS'),
+    loginLockSeconds: whole('LOGIN_LOCK_SECONDS'),
+    codeTtlSeconds: whole('VERIFICATION_CODE_TTL_SECONDS'),
+    codeSendsPerCallerPerHour: whole('CODE_SENDS_PER_CALLER_PER_HOUR'),
+  };
+  return Object.fromEntries(Object.entries(policy).filter(([, v]) => v !== undefined));
 }

@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { signJwt } from './jwt.ts';
 import { AuthError } from './errors.ts';
 import { authHooks } from './hooks.ts';
+import { setRegistrationSwitches } from '../accounts/registrationConfig.ts';
 
 const REUSE_WINDOW_S = 1;
 
@@ -12,6 +13,8 @@ let clients = 0;
 
 beforeAll(async () => {
   backend = await startTestBackend({ refreshTokenReuseInterval: REUSE_WINDOW_S, siteUrl: 'http://app.example:5173' });
+  // These cases are about the auth wire; the checks that sign-up modes ask for have their own suite.
+  await setRegistrationSwitches(backend.ctx.db, { image_captcha_enabled: false, email_captcha_enabled: false, phone_captcha_enabled: false });
 });
 afterAll(() => backend.close());
 

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import type { AuthError } from './errors.ts';
 
-/** A password sign-in about to be checked; the e-mail is already folded to lower case. */
+/** A password sign-in about to be checked; the e-mail is the account e-mail it names, folded to lower case (a mobile number names its phone account). */
 export interface SignInAttempt {
   email: string;
   headers: IncomingHttpHeaders;

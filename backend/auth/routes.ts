@@ -5,7 +5,8 @@ import { AuthError, invalidCredentials, sendAuthEmpty, sendAuthError, sendAuthJs
 import { authHooks, runChecks } from './hooks.ts';
 import { handleAuthorize } from './oauth.ts';
 import { authenticateUser, endSessions, openSession, refreshSession, type LogoutScope } from './sessions.ts';
-import { checkNewPassword, createUser, findUserByEmail, normaliseEmail, parseEmail, renderUser, updateUser, UserExistsError, verifyPassword } from './users.ts';
+import { signInEmail } from './phoneAccounts.ts';
+import { checkNewPassword, createUser, findUserByEmail, parseEmail, renderUser, updateUser, UserExistsError, verifyPassword } from './users.ts';
 
 type Body = Record<string, unknown>;
 
@@ -52,8 +53,11 @@ async function signUp(ctx: BackendContext, req: IncomingMessage, res: ServerResp
 
 async function passwordGrant(ctx: BackendContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const body = await readBodyObject(req);
-  if (typeof body.email !== 'string' || body.email.trim() === '') throw new AuthError(400, 'validation_failed', 'missing email or phone');
-  const email = normaliseEmail(body.email);
+  // A phone account signs in by its number as well as by its account e-mail (either field).
+  const identifier = [body.email, body.phone].find((v): v is string => typeof v === 'string' && v.trim() !== '');
+  if (identifier === undefined) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+  if (identifier.includes('\u0000')) throw invalidCredentials();
+  const email = signInEmail(ctx.config, identifier);
   const password = typeof body.password === 'string' ? body.password : '';
   const refusal = await runChecks(authHooks.beforeSignIn, ctx, { email, headers: req.headers });
   if (refusal) throw refusal;

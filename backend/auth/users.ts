@@ -69,7 +69,8 @@ export function normaliseEmail(raw: string): string {
 }
 
 // One "@", no blanks, a dotted domain: the shape a mail server would accept; delivery is never attempted.
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Control characters are refused too: the database cannot store NUL in a text.
+const EMAIL_SHAPE = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
 /** The folded e-mail of a request field, or the refusal to send for it. */
 export function parseEmail(value: unknown): string {

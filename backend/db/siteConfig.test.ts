@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
+import { setRegistrationSwitches } from '../accounts/registrationConfig.ts';
 
 let backend: TestBackend;
 let anon: SupabaseClient;
@@ -12,6 +13,8 @@ const client = (key: string) =>
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  // A plain e-mail sign-up, without the e-mail code check.
+  await setRegistrationSwitches(backend.ctx.db, { email_captcha_enabled: false });
   anon = client(backend.anonKey);
   user = client(backend.anonKey);
   const { error } = await user.auth.signUp({ email: `site-config-${Date.now()}@test.larkvane.local`, password: 'secret-pass-1' });

@@ -1,4 +1,25 @@
+import { installAccountRules } from '../accounts/install.ts';
+import { captchaImage } from './captcha-image.ts';
+import { captchaVerify } from './captcha-verify.ts';
+import { checkLoginLock } from './check-login-lock.ts';
+import { emailSendCode } from './email-send-code.ts';
+import { emailVerifyCode } from './email-verify-code.ts';
+import { smsSendCode } from './sms-send-code.ts';
+import { smsVerifyCode } from './sms-verify-code.ts';
+import { turnstileVerify } from './turnstile-verify.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
-export const functionRegistry: Record<string, FunctionHandler> = {};
+export const functionRegistry: Record<string, FunctionHandler> = {
+  'check-login-lock': checkLoginLock,
+  'captcha-image': captchaImage,
+  'captcha-verify': captchaVerify,
+  'turnstile-verify': turnstileVerify,
+  'email-send-code': emailSendCode,
+  'email-verify-code': emailVerifyCode,
+  'sms-send-code': smsSendCode,
+  'sms-verify-code': smsVerifyCode,
+};
+
+// The login lock and the sign-up checks live in the auth service's password grant and sign-up.
+installAccountRules();

@@ -19,7 +19,7 @@ export async function handleFunctions(ctx: BackendContext, req: IncomingMessage,
     throw error;
   }
   try {
-    const reply = await handler(ctx, { method: req.method ?? 'POST', caller: who.caller, body, query: url.searchParams, headers: req.headers });
+    const reply = await handler(ctx, { method: req.method ?? 'POST', caller: who.caller, body, query: url.searchParams, headers: req.headers, remoteAddress: req.socket.remoteAddress ?? 'unknown' });
     sendJson(res, reply.status, reply.body, reply.headers);
   } catch (error) {
     console.error(`[functions] ${name} failed`, error);

@@ -8,6 +8,8 @@ export interface FunctionRequest {
   body: unknown;
   query: URLSearchParams;
   headers: Record<string, string | string[] | undefined>;
+  /** The network address the request came from (the caller of per-caller limits). */
+  remoteAddress: string;
 }
 
 export interface FunctionReply {

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
+import { setRegistrationSwitches } from '../../backend/accounts/registrationConfig.ts';
 import type { AuthContextValue } from './AuthContext';
 
 // The backend client is made from the build settings when its module loads: stub them, then import.
@@ -37,6 +38,8 @@ const freshEmail = () => `player${++counter}-${Date.now()}@example.com`;
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  // These tests are about the auth state, not the sign-up checks: let username sign-ups through unchecked.
+  await setRegistrationSwitches(backend.ctx.db, { image_captcha_enabled: false });
   vi.stubEnv('VITE_BACKEND_URL', backend.url);
   vi.stubEnv('VITE_BACKEND_ANON_KEY', backend.anonKey);
   ({ AuthProvider, useAuth } = await import('./AuthContext'));

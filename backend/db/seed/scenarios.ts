@@ -3,6 +3,7 @@ import type { BackendContext } from '../../context.ts';
 import { createUser, findUserByEmail, updateUser, verifyPassword } from '../../auth/users.ts';
 import { moveMoney, type MoneyMove } from '../../money/moveMoney.ts';
 import { keptSecret } from '../../config.ts';
+import { REGISTRATION_SWITCHES } from '../../accounts/registrationConfig.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -13,6 +14,13 @@ export async function seedBase(ctx: BackendContext): Promise<void> {
   // Logo and page icon stay unset: the built client serves no image at a fixed address yet.
   await ctx.db.query(`insert into public.site_config (site_name)
     select 'Larkvane' where not exists (select 1 from public.site_config)`);
+  // Every sign-up mode and every check on; a row an operator has changed is kept.
+  await ctx.db.query(
+    `insert into public.registration_config (config_key, config_value)
+     select key, 'true' from unnest($1::text[]) as key
+     on conflict (config_key) do nothing`,
+    [REGISTRATION_SWITCHES],
+  );
 }
 
 export const DEMO_EMAIL = 'demo@larkvane.local';

@@ -1,0 +1,4 @@
+import { sendEmailCode } from '../accounts/codeFunctions.ts';
+
+/** Sends an e-mail code for the e-mail sign-up. */
+export const emailSendCode = sendEmailCode;

@@ -1,0 +1,4 @@
+import { verifySmsCode } from '../accounts/codeFunctions.ts';
+
+/** Checks an SMS code; a right one lets the sign-up of that number through. */
+export const smsVerifyCode = verifySmsCode;
