@@ -29,6 +29,33 @@ export const test = base.extend<{ backend: Backend }>({
 
 export { expect };
 
+export interface SignInUser {
+  email: string;
+  password: string;
+}
+
+/**
+ * Signs the page in without the sign-in screen: takes a session from the auth service and stores it where the
+ * backend client keeps its sign-in, before the page loads. For roads that are not about signing in.
+ */
+export async function signInAs(page: Page, backend: Backend, user: SignInUser): Promise<void> {
+  const res = await page.request.post(`${backend.url}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}`, 'Content-Type': 'application/json' },
+    data: { email: user.email, password: user.password },
+  });
+  if (!res.ok()) throw new Error(`sign-in failed: ${res.status()} ${await res.text()}`);
+  const session: unknown = await res.json();
+  await page.addInitScript(
+    ([key, value]) => {
+      // Once per tab: a later sign-out in the test must stick across reloads.
+      if (window.sessionStorage.getItem('e2e-signed-in')) return;
+      window.sessionStorage.setItem('e2e-signed-in', '1');
+      window.localStorage.setItem(key, value);
+    },
+    [authStorageKey(backend.url), JSON.stringify(session)] as const,
+  );
+}
+
 /** The key under which the backend client keeps its sign-in in the page's storage. */
 export function authStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
