@@ -12,9 +12,19 @@ test.describe('start-up splash', () => {
     await expect(splash.getByRole('img', { name: 'Larkvane' })).toBeVisible();
     await expect(splash).toHaveCSS('z-index', '2147483647');
 
-    // The guard has already sent the signed-out user to the sign-in screen, under the splash.
+    // The guard has already sent the signed-out user to the sign-in screen, under the splash. The page
+    // change plays on the page's clock: let it run, counting the time it takes.
     await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.getByRole('button', { name: 'Login' })).toBeAttached();
+    let elapsed = 0;
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        elapsed += 50;
+        return page.getByRole('button', { name: 'Login' }).count();
+      }, { intervals: [20] })
+      .toBe(1);
+    await page.clock.runFor(500); // the sign-in screen's slide-in ends
+    elapsed += 500;
 
     // A tap in the middle of the screen lands on the splash, not on the form beneath it.
     const box = (await page.getByRole('button', { name: 'Login' }).boundingBox())!;
@@ -24,7 +34,7 @@ test.describe('start-up splash', () => {
     );
     expect(hit).toBe(true);
 
-    await page.clock.runFor(2499);
+    await page.clock.runFor(2499 - elapsed);
     await expect(splash).toBeVisible();
     await page.clock.runFor(1);
     await expect(splash).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'motion/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAuth } from '../testing/fakeAuthClient';
 import { App } from './App';
 
@@ -11,6 +12,16 @@ vi.mock('../services/backendClient', async () => {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('App start-up', () => {
+  // The sign-in screen is its own chunk: its code is loaded before the clock is faked, since the module
+  // loader's own timers do not run under a fake clock. Page transitions are not what this file tests:
+  // they end at once here.
+  beforeAll(async () => {
+    await import('../pages/LoginPage');
+    MotionGlobalConfig.skipAnimations = true;
+  });
+  afterAll(() => {
+    MotionGlobalConfig.skipAnimations = false;
+  });
   beforeEach(() => {
     fakeAuth.reset();
     window.location.hash = '';

@@ -1,11 +1,11 @@
 import { HashRouter } from 'react-router';
-import { AppRoutes } from './routes';
+import { AnimatedRoutes } from './AnimatedRoutes';
 
 /** The router: the route lives in the fragment of the page address ("#/login"). */
 export function AppContent() {
   return (
     <HashRouter>
-      <AppRoutes />
+      <AnimatedRoutes />
     </HashRouter>
   );
 }

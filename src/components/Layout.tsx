@@ -1,31 +1,134 @@
-import { useEffect } from 'react';
-import { Outlet, useNavigate } from 'react-router';
+import { useIsPresent } from 'motion/react';
+import { House, MessageCircle, Target, Trophy, User, type LucideIcon } from 'lucide-react';
+import { Suspense, useEffect, useState, type MouseEvent } from 'react';
+import { Link, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../contexts/AuthContext';
-import { useLanguage } from '../contexts/LanguageContext';
+import { useLanguage, type TranslationKey } from '../contexts/LanguageContext';
+import { useSiteConfigContext } from '../contexts/SiteConfigContext';
+import { TAB_ROOTS, type TabRoot } from '../lib/tabRoots';
+import { BackToTopButton } from './BackToTopButton';
+import { ScreenLoading } from './ScreenLoading';
+import { useScrollFlags } from './useScrollFlags';
+
+interface Tab {
+  path: TabRoot;
+  labelKey: TranslationKey;
+  Icon: LucideIcon;
+}
+
+const TAB_DETAILS: Readonly<Record<TabRoot, Omit<Tab, 'path'>>> = {
+  '/news': { labelKey: 'nav_home', Icon: House },
+  '/match-detail': { labelKey: 'nav_matches', Icon: Trophy },
+  '/lottery': { labelKey: 'nav_lottery', Icon: Target },
+  '/messages': { labelKey: 'nav_messages', Icon: MessageCircle },
+  '/profile': { labelKey: 'nav_profile', Icon: User },
+};
+
+const TABS: readonly Tab[] = TAB_ROOTS.map((path) => ({ path, ...TAB_DETAILS[path] }));
+
+/** Paths below this prefix draw their own headers: the frame leaves out its bars there. */
+const BARE_PREFIX = '/messages/';
+
+function headerTitleKey(path: string): TranslationKey | null {
+  if (path === '/match-detail') return 'nav_matches_title';
+  if (path.startsWith('/lottery')) return 'lottery_center';
+  if (path === '/messages') return 'messages';
+  if (path === '/profile') return 'account_management';
+  return null;
+}
+
+function SiteBrand() {
+  const { site_name, logo_url } = useSiteConfigContext().config;
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const showLogo = typeof logo_url === 'string' && logo_url !== '' && failedLogo !== logo_url;
+  return (
+    <>
+      {showLogo && <img src={logo_url} alt={site_name} onError={() => setFailedLogo(logo_url)} className="h-8 w-auto" />}
+      <h1 className="text-lg font-semibold">{site_name}</h1>
+    </>
+  );
+}
+
+function HeaderContent({ path }: { path: string }) {
+  const { t } = useLanguage();
+  if (path === '/news') return <SiteBrand />;
+  const key = headerTitleKey(path);
+  return key ? <h1 className="text-lg font-semibold">{t(key)}</h1> : null;
+}
+
+function TabBar({ path, search }: { path: string; search: string }) {
+  const { t } = useLanguage();
+  return (
+    <nav className="grid h-16 shrink-0 grid-cols-5 border-t border-gray-200 bg-white pb-[env(safe-area-inset-bottom)] box-content dark:border-gray-700 dark:bg-gray-900">
+      {TABS.map(({ path: tabPath, labelKey, Icon }) => {
+        const active = path === tabPath;
+        // A tap on the tab already shown (with no query) adds no entry and changes nothing.
+        const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
+          if (active && search === '') event.preventDefault();
+        };
+        return (
+          <Link
+            key={tabPath}
+            to={tabPath}
+            onClick={onClick}
+            aria-current={active ? 'page' : undefined}
+            className={`flex flex-col items-center justify-center gap-1 text-xs ${
+              active ? 'font-medium text-indigo-600 dark:text-indigo-400' : 'text-gray-500 dark:text-gray-400'
+            }`}
+          >
+            <Icon aria-hidden="true" className="h-6 w-6" />
+            <span>{t(labelKey)}</span>
+          </Link>
+        );
+      })}
+    </nav>
+  );
+}
 
 /**
- * Frame of the tab screens and their guard: nothing inside is created until the sign-in state is
- * known and someone is signed in. A signed-out user is pushed (not replaced) to "/login".
+ * Frame of the tab screens and guard of the whole tab group: nothing inside is created until the
+ * sign-in state is known and someone is signed in; a signed-out user is pushed (not replaced) to
+ * "/login". Around the screen: a header by path, a back-to-top button and the five tabs, all left
+ * out below "/messages/".
  */
 export function Layout() {
   const { user, loading } = useAuth();
   const { t } = useLanguage();
   const navigate = useNavigate();
+  const { pathname, search } = useLocation();
+  const { regionRef, scrolled, farScrolled, onScroll, scrollToTop } = useScrollFlags<HTMLElement>();
+  // A frame that is sliding out after a navigation no longer decides where the user goes.
+  const present = useIsPresent();
 
   useEffect(() => {
-    if (!loading && !user) void navigate('/login');
-  }, [loading, user, navigate]);
+    if (present && !loading && !user) void navigate('/login');
+  }, [present, loading, user, navigate]);
 
   if (loading) {
     return <div className="flex h-dvh items-center justify-center text-gray-500 dark:text-gray-400">{t('loading')}</div>;
   }
   if (!user) return null;
 
+  const showBars = !pathname.startsWith(BARE_PREFIX);
+
   return (
-    <div className="flex h-dvh flex-col bg-white text-gray-900 dark:bg-gray-900 dark:text-gray-100">
-      <main className="flex-1 overflow-y-auto">
-        <Outlet />
+    <div data-frame="tab" className="flex h-dvh flex-col bg-white text-gray-900 dark:bg-gray-900 dark:text-gray-100">
+      {showBars && (
+        <header
+          className={`flex h-14 shrink-0 items-center justify-center gap-2 px-4 ${
+            scrolled ? 'border-b border-gray-200 dark:border-gray-700' : 'border-b border-transparent'
+          }`}
+        >
+          <HeaderContent path={pathname} />
+        </header>
+      )}
+      <main ref={regionRef} onScroll={onScroll} className="min-h-0 flex-1 overflow-y-auto">
+        <Suspense fallback={<ScreenLoading />}>
+          <Outlet />
+        </Suspense>
       </main>
+      {showBars && <BackToTopButton visible={farScrolled} onClick={scrollToTop} />}
+      {showBars && <TabBar path={pathname} search={search} />}
     </div>
   );
 }

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../components/PlaceholderScreen';
+
+/** The blackjack hub. Not built yet: it shows its title. */
+export default function Blackjack() {
+  return <PlaceholderScreen name="Blackjack" titleKey="blackjack" />;
+}
