@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { translations, type LanguageCode } from './index';
 import inventory from './keyInventory.json';
+import { translate } from '../lib/translate';
 
 // The dictionary is held to its inventory, so that an edit cannot silently drop a key, a language or a placeholder.
 
@@ -102,5 +103,20 @@ describe('the translation dictionary', () => {
     // Only the English text of "numbers" is empty: any other empty text would show as its bare key.
     const empty = LANGUAGES.flatMap((l) => inventoryKeys.filter((k) => textOf(l, k) === '').map((k) => `${l}:${k}`));
     expect(empty).toEqual(['en-US:numbers']);
+  });
+});
+
+describe('translation over the whole dictionary', () => {
+  it.each([
+    ['en-US', 'numbers', undefined, 'numbers'],
+    ['zh-CN', 'numbers', undefined, '个'],
+    ['en-US', 'unclaimed', undefined, 'unclaimed'],
+    ['zh-TW', 'unclaimed', undefined, '待領取'],
+    ['zh-TW', 'delete', undefined, 'delete'],
+    ['en-US', 'login_failed_remaining', { count: 3 }, 'Login failed, you have 3 attempts remaining'],
+    ['zh-CN', 'tixianshenqing', { draw_number: 'W-1' }, '提现申请'],
+    ['en-US', 'tixianshenqing', { draw_number: 'W-1' }, 'Withdrawal Request W-1'],
+  ] as const)('%s %s gives its own text or the bare key', (language, key, params, expected) => {
+    expect(translate(translations[language] as Record<string, string>, key, params)).toBe(expected);
   });
 });
