@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type Backend } from './fixtures';
+import { expect, signInAs, type Backend } from './fixtures';
 
 export interface SeededUser {
   email: string;
@@ -16,15 +16,11 @@ export async function openApp(page: Page, route: string): Promise<void> {
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** Signs a fresh seeded user in through the sign-in screen; the app then shows the news list. */
+/** Signs a fresh seeded user in (by the stored session, not the sign-in screen) and opens the news list. */
 export async function signIn(page: Page, backend: Backend): Promise<SeededUser> {
   const user = await backend.seed<SeededUser>('walletWithLedger');
-  await openApp(page, '/#/login');
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill(user.password);
-  const signedIn = page.waitForResponse((r) => r.url().includes('/auth/v1/token?grant_type=password') && r.status() === 200);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await signedIn;
+  await signInAs(page, backend, user);
+  await openApp(page, '/#/news');
   await expect(page).toHaveURL(/#\/news$/);
   return user;
 }

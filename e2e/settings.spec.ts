@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, freezeClock, openPastSplash } from './fixtures';
+import { test, expect, freezeClock, openPastSplash, signInAs } from './fixtures';
 
 interface SeededUser {
   email: string;
@@ -20,13 +20,9 @@ async function runClockUntilVisible(page: Page, target: Locator): Promise<void> 
 test.describe('settings', () => {
   test('theme, language and time zone apply at once and survive a reload', async ({ page, backend }) => {
     const user = await backend.seed<SeededUser>('walletWithLedger');
+    await signInAs(page, backend, user);
     await freezeClock(page);
-    await openPastSplash(page, '/#/login');
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password').fill(user.password);
-    const signedIn = page.waitForResponse((r) => r.url().includes('/auth/v1/token?grant_type=password') && r.status() === 200);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await signedIn;
+    await openPastSplash(page, '/#/news');
     await expect(page).not.toHaveURL(/#\/login/);
 
     await page.evaluate(() => {

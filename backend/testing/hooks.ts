@@ -4,6 +4,7 @@ import { resolveCaller } from '../auth/caller.ts';
 import { BodyError, readJson, sendJson } from '../http/respond.ts';
 import { scenarios, seedBase } from '../db/seed/scenarios.ts';
 import { resetDatabase } from '../db/reset.ts';
+import { REGISTRATION_SWITCHES, readRegistrationSwitches } from '../accounts/registrationConfig.ts';
 
 function field(body: unknown, name: string): unknown {
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
@@ -36,6 +37,32 @@ export async function handleTestHooks(ctx: BackendContext, req: IncomingMessage,
   if (action === 'last-code' && req.method === 'GET') {
     const code = ctx.hooks.lastSentCode(url.searchParams.get('address') ?? '');
     return code ? sendJson(res, 200, { code }) : sendJson(res, 404, { error: { message: 'no code sent' } });
+  }
+  if (action === 'registration-config' && req.method === 'POST') {
+    // { values: { <switch>: text | null } } writes a switch's stored text as given (null removes its row);
+    // { turnstileSiteKey: text | null } sets the site's human-verification key. Answers the switches in force.
+    const values = field(body, 'values') ?? {};
+    const siteKey = field(body, 'turnstileSiteKey');
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) return sendJson(res, 400, { error: { message: 'values must be an object' } });
+    const entries = Object.entries(values as Record<string, unknown>);
+    for (const [key, value] of entries) {
+      if (!(REGISTRATION_SWITCHES as readonly string[]).includes(key)) return sendJson(res, 400, { error: { message: `unknown switch: ${key}` } });
+      if (value !== null && typeof value !== 'string') return sendJson(res, 400, { error: { message: `${key} must be a text or null` } });
+    }
+    if (siteKey !== undefined && siteKey !== null && typeof siteKey !== 'string') return sendJson(res, 400, { error: { message: 'turnstileSiteKey must be a text or null' } });
+    await ctx.db.transaction(async (tx) => {
+      for (const [key, value] of entries) {
+        if (value === null) await tx.query('delete from public.registration_config where config_key = $1', [key]);
+        else
+          await tx.query(
+            `insert into public.registration_config (config_key, config_value) values ($1, $2)
+             on conflict (config_key) do update set config_value = excluded.config_value`,
+            [key, value],
+          );
+      }
+      if (siteKey !== undefined) await tx.query('update public.site_config set turnstile_site_key = $1', [siteKey]);
+    });
+    return sendJson(res, 200, await readRegistrationSwitches(ctx.db));
   }
   if (action === 'random' && req.method === 'POST') {
     const source = field(body, 'source');

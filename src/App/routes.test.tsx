@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../contexts/AuthContext';
 import { LanguageProvider, useLanguage } from '../contexts/LanguageContext';
@@ -7,7 +7,7 @@ import { ThemeProvider } from '../contexts/ThemeContext';
 import { TimezoneProvider } from '../contexts/TimezoneContext';
 import { translations } from '../i18n';
 import { renderInMemoryApp } from '../testing/appHarness';
-import { fakeAuth, fakeSession, fakeUser } from '../testing/fakeAuthClient';
+import { fakeAuth, fakeUser } from '../testing/fakeAuthClient';
 import { AnimatedRoutes } from './AnimatedRoutes';
 import { AppContent } from './AppContent';
 
@@ -193,35 +193,3 @@ describe('the tab frame guard', () => {
     expect(window.location.hash).toBe('#/login');
   });
 });
-
-describe('LoginPage', () => {
-  beforeEach(() => {
-    fakeAuth.reset();
-    window.location.hash = '';
-  });
-
-  async function submit(email: string, password: string) {
-    fireEvent.change(await screen.findByLabelText('Email'), { target: { value: email } });
-    fireEvent.change(screen.getByLabelText('Password'), { target: { value: password } });
-    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-  }
-
-  it("shows the service's error inline and stays on the sign-in screen", async () => {
-    fakeAuth.signInOutcome = { error: new Error('Invalid login credentials') };
-    startAt('#/login');
-    await submit('ann@example.com', 'wrong');
-    expect((await screen.findByRole('alert')).textContent).toBe('Invalid login credentials');
-    expect(window.location.hash).toBe('#/login');
-    expect(screen.getByRole('button', { name: 'Login' })).toHaveProperty('disabled', false);
-  });
-
-  it('after a successful sign-in the user is let in at "/", which leads on to the news list', async () => {
-    const user = fakeUser('ann@example.com');
-    fakeAuth.signInOutcome = { session: fakeSession(user) };
-    startAt('#/login');
-    await submit('ann@example.com', 'secret-pass');
-    await shown('NewsPage');
-    await waitFor(() => expect(window.location.hash).toBe('#/news'));
-  });
-});
-

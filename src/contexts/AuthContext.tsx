@@ -8,8 +8,11 @@ export interface AuthContextValue {
   /** True until the start-up current-user query has settled. */
   loading: boolean;
   signIn: (email: string, password: string) => Promise<void>;
-  /** Creates an account whose metadata holds `username` and `role` ("user" unless given). */
-  signUp: (email: string, password: string, username: string, role?: string) => Promise<void>;
+  /**
+   * Creates an account whose metadata holds `username` and `role` ("user" unless given). `captchaToken`
+   * is the proof of a passed human check (a widget token or an image captcha's id), sent when given.
+   */
+  signUp: (email: string, password: string, username: string, role?: string, captchaToken?: string) => Promise<void>;
   /** Starts an OAuth sign-in; the provider sends the user back to "/news" on this origin. */
   signInWithOAuth: (provider: Provider) => Promise<void>;
   signOut: () => Promise<void>;
@@ -25,8 +28,12 @@ async function signIn(email: string, password: string): Promise<void> {
   if (error) throw error;
 }
 
-async function signUp(email: string, password: string, username: string, role = 'user'): Promise<void> {
-  const { error } = await backendClient.auth.signUp({ email, password, options: { data: { username, role } } });
+async function signUp(email: string, password: string, username: string, role = 'user', captchaToken?: string): Promise<void> {
+  const { error } = await backendClient.auth.signUp({
+    email,
+    password,
+    options: captchaToken ? { data: { username, role }, captchaToken } : { data: { username, role } },
+  });
   if (error) throw error;
 }
 

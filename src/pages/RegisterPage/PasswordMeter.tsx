@@ -1,0 +1,38 @@
+import { Check, X } from 'lucide-react';
+import { useLanguage } from '../../contexts/LanguageContext';
+import { getPasswordStrength, type StrengthColor } from '../../lib/passwordStrength';
+
+const SEGMENT_COLORS: Record<StrengthColor, string> = {
+  red: 'bg-red-500',
+  orange: 'bg-orange-500',
+  yellow: 'bg-yellow-400',
+  blue: 'bg-blue-500',
+  green: 'bg-green-500',
+};
+
+/** Four segments lit by the level, and the four requirements with a tick or a cross. */
+export function PasswordMeter({ password }: { password: string }) {
+  const { t } = useLanguage();
+  const { level, color, requirements } = getPasswordStrength(password, t);
+  return (
+    <div data-testid="password-strength" data-level={level} className="mt-2">
+      <div className="flex gap-1">
+        {[1, 2, 3, 4].map((segment) => (
+          <span key={segment} className={`h-1 flex-1 rounded ${color && segment <= level ? SEGMENT_COLORS[color] : 'bg-gray-200 dark:bg-gray-600'}`} />
+        ))}
+      </div>
+      <ul className="mt-2 grid grid-cols-2 gap-1 text-xs">
+        {requirements.map((requirement) => (
+          <li
+            key={requirement.key}
+            data-met={requirement.met}
+            className={`flex items-center gap-1 ${requirement.met ? 'text-green-600 dark:text-green-400' : 'text-gray-400 dark:text-gray-500'}`}
+          >
+            {requirement.met ? <Check className="h-3 w-3" aria-hidden="true" /> : <X className="h-3 w-3" aria-hidden="true" />}
+            {requirement.text}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
