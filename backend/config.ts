@@ -33,8 +33,10 @@ export interface BackendConfig {
   turnstileVerifyUrl?: string;
   /** Limits and lifetimes of the login lock, codes and checks; defaults where unset. */
   accountPolicy?: Partial<AccountPolicy>;
-  /** The clock of the account rules in epoch milliseconds (tests move it); Date.now when unset. */
+  /** The clock of the account rules and of the daily rewards, in epoch milliseconds (tests move it); Date.now when unset. */
   now?: () => number;
+  /** The backend's public address (scheme, host, port), which stored avatar addresses begin with; the request's host when unset. */
+  publicUrl?: string;
 }
 
 /** A secret kept in a file of the data directory: read when present, else generated once and written (owner-only). */
@@ -77,7 +79,18 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     turnstileSecretKey: env.TURNSTILE_SECRET_KEY || undefined,
     turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
     accountPolicy: accountPolicyFromEnv(env),
+    publicUrl: publicUrlFromEnv(env),
   };
+}
+
+function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.PUBLIC_URL;
+  if (!raw) return undefined;
+  const url = new URL(raw);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash) {
+    throw new Error('PUBLIC_URL must be an http(s) address without a path, e.g. https://api.example.com');
+  }
+  return url.origin;
 }
 
 function turnstileVerifierFromEnv(env: NodeJS.ProcessEnv): 'local' | 'vendor' {

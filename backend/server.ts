@@ -8,6 +8,7 @@ import { handleAuth } from './auth/routes.ts';
 import { handleRest } from './rest/handler.ts';
 import { handleFunctions } from './functions/router.ts';
 import { handleLocalVerification } from './accounts/humanVerification.ts';
+import { AVATAR_PATH, serveAvatar } from './profiles/avatar.ts';
 import { createRealtime } from './realtime/server.ts';
 import { handleTestHooks } from './testing/hooks.ts';
 import { serveStatic } from './http/static.ts';
@@ -35,6 +36,7 @@ export async function startBackend(config: BackendConfig, db: Database): Promise
     if (p.startsWith('/rest/v1/')) return handleRest(ctx, req, res, url);
     if (p.startsWith('/functions/v1/')) return handleFunctions(ctx, req, res, url);
     if (p.startsWith('/local-verification/')) return handleLocalVerification(ctx, req, res, url);
+    if (p.startsWith(AVATAR_PATH)) return serveAvatar(ctx, req, res, url);
     if (p.startsWith('/__test/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: { message: 'Not found' } });
       return handleTestHooks(ctx, req, res, url);

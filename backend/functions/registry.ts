@@ -1,12 +1,19 @@
 import { installAccountRules } from '../accounts/install.ts';
 import { captchaImage } from './captcha-image.ts';
+import { bindInviteCode } from './bind-invite-code.ts';
 import { captchaVerify } from './captcha-verify.ts';
 import { checkLoginLock } from './check-login-lock.ts';
+import { claimBetReward } from './claim-bet-reward.ts';
+import { claimGameReward } from './claim-game-reward.ts';
+import { claimNewUserReward } from './claim-new-user-reward.ts';
 import { emailSendCode } from './email-send-code.ts';
 import { emailVerifyCode } from './email-verify-code.ts';
+import { signin } from './signin.ts';
 import { smsSendCode } from './sms-send-code.ts';
 import { smsVerifyCode } from './sms-verify-code.ts';
 import { turnstileVerify } from './turnstile-verify.ts';
+import { updateUserProfile } from './update-user-profile.ts';
+import { uploadAvatar } from './upload-avatar.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -19,6 +26,13 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'email-verify-code': emailVerifyCode,
   'sms-send-code': smsSendCode,
   'sms-verify-code': smsVerifyCode,
+  'update-user-profile': updateUserProfile,
+  'upload-avatar': uploadAvatar,
+  signin,
+  'claim-new-user-reward': claimNewUserReward,
+  'claim-game-reward': claimGameReward,
+  'claim-bet-reward': claimBetReward,
+  'bind-invite-code': bindInviteCode,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

@@ -5,6 +5,7 @@ import { BodyError, readJson, sendJson } from '../http/respond.ts';
 import { scenarios, seedBase } from '../db/seed/scenarios.ts';
 import { resetDatabase } from '../db/reset.ts';
 import { REGISTRATION_SWITCHES, readRegistrationSwitches } from '../accounts/registrationConfig.ts';
+import { rewardTestHook } from '../rewards/testHooks.ts';
 
 function field(body: unknown, name: string): unknown {
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
@@ -64,6 +65,8 @@ export async function handleTestHooks(ctx: BackendContext, req: IncomingMessage,
     });
     return sendJson(res, 200, await readRegistrationSwitches(ctx.db));
   }
+  const rewardReply = req.method === 'POST' ? await rewardTestHook(ctx, action, body) : null;
+  if (rewardReply) return sendJson(res, rewardReply.status, rewardReply.body);
   if (action === 'random' && req.method === 'POST') {
     const source = field(body, 'source');
     const values = field(body, 'values');

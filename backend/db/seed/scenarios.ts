@@ -4,6 +4,8 @@ import { createUser, findUserByEmail, updateUser, verifyPassword } from '../../a
 import { moveMoney, type MoneyMove } from '../../money/moveMoney.ts';
 import { keptSecret } from '../../config.ts';
 import { REGISTRATION_SWITCHES } from '../../accounts/registrationConfig.ts';
+import { nowOf } from '../../accounts/policy.ts';
+import { PLAY_KINDS, recordPlay } from '../../rewards/plays.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -60,7 +62,8 @@ async function fundedUser(ctx: BackendContext, label: string, moves: Credit[]): 
 const STARTER_FUNDS: Credit[] = [
   { purse: 'balance', amount: '300.00', type: 'deposit', description: 'DEPOSIT|300.00' },
   { purse: 'balance', amount: '-50.00', type: 'bet', description: 'DOUBLE_COLOR_BET|50.00' },
-  { purse: 'temp_balance', amount: '40.00', type: 'reward', description: 'NEW_USER_REWARD|40.00' },
+  // Game coins from a card code, so every reward is still there for the user to collect.
+  { purse: 'temp_balance', amount: '40.00', type: 'recharge', description: 'CARD_RECHARGE|40.00' },
 ];
 
 export const scenarios: Record<string, Scenario> = {
@@ -78,6 +81,8 @@ export const scenarios: Record<string, Scenario> = {
       const user = await createUser(tx, { email, password, userMetadata: { username: 'demo', role: 'user' } });
       await moveMoney(tx, { userId: user.id, purse: 'balance', amount: '500.00', type: 'deposit', description: 'DEPOSIT|500.00' });
       await moveMoney(tx, { userId: user.id, purse: 'temp_balance', amount: '100.00', type: 'reward', description: 'NEW_USER_REWARD|100.00' });
+      // The reward above was the demo account's new-user reward: it cannot be claimed a second time.
+      await tx.query('update public.user_profiles set has_received_new_user_reward = true where user_id = $1', [user.id]);
       return user.id;
     });
     return { email, password, userId };
@@ -85,6 +90,16 @@ export const scenarios: Record<string, Scenario> = {
 
   /** One fresh user with money in both purses and a few ledger rows (deposit, bet, reward). */
   walletWithLedger: async (ctx) => ({ ...(await fundedUser(ctx, 'wallet', STARTER_FUNDS)) }),
+
+  /** A fresh funded user with one server-recorded play of every daily task at the server's present moment. */
+  playedToday: async (ctx) => {
+    const user = await fundedUser(ctx, 'played', STARTER_FUNDS);
+    const at = nowOf(ctx);
+    await ctx.db.transaction(async (tx) => {
+      for (const kind of PLAY_KINDS) await recordPlay(tx, { kind, userId: user.userId, at });
+    });
+    return { ...user, playedAt: new Date(at).toISOString() };
+  },
 
   /** Two fresh funded users, to be made friends or opponents by the test. */
   twoFriends: async (ctx) => ({
