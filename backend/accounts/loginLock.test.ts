@@ -54,6 +54,15 @@ describe('the login lock', () => {
     expect((await signIn(email, PASSWORD)).error).toBeNull();
   });
 
+  it('gives a burst of simultaneous guesses no more password checks than the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(email, 'wrong-pass')));
+    const codes = answers.map((a) => a.error?.code).sort();
+    expect(codes.filter((c) => c === 'invalid_credentials')).toHaveLength(MAX);
+    expect(codes.filter((c) => c === 'over_request_rate_limit')).toHaveLength(12 - MAX);
+    expect((await signIn(email, PASSWORD)).error).toMatchObject({ status: 429 });
+    clock.advance(LOCK_SECONDS);
+  });
+
   it('counts one address whatever its case, and a success clears the count', async () => {
     const variants = [email.toUpperCase(), ` ${email} `];
     for (const variant of variants) expect((await signIn(variant, 'wrong-pass')).error).toMatchObject({ code: 'invalid_credentials' });

@@ -47,19 +47,23 @@ export async function lockStatus(ctx: BackendContext, email: string): Promise<Lo
   return { isLocked: false, lockInfo: null, remainingAttempts: Math.max(0, max - failures), maxAttempts: max };
 }
 
-/** Counts a failed password sign-in; the failure that reaches the limit locks the e-mail. */
-async function recordFailure(ctx: BackendContext, email: string): Promise<void> {
+/**
+ * Admits one password check of an e-mail, counting it as a failure before the password is looked at: the
+ * attempt that reaches the limit locks the e-mail, and while the lock stands nothing more is admitted. Counting
+ * up front means a burst of simultaneous guesses gets no more checks than the limit allows; a success clears
+ * the count afterwards.
+ */
+async function admitAttempt(ctx: BackendContext, email: string): Promise<boolean> {
   const now = nowOf(ctx);
   const policy = policyOf(ctx);
-  await ctx.db.transaction(async (tx: Queryable) => {
+  return ctx.db.transaction(async (tx: Queryable) => {
     await tx.query('insert into internal.login_failures (email) values ($1) on conflict (email) do nothing', [email]);
     const { rows } = await tx.query<FailureRow>(
       'select failed_count, first_failed_at, locked_until from internal.login_failures where email = $1 for update',
       [email],
     );
     const current = standing(ctx, rows[0], now);
-    // A sign-in that raced past the lock check changes nothing while the lock stands.
-    if (current.lockedUntil !== null) return;
+    if (current.lockedUntil !== null) return false;
     const failures = current.failures + 1;
     const firstFailedAt = current.failures === 0 ? now : (ms(rows[0].first_failed_at) ?? now);
     const lockedUntil = failures >= policy.loginMaxAttempts ? now + policy.loginLockSeconds * 1000 : null;
@@ -69,20 +73,20 @@ async function recordFailure(ctx: BackendContext, email: string): Promise<void> 
       at(firstFailedAt),
       lockedUntil === null ? null : at(lockedUntil),
     ]);
+    return true;
   });
 }
 
-/** Refuses a password sign-in of a locked e-mail before its password is looked at. */
+/** Refuses a password sign-in of a locked e-mail before its password is looked at, and counts the ones it admits. */
 export async function refuseLockedSignIn(ctx: BackendContext, attempt: SignInAttempt): Promise<AuthError | undefined> {
+  if (await admitAttempt(ctx, attempt.email)) return undefined;
   const status = await lockStatus(ctx, attempt.email);
-  if (!status.isLocked) return undefined;
   return new AuthError(429, 'over_request_rate_limit', 'Too many failed sign-in attempts, this account is locked for now', {
     remaining_seconds: status.lockInfo?.remainingSeconds ?? 0,
   });
 }
 
-/** Counts the outcome of a checked password: a failure adds to the count, a success clears it. */
+/** A checked password that matched clears the count; a failure was already counted when it was admitted. */
 export async function countSignInOutcome(ctx: BackendContext, outcome: SignInOutcome): Promise<void> {
   if (outcome.succeeded) await ctx.db.query('delete from internal.login_failures where email = $1', [outcome.email]);
-  else await recordFailure(ctx, outcome.email);
 }
