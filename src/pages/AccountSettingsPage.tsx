@@ -1,9 +1,9 @@
-import { AlertCircle, Camera, Check, Loader2, Save, User as UserIcon } from 'lucide-react';
+import { Camera, Check, Loader2, Save, User as UserIcon } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { fetchProfile, saveAvatarUrl, saveProfile } from '../api/profiles';
-import { StatusDialog } from '../components/StatusDialog';
+import { ErrorDialog, SuccessDialog } from '../components/ResultDialogs';
 import { useAuth } from '../contexts/AuthContext';
-import { useLanguage, type TranslateFunction } from '../contexts/LanguageContext';
+import { useLanguage } from '../contexts/LanguageContext';
 import { useAvatarUpload } from '../hooks/useAvatarUpload';
 import { AVATAR_TYPES, avatarFileProblem } from '../lib/avatar';
 import {
@@ -20,46 +20,24 @@ import {
 } from '../lib/profileForm';
 import { parseServerTimestamp } from '../lib/timezone';
 
-interface ModalProps {
-  show: boolean;
-  onClose: () => void;
-  message: string;
-  t: TranslateFunction;
-}
-
-function SuccessModal({ show, onClose, message, t }: ModalProps) {
-  return (
-    <StatusDialog
-      show={show}
-      onClose={onClose}
-      icon={<Check className="h-8 w-8" />}
-      badgeClass="bg-green-500"
-      title={t('success')}
-      message={message}
-      closeLabel={t('got_it')}
-    />
-  );
-}
-
-function ErrorModal({ show, onClose, message, t }: ModalProps) {
-  return (
-    <StatusDialog
-      show={show}
-      onClose={onClose}
-      icon={<AlertCircle className="h-8 w-8" />}
-      badgeClass="bg-gradient-to-br from-red-500 to-orange-500"
-      title={t('error')}
-      message={message}
-      closeLabel={t('got_it')}
-    />
-  );
-}
-
 function Card({ children, labelledBy }: { children: ReactNode; labelledBy?: string }) {
   return (
     <section aria-labelledby={labelledBy} className="rounded-2xl bg-white p-4 shadow-sm dark:bg-gray-800">
       {children}
     </section>
+  );
+}
+
+/** A small label above its control, and a hint under it when there is one. */
+function ProfileField({ htmlFor, label, hint, children }: { htmlFor: string; label: string; hint?: ReactNode; children: ReactNode }) {
+  return (
+    <div>
+      <label htmlFor={htmlFor} className="mb-1 block text-sm font-medium text-gray-700 dark:text-gray-300">
+        {label}
+      </label>
+      {children}
+      {hint !== undefined && <p className="mt-1 text-xs text-gray-500 dark:text-gray-400">{hint}</p>}
+    </div>
   );
 }
 
@@ -268,10 +246,7 @@ export default function AccountSettingsPage() {
           {t('edit_profile')}
         </h2>
         <div className="flex flex-col gap-4">
-          <div>
-            <label htmlFor={ids.nickname} className="mb-1 block text-sm font-medium text-gray-700 dark:text-gray-300">
-              {t('nickname')}
-            </label>
+          <ProfileField htmlFor={ids.nickname} label={t('nickname')} hint={t('nickname_limit')}>
             <input
               id={ids.nickname}
               type="text"
@@ -281,12 +256,16 @@ export default function AccountSettingsPage() {
               onChange={(event) => edit('nickname', event.target.value)}
               className={fieldClass}
             />
-            <p className="mt-1 text-xs text-gray-500 dark:text-gray-400">{t('nickname_limit')}</p>
-          </div>
-          <div>
-            <label htmlFor={ids.bio} className="mb-1 block text-sm font-medium text-gray-700 dark:text-gray-300">
-              {t('bio')}
-            </label>
+          </ProfileField>
+          <ProfileField
+            htmlFor={ids.bio}
+            label={t('bio')}
+            hint={
+              <>
+                {form.bio.length}/100 {t('bio_limit')}
+              </>
+            }
+          >
             <textarea
               id={ids.bio}
               rows={3}
@@ -296,10 +275,7 @@ export default function AccountSettingsPage() {
               onChange={(event) => edit('bio', event.target.value)}
               className={`${fieldClass} resize-none`}
             />
-            <p className="mt-1 text-xs text-gray-500 dark:text-gray-400">
-              {form.bio.length}/100 {t('bio_limit')}
-            </p>
-          </div>
+          </ProfileField>
           <div role="group" aria-labelledby={ids.gender}>
             <p id={ids.gender} className="mb-1 text-sm font-medium text-gray-700 dark:text-gray-300">
               {t('gender')}
@@ -320,10 +296,7 @@ export default function AccountSettingsPage() {
               ))}
             </div>
           </div>
-          <div>
-            <label htmlFor={ids.birthday} className="mb-1 block text-sm font-medium text-gray-700 dark:text-gray-300">
-              {t('birthday')}
-            </label>
+          <ProfileField htmlFor={ids.birthday} label={t('birthday')}>
             <input
               id={ids.birthday}
               type="date"
@@ -331,7 +304,7 @@ export default function AccountSettingsPage() {
               onChange={(event) => edit('birthday', event.target.value)}
               className={fieldClass}
             />
-          </div>
+          </ProfileField>
         </div>
       </Card>
 
@@ -345,8 +318,22 @@ export default function AccountSettingsPage() {
         {saving ? t('saving') : t('save_changes')}
       </button>
 
-      <SuccessModal show={success.show} onClose={() => setSuccess((current) => ({ ...current, show: false }))} message={success.message} t={t} />
-      <ErrorModal show={failure.show} onClose={() => setFailure((current) => ({ ...current, show: false }))} message={failure.message} t={t} />
+      <SuccessDialog
+        show={success.show}
+        onClose={() => setSuccess((current) => ({ ...current, show: false }))}
+        icon={<Check className="h-8 w-8" />}
+        badgeClass="bg-green-500"
+        title={t('success')}
+        message={success.message}
+        t={t}
+      />
+      <ErrorDialog
+        show={failure.show}
+        onClose={() => setFailure((current) => ({ ...current, show: false }))}
+        title={t('error')}
+        message={failure.message}
+        t={t}
+      />
     </section>
   );
 }

@@ -1,14 +1,7 @@
 import { Check, X } from 'lucide-react';
+import { StrengthSegments } from '../../components/StrengthSegments';
 import { useLanguage } from '../../contexts/LanguageContext';
-import { getPasswordStrength, type StrengthColor } from '../../lib/passwordStrength';
-
-const SEGMENT_COLORS: Record<StrengthColor, string> = {
-  red: 'bg-red-500',
-  orange: 'bg-orange-500',
-  yellow: 'bg-yellow-400',
-  blue: 'bg-blue-500',
-  green: 'bg-green-500',
-};
+import { getPasswordStrength } from '../../lib/passwordStrength';
 
 /** Four segments lit by the level, and the four requirements with a tick or a cross. */
 export function PasswordMeter({ password }: { password: string }) {
@@ -16,11 +9,7 @@ export function PasswordMeter({ password }: { password: string }) {
   const { level, color, requirements } = getPasswordStrength(password, t);
   return (
     <div data-testid="password-strength" data-level={level} className="mt-2">
-      <div className="flex gap-1">
-        {[1, 2, 3, 4].map((segment) => (
-          <span key={segment} className={`h-1 flex-1 rounded ${color && segment <= level ? SEGMENT_COLORS[color] : 'bg-gray-200 dark:bg-gray-600'}`} />
-        ))}
-      </div>
+      <StrengthSegments level={level} color={color} />
       <ul className="mt-2 grid grid-cols-2 gap-1 text-xs">
         {requirements.map((requirement) => (
           <li

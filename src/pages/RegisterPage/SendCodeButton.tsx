@@ -1,6 +1,6 @@
 import { useLanguage } from '../../contexts/LanguageContext';
 
-interface SendCodeButtonProps {
+export interface SendCodeButtonProps {
   countdown: number;
   sending: boolean;
   /** The address or number field holds text. */

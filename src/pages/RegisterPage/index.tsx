@@ -1,6 +1,6 @@
-import { RefreshCw, Settings, ShieldCheck, UserPlus } from 'lucide-react';
+import { RefreshCw, ShieldCheck, UserPlus } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import {
   fetchCaptchaImage,
   fetchRegistrationConfigRows,
@@ -11,6 +11,7 @@ import {
   verifyHumanToken,
   verifySmsCode,
 } from '../../api/registration';
+import { AuthAlert, AuthBadge, AuthScreen, TermsAgreement } from '../../components/AuthScreen';
 import { Turnstile, resetTurnstile } from '../../components/Turnstile';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
@@ -32,10 +33,10 @@ import {
   type RegistrationConfig,
 } from '../../lib/registration';
 import { phoneEmailDomain } from '../../services/signUpSettings';
+import { CodeField } from './CodeField';
 import { FormField, PasswordField } from './FormField';
 import { ModeTabs } from './ModeTabs';
 import { PasswordMeter } from './PasswordMeter';
-import { SendCodeButton } from './SendCodeButton';
 import { submitRegistration } from './submission';
 
 type Errors = Partial<Record<RegisterErrorField, string>>;
@@ -251,198 +252,173 @@ export default function RegisterPage() {
   const humanCheck = humanCheckOf(mode, config, siteKey);
 
   return (
-    <div className="relative flex min-h-dvh items-center justify-center bg-gray-50 px-4 py-10 dark:bg-gray-900">
-      <Link
-        to="/profile/Settings"
-        aria-label={t('settings')}
-        className="absolute right-4 top-4 rounded-full p-2 text-gray-500 hover:bg-gray-200 dark:text-gray-400 dark:hover:bg-gray-800"
-      >
-        <Settings className="h-6 w-6" aria-hidden="true" />
-      </Link>
-      <div className="w-full max-w-sm rounded-2xl bg-white p-6 shadow dark:bg-gray-800">
+    <AuthScreen
+      logo={
         <div className="mb-4 flex justify-center">
-          <span className="flex h-16 w-16 items-center justify-center rounded-full bg-indigo-100 text-indigo-600 dark:bg-indigo-900/40 dark:text-indigo-300">
+          <AuthBadge>
             <UserPlus className="h-8 w-8" aria-hidden="true" />
-          </span>
+          </AuthBadge>
         </div>
-        <h1 className="text-center text-2xl font-bold text-gray-900 dark:text-gray-100">{t('create_account')}</h1>
-        <p className="mb-6 text-center text-sm text-gray-500 dark:text-gray-400">{t('register_to_start_betting')}</p>
+      }
+      title={t('create_account')}
+      subtitle={t('register_to_start_betting')}
+      switchPrompt={t('have_account')}
+      switchLabel={t('login_now')}
+      switchTo="/login"
+    >
+      <ModeTabs modes={enabledModes(config)} current={mode} onSelect={switchRegisterMode} />
 
-        <ModeTabs modes={enabledModes(config)} current={mode} onSelect={switchRegisterMode} />
-
-        <form onSubmit={(event) => void handleRegister(event)} className="flex flex-col gap-4">
-          {mode === 'username' && (
-            <>
-              <FormField
-                label={t('username')}
-                type="text"
-                autoComplete="username"
-                placeholder={t('enter_username')}
-                value={fields.username}
-                onValueChange={(value) => setField('username', value)}
-                error={errors.username}
-              />
-              <FormField
-                label={t('email')}
-                type="email"
-                autoComplete="email"
-                placeholder={SAMPLE_EMAIL}
-                value={fields.email}
-                onValueChange={(value) => setField('email', value)}
-                error={errors.email}
-              />
-            </>
-          )}
-          {mode === 'email' && (
-            <>
-              <FormField
-                label={t('email')}
-                type="email"
-                autoComplete="email"
-                placeholder={SAMPLE_EMAIL}
-                value={fields.emailOnly}
-                onValueChange={(value) => setField('emailOnly', value)}
-                error={errors.emailOnly}
-              />
-              {config.email_captcha_enabled && (
-                <FormField
-                  label={t('email_verification_code')}
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  placeholder={t('captcha')}
-                  value={fields.emailCode}
-                  onValueChange={(value) => setField('emailCode', value)}
-                  error={errors.emailCode}
-                  trailing={
-                    <SendCodeButton countdown={emailCountdown} sending={codeSending} hasTarget={fields.emailOnly !== ''} onSend={() => void sendCode('email')} />
-                  }
-                />
-              )}
-            </>
-          )}
-          {mode === 'phone' && (
-            <>
-              <FormField
-                label={t('phone_number')}
-                type="tel"
-                autoComplete="tel"
-                placeholder={SAMPLE_PHONE}
-                value={fields.phone}
-                onValueChange={(value) => setField('phone', value)}
-                error={errors.phone}
-              />
-              {config.phone_captcha_enabled && (
-                <FormField
-                  label={t('sms_verification_code')}
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  placeholder={t('captcha')}
-                  value={fields.smsCode}
-                  onValueChange={(value) => setField('smsCode', value)}
-                  error={errors.smsCode}
-                  trailing={<SendCodeButton countdown={smsCountdown} sending={codeSending} hasTarget={fields.phone !== ''} onSend={() => void sendCode('sms')} />}
-                />
-              )}
-            </>
-          )}
-
-          <PasswordField
-            label={t('password')}
-            placeholder={t('password_char_8')}
-            autoComplete="new-password"
-            value={fields.password}
-            onValueChange={(value) => setField('password', value)}
-            error={errors.password}
-            below={fields.password !== '' && <PasswordMeter password={fields.password} />}
-          />
-          <PasswordField
-            label={t('confirm_password')}
-            placeholder={t('reenter_password')}
-            autoComplete="new-password"
-            value={fields.confirmPassword}
-            onValueChange={(value) => setField('confirmPassword', value)}
-            error={errors.confirmPassword}
-          />
-
-          {humanCheck === 'turnstile' && siteKey && (
-            <div className="flex flex-col gap-2">
-              <p className="flex items-center gap-1 text-sm text-gray-700 dark:text-gray-300">
-                <ShieldCheck className="h-4 w-4" aria-hidden="true" />
-                {t('security_verification')}
-              </p>
-              <Turnstile
-                ref={turnstileContainer}
-                siteKey={siteKey}
-                action="register"
-                theme="auto"
-                onSuccess={setToken}
-                onError={() => setToken('')}
-                onExpired={() => setToken('')}
-              />
-            </div>
-          )}
-          {humanCheck === 'captcha' && (
+      <form onSubmit={(event) => void handleRegister(event)} className="flex flex-col gap-4">
+        {mode === 'username' && (
+          <>
             <FormField
-              label={t('captcha')}
+              label={t('username')}
               type="text"
-              autoComplete="off"
-              placeholder={t('enter_captcha')}
-              value={fields.captchaAnswer}
-              onValueChange={(value) => setField('captchaAnswer', value)}
-              error={errors.captchaAnswer}
-              below={
-                <div className="flex items-center gap-2">
-                  {captchaImage && <img src={captchaImage} alt={t('captcha')} className="h-12 rounded border border-gray-200 bg-white dark:border-gray-600" />}
-                  <button
-                    type="button"
-                    onClick={() => void loadCaptcha()}
-                    className="flex items-center gap-1 text-sm text-indigo-600 dark:text-indigo-400"
-                  >
-                    <RefreshCw className="h-4 w-4" aria-hidden="true" />
-                    {t('refresh_captcha')}
-                  </button>
-                </div>
-              }
+              autoComplete="username"
+              placeholder={t('enter_username')}
+              value={fields.username}
+              onValueChange={(value) => setField('username', value)}
+              error={errors.username}
             />
-          )}
+            <FormField
+              label={t('email')}
+              type="email"
+              autoComplete="email"
+              placeholder={SAMPLE_EMAIL}
+              value={fields.email}
+              onValueChange={(value) => setField('email', value)}
+              error={errors.email}
+            />
+          </>
+        )}
+        {mode === 'email' && (
+          <>
+            <FormField
+              label={t('email')}
+              type="email"
+              autoComplete="email"
+              placeholder={SAMPLE_EMAIL}
+              value={fields.emailOnly}
+              onValueChange={(value) => setField('emailOnly', value)}
+              error={errors.emailOnly}
+            />
+            {config.email_captcha_enabled && (
+              <CodeField
+                label={t('email_verification_code')}
+                value={fields.emailCode}
+                onValueChange={(value) => setField('emailCode', value)}
+                error={errors.emailCode}
+                countdown={emailCountdown}
+                sending={codeSending}
+                hasTarget={fields.emailOnly !== ''}
+                onSend={() => void sendCode('email')}
+              />
+            )}
+          </>
+        )}
+        {mode === 'phone' && (
+          <>
+            <FormField
+              label={t('phone_number')}
+              type="tel"
+              autoComplete="tel"
+              placeholder={SAMPLE_PHONE}
+              value={fields.phone}
+              onValueChange={(value) => setField('phone', value)}
+              error={errors.phone}
+            />
+            {config.phone_captcha_enabled && (
+              <CodeField
+                label={t('sms_verification_code')}
+                value={fields.smsCode}
+                onValueChange={(value) => setField('smsCode', value)}
+                error={errors.smsCode}
+                countdown={smsCountdown}
+                sending={codeSending}
+                hasTarget={fields.phone !== ''}
+                onSend={() => void sendCode('sms')}
+              />
+            )}
+          </>
+        )}
 
-          {errors.general && (
-            <p role="alert" className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-600 dark:bg-red-900/30 dark:text-red-300">
-              {errors.general}
-            </p>
-          )}
-          {notice && (
-            <p role="status" className="rounded-lg bg-green-50 px-3 py-2 text-sm text-green-700 dark:bg-green-900/30 dark:text-green-300">
-              {t(notice === 'code-sent' ? 'verification_code_sent' : 'register_success_redirecting')}
-            </p>
-          )}
+        <PasswordField
+          label={t('password')}
+          placeholder={t('password_char_8')}
+          autoComplete="new-password"
+          value={fields.password}
+          onValueChange={(value) => setField('password', value)}
+          error={errors.password}
+          below={fields.password !== '' && <PasswordMeter password={fields.password} />}
+        />
+        <PasswordField
+          label={t('confirm_password')}
+          placeholder={t('reenter_password')}
+          autoComplete="new-password"
+          value={fields.confirmPassword}
+          onValueChange={(value) => setField('confirmPassword', value)}
+          error={errors.confirmPassword}
+        />
 
-          <div className="flex items-center gap-2 text-sm text-gray-600 dark:text-gray-300">
-            <input id="register-terms" type="checkbox" checked={termsAgreed} onChange={(event) => setTermsAgreed(event.target.checked)} className="h-4 w-4" />
-            <label htmlFor="register-terms">{t('agree_to_terms_prefix')}</label>
-            <a href="#/terms" target="_blank" rel="noopener noreferrer" className="text-indigo-600 dark:text-indigo-400">
-              {t('user_agreement')}
-            </a>
+        {humanCheck === 'turnstile' && siteKey && (
+          <div className="flex flex-col gap-2">
+            <p className="flex items-center gap-1 text-sm text-gray-700 dark:text-gray-300">
+              <ShieldCheck className="h-4 w-4" aria-hidden="true" />
+              {t('security_verification')}
+            </p>
+            <Turnstile
+              ref={turnstileContainer}
+              siteKey={siteKey}
+              action="register"
+              theme="auto"
+              onSuccess={setToken}
+              onError={() => setToken('')}
+              onExpired={() => setToken('')}
+            />
           </div>
+        )}
+        {humanCheck === 'captcha' && (
+          <FormField
+            label={t('captcha')}
+            type="text"
+            autoComplete="off"
+            placeholder={t('enter_captcha')}
+            value={fields.captchaAnswer}
+            onValueChange={(value) => setField('captchaAnswer', value)}
+            error={errors.captchaAnswer}
+            below={
+              <div className="flex items-center gap-2">
+                {captchaImage && <img src={captchaImage} alt={t('captcha')} className="h-12 rounded border border-gray-200 bg-white dark:border-gray-600" />}
+                <button
+                  type="button"
+                  onClick={() => void loadCaptcha()}
+                  className="flex items-center gap-1 text-sm text-indigo-600 dark:text-indigo-400"
+                >
+                  <RefreshCw className="h-4 w-4" aria-hidden="true" />
+                  {t('refresh_captcha')}
+                </button>
+              </div>
+            }
+          />
+        )}
 
-          <button
-            type="submit"
-            disabled={!termsAgreed || submitting}
-            className="rounded-lg bg-indigo-600 py-2 font-medium text-white disabled:opacity-60"
-          >
-            {submitting ? t('registering') : t('register')}
-          </button>
-        </form>
+        {errors.general && <AuthAlert>{errors.general}</AuthAlert>}
+        {notice && (
+          <p role="status" className="rounded-lg bg-green-50 px-3 py-2 text-sm text-green-700 dark:bg-green-900/30 dark:text-green-300">
+            {t(notice === 'code-sent' ? 'verification_code_sent' : 'register_success_redirecting')}
+          </p>
+        )}
 
-        <p className="mt-6 text-center text-sm text-gray-600 dark:text-gray-400">
-          {t('have_account')}{' '}
-          <Link to="/login" className="text-indigo-600 dark:text-indigo-400">
-            {t('login_now')}
-          </Link>
-        </p>
-      </div>
-    </div>
+        <TermsAgreement id="register-terms" checked={termsAgreed} onCheckedChange={setTermsAgreed} />
+
+        <button
+          type="submit"
+          disabled={!termsAgreed || submitting}
+          className="rounded-lg bg-indigo-600 py-2 font-medium text-white disabled:opacity-60"
+        >
+          {submitting ? t('registering') : t('register')}
+        </button>
+      </form>
+    </AuthScreen>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TranslateFunction } from '../../contexts/LanguageContext';
 import { gameCardState } from '../../lib/tasks';
+import { BUTTON_LOOKS, TaskCard } from './TaskCard';
 
 export interface GameCardProps {
   icon: ReactNode;
@@ -18,12 +19,6 @@ export interface GameCardProps {
   t: TranslateFunction;
 }
 
-export const BUTTON_LOOKS = {
-  done: 'bg-gray-200 text-gray-500 dark:bg-gray-700 dark:text-gray-400',
-  busy: 'bg-indigo-400 text-white opacity-70',
-  highlighted: 'bg-gradient-to-r from-indigo-500 to-purple-600 text-white shadow',
-} as const;
-
 /** One daily play task: "Claimed", "Go Play", "Processing..." or its claim, by the first rule that holds. */
 export function GameCard({ icon, gradient, title, description, buttonText, onClick, onNavigate, isLoading, noGameToday, alreadyClaimed, t }: GameCardProps) {
   const state = gameCardState({ alreadyClaimed, noGameToday, isLoading });
@@ -35,22 +30,16 @@ export function GameCard({ icon, gradient, title, description, buttonText, onCli
   }[state];
 
   return (
-    <article aria-label={title} data-state={state} className="flex items-center gap-3 rounded-2xl bg-white p-4 shadow-sm dark:bg-gray-800">
-      <span className={`flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-white ${gradient}`} aria-hidden="true">
-        {icon}
-      </span>
-      <div className="min-w-0 flex-1">
-        <h3 className="font-semibold text-gray-900 dark:text-gray-100">{title}</h3>
-        <p className="text-sm text-gray-500 dark:text-gray-400">{description}</p>
-      </div>
-      <button
-        type="button"
-        disabled={!button.enabled}
-        onClick={button.onTap}
-        className={`shrink-0 rounded-xl px-4 py-2 text-sm font-semibold ${button.look}`}
-      >
-        {button.label}
-      </button>
-    </article>
+    <TaskCard
+      icon={icon}
+      gradient={gradient}
+      title={title}
+      description={description}
+      buttonLabel={button.label}
+      buttonLook={button.look}
+      disabled={!button.enabled}
+      onClick={button.onTap}
+      state={state}
+    />
   );
 }

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import type { UserProfileRecord } from '../../api/tasks';
 import type { TranslateFunction } from '../../contexts/LanguageContext';
 import { INVITE_CODE_LENGTH, inviteCodeToSend, inviteFieldText } from '../../lib/tasks';
-import { BUTTON_LOOKS } from './GameCard';
+import { BUTTON_LOOKS, TaskBadge } from './TaskCard';
 
 interface InviteCardProps {
   profile: UserProfileRecord | null;
@@ -28,9 +28,9 @@ export function InviteCard({ profile, inviteLinkText, codeField, onCodeField, bi
   return (
     <section aria-labelledby={headingId} className="rounded-2xl bg-white p-4 shadow-sm dark:bg-gray-800">
       <div className="mb-3 flex items-center gap-3">
-        <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-pink-500 to-rose-500 text-white" aria-hidden="true">
+        <TaskBadge gradient="bg-gradient-to-br from-pink-500 to-rose-500">
           <Users className="h-6 w-6" />
-        </span>
+        </TaskBadge>
         <div className="min-w-0">
           <h3 id={headingId} className="font-semibold text-gray-900 dark:text-gray-100">
             {t('invite_friends_title')}

@@ -1,6 +1,7 @@
 import { Calculator, Check, CircleCheck, Dice6, Gift, Mail, ShipWheel, Star, Target, Trophy, Users, Wallet, CreditCard } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { ErrorDialog, SuccessDialog } from '../../components/ResultDialogs';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage, type TranslationKey } from '../../contexts/LanguageContext';
 import { useTimezone } from '../../contexts/TimezoneContext';
@@ -8,9 +9,9 @@ import type { PlayKey, UserProfileRecord } from '../../api/tasks';
 import { isStampToday } from '../../lib/dayWindow';
 import type { GameType } from '../../lib/rewards';
 import { amountOf, dollars } from '../../lib/tasks';
-import { ErrorModal, SuccessModal } from './dialogs';
-import { BUTTON_LOOKS, GameCard } from './GameCard';
+import { GameCard } from './GameCard';
 import { InviteCard } from './InviteCard';
+import { BUTTON_LOOKS, TaskCard } from './TaskCard';
 import { useRewardActions, type ActionKey } from './useRewardActions';
 import { useTasksData } from './useTasksData';
 
@@ -141,41 +142,27 @@ export default function TasksPages() {
         <Wallet className="h-10 w-10 opacity-80" aria-hidden="true" />
       </div>
 
-      <article aria-label={t('log_in_today')} className="flex items-center gap-3 rounded-2xl bg-white p-4 shadow-sm dark:bg-gray-800">
-        <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-yellow-400 to-amber-500 text-white" aria-hidden="true">
-          <Star className="h-6 w-6" />
-        </span>
-        <div className="min-w-0 flex-1">
-          <h3 className="font-semibold text-gray-900 dark:text-gray-100">{t('log_in_today')}</h3>
-          <p className="text-sm text-gray-500 dark:text-gray-400">{t('task_daily_signin_reward')}</p>
-        </div>
-        <button
-          type="button"
-          disabled={actions.processing.signin || signedToday}
-          onClick={actions.handleSignin}
-          className={`shrink-0 rounded-xl px-4 py-2 text-sm font-semibold ${signinLook}`}
-        >
-          {actions.processing.signin ? t('signing_in') : signedToday ? t('signed') : t('signin')}
-        </button>
-      </article>
+      <TaskCard
+        icon={<Star className="h-6 w-6" />}
+        gradient="bg-gradient-to-br from-yellow-400 to-amber-500"
+        title={t('log_in_today')}
+        description={t('task_daily_signin_reward')}
+        buttonLabel={actions.processing.signin ? t('signing_in') : signedToday ? t('signed') : t('signin')}
+        buttonLook={signinLook}
+        disabled={actions.processing.signin || signedToday}
+        onClick={actions.handleSignin}
+      />
 
-      <article aria-label={t('new_user_reward')} className="flex items-center gap-3 rounded-2xl bg-white p-4 shadow-sm dark:bg-gray-800">
-        <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-rose-400 to-red-500 text-white" aria-hidden="true">
-          <Gift className="h-6 w-6" />
-        </span>
-        <div className="min-w-0 flex-1">
-          <h3 className="font-semibold text-gray-900 dark:text-gray-100">{t('new_user_reward')}</h3>
-          <p className="text-sm text-gray-500 dark:text-gray-400">{t('task_new_user_reward_desc')}</p>
-        </div>
-        <button
-          type="button"
-          disabled={actions.processing.newUser || newUserReceived}
-          onClick={actions.claimNewUserReward}
-          className={`shrink-0 rounded-xl px-4 py-2 text-sm font-semibold ${newUserLook}`}
-        >
-          {actions.processing.newUser ? t('claiming') : newUserReceived ? t('claimed') : t('task_claim')}
-        </button>
-      </article>
+      <TaskCard
+        icon={<Gift className="h-6 w-6" />}
+        gradient="bg-gradient-to-br from-rose-400 to-red-500"
+        title={t('new_user_reward')}
+        description={t('task_new_user_reward_desc')}
+        buttonLabel={actions.processing.newUser ? t('claiming') : newUserReceived ? t('claimed') : t('task_claim')}
+        buttonLook={newUserLook}
+        disabled={actions.processing.newUser || newUserReceived}
+        onClick={actions.claimNewUserReward}
+      />
 
       {TASKS.map((task) => (
         <GameCard
@@ -209,28 +196,28 @@ export default function TasksPages() {
       {(Object.keys(SUCCESS) as ActionKey[]).map((key) => {
         const dialog = SUCCESS[key];
         return (
-          <SuccessModal
+          <SuccessDialog
             key={key}
             show={actions.successShown[key]}
             onClose={() => actions.closeSuccess(key)}
             icon={dialog.icon}
-            gradient={dialog.gradient}
+            badgeClass={dialog.gradient}
             title={t(dialog.title)}
             message={`${t(dialog.message)}${dialog.suffix ?? ''}`}
             t={t}
           />
         );
       })}
-      <SuccessModal
+      <SuccessDialog
         show={actions.copyDialog.show}
         onClose={actions.closeCopy}
         icon={<CircleCheck className="h-8 w-8" />}
-        gradient="bg-green-500"
+        badgeClass="bg-green-500"
         title={actions.copyDialog.title}
         message={actions.copyDialog.message}
         t={t}
       />
-      <ErrorModal show={actions.errorDialog.show} onClose={actions.closeError} title={actions.errorDialog.title} message={actions.errorDialog.message} t={t} />
+      <ErrorDialog show={actions.errorDialog.show} onClose={actions.closeError} title={actions.errorDialog.title} message={actions.errorDialog.message} t={t} />
     </section>
   );
 }
