@@ -1,20 +1,14 @@
 import { devices, type Browser, type Page, type Request } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
 import { openApp } from './session';
+import { REGISTRATION_SWITCHES, type RegistrationSwitch } from '../shared/registrationSwitches.ts';
 
 // These tests change the sign-up switches and the site's human-verification key, which the whole backend
 // shares: they run one after another, each sets what it needs, and the defaults come back at the end.
 test.describe.configure({ mode: 'serial' });
 
-const SWITCHES = [
-  'username_mode_enabled',
-  'email_mode_enabled',
-  'phone_mode_enabled',
-  'image_captcha_enabled',
-  'email_captcha_enabled',
-  'phone_captcha_enabled',
-] as const;
-type Switch = (typeof SWITCHES)[number];
+const SWITCHES = REGISTRATION_SWITCHES;
+type Switch = RegistrationSwitch;
 
 async function setSignUpConfig(backend: Backend, values: Partial<Record<Switch, string | null>>, turnstileSiteKey: string | null = null) {
   const all = Object.fromEntries(SWITCHES.map((key) => [key, 'true'])) as Record<Switch, string | null>;

@@ -1,16 +1,9 @@
 import type { Queryable } from '../db/database.ts';
 
-/** The sign-up switches of registration_config; each is on unless its row says otherwise. */
-export const REGISTRATION_SWITCHES = [
-  'username_mode_enabled',
-  'email_mode_enabled',
-  'phone_mode_enabled',
-  'image_captcha_enabled',
-  'email_captcha_enabled',
-  'phone_captcha_enabled',
-] as const;
+import { REGISTRATION_SWITCHES, type RegistrationSwitch } from '../../shared/registrationSwitches.ts';
 
-export type RegistrationSwitch = (typeof REGISTRATION_SWITCHES)[number];
+// Each switch is on unless its row says otherwise.
+export { REGISTRATION_SWITCHES, type RegistrationSwitch };
 export type RegistrationSwitches = Record<RegistrationSwitch, boolean>;
 
 /** A switch's text as the sign-up screen reads it: "false" and the empty text are off, anything else on. */

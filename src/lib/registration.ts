@@ -1,3 +1,4 @@
+import { REGISTRATION_SWITCHES } from '../../shared/registrationSwitches';
 import type { TranslationKey } from '../i18n';
 import { characterClassCount, MIN_PASSWORD_LENGTH } from './passwordStrength';
 
@@ -11,14 +12,7 @@ export interface RegistrationConfig {
   phone_captcha_enabled: boolean;
 }
 
-export const REGISTRATION_SWITCH_KEYS: ReadonlyArray<keyof RegistrationConfig> = [
-  'username_mode_enabled',
-  'email_mode_enabled',
-  'phone_mode_enabled',
-  'image_captcha_enabled',
-  'email_captcha_enabled',
-  'phone_captcha_enabled',
-];
+export const REGISTRATION_SWITCH_KEYS: ReadonlyArray<keyof RegistrationConfig> = REGISTRATION_SWITCHES;
 
 export type RegisterMode = 'username' | 'email' | 'phone';
 export const REGISTER_MODES: readonly RegisterMode[] = ['username', 'email', 'phone'];
