@@ -72,17 +72,17 @@ async function clientWith(token: () => string | null = () => null): Promise<Supa
   return client;
 }
 
-interface Spec {
+interface Binding {
   event: Event;
   table: string;
   filter?: string;
 }
 
-/** Subscribes one channel with a listener per spec; resolves once joined, with what each listener has received. */
-async function subscribe(client: SupabaseClient, specs: Spec[]): Promise<{ received: Change[][]; leave: () => Promise<unknown> }> {
+/** Subscribes one channel with a listener per binding; resolves once joined, with what each listener has received. */
+async function subscribe(client: SupabaseClient, bindings: Binding[]): Promise<{ received: Change[][]; leave: () => Promise<unknown> }> {
   const channel = client.channel(`rt-${randomUUID()}`);
-  const received: Change[][] = specs.map(() => []);
-  specs.forEach((s, i) => {
+  const received: Change[][] = bindings.map(() => []);
+  bindings.forEach((s, i) => {
     channel.on('postgres_changes', { event: s.event as '*', schema: 'public', table: s.table, filter: s.filter }, (p: Change) => received[i].push(p));
   });
   await new Promise<void>((resolve, reject) => {

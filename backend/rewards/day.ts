@@ -3,29 +3,13 @@
  * (the same 24 values the app offers); a request without a known zone counts in "UTC+8", the app's default.
  */
 
-/** The zones a user can choose in the app; any other text is not a zone. */
-export const REWARD_ZONES = [
-  'UTC+8', 'UTC+12', 'UTC+11', 'UTC+10', 'UTC+9', 'UTC+7', 'UTC+6', 'UTC+5:30', 'UTC+5', 'UTC+4', 'UTC+3', 'UTC+2',
-  'UTC+1', 'UTC+0', 'UTC-1', 'UTC-2', 'UTC-3', 'UTC-4', 'UTC-5', 'UTC-6', 'UTC-7', 'UTC-8', 'UTC-9', 'UTC-10',
-] as const;
+import { DEFAULT_UTC_ZONE, isUtcZone, parseUtcOffset, type UtcZone } from '../../shared/utcZones.ts';
 
-export type RewardZone = (typeof REWARD_ZONES)[number];
-
-export const DEFAULT_ZONE: RewardZone = 'UTC+8';
-
-const ZONES: ReadonlySet<string> = new Set(REWARD_ZONES);
+export type RewardZone = UtcZone;
 
 /** The zone a request named, or the default for anything that is not one of the app's zones. */
 export function zoneOf(value: unknown): RewardZone {
-  return typeof value === 'string' && ZONES.has(value) ? (value as RewardZone) : DEFAULT_ZONE;
-}
-
-/** Signed minutes east of UTC of a known zone ("UTC+5:30" → 330). */
-export function offsetMinutes(zone: RewardZone): number {
-  const match = /^UTC([+-])(\d+)(?::(\d+))?$/.exec(zone);
-  if (!match) return 480;
-  const minutes = Number(match[2]) * 60 + (match[3] === undefined ? 0 : Number(match[3]));
-  return match[1] === '-' ? -minutes : minutes;
+  return isUtcZone(value) ? value : DEFAULT_UTC_ZONE;
 }
 
 /** A day as the half-open span [start, end) of epoch milliseconds. */
@@ -38,7 +22,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The calendar day of the zone that holds the moment `now`. */
 export function dayWindow(now: number, zone: RewardZone): DayWindow {
-  const shift = offsetMinutes(zone) * 60_000;
+  const shift = parseUtcOffset(zone) * 60_000;
   const start = Math.floor((now + shift) / DAY_MS) * DAY_MS - shift;
   return { start, end: start + DAY_MS };
 }

@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider } from '../contexts/AuthContext';
-import { LanguageProvider, useLanguage } from '../contexts/LanguageContext';
-import { SiteConfigProvider } from '../contexts/SiteConfigContext';
-import { ThemeProvider } from '../contexts/ThemeContext';
-import { TimezoneProvider } from '../contexts/TimezoneContext';
+import { useLanguage } from '../contexts/LanguageContext';
 import { translations } from '../i18n';
-import { renderInMemoryApp } from '../testing/appHarness';
+import { AppProviders, renderInMemoryApp } from '../testing/appHarness';
 import { fakeAuth, fakeUser } from '../testing/fakeAuthClient';
 import { AnimatedRoutes } from './AnimatedRoutes';
 import { AppContent } from './AppContent';
@@ -150,17 +146,9 @@ describe('the route table, signed out', () => {
 function startAt(hash: string) {
   window.location.hash = hash;
   return render(
-    <SiteConfigProvider>
-      <AuthProvider>
-        <ThemeProvider>
-          <LanguageProvider>
-            <TimezoneProvider>
-              <AppContent />
-            </TimezoneProvider>
-          </LanguageProvider>
-        </ThemeProvider>
-      </AuthProvider>
-    </SiteConfigProvider>,
+    <AppProviders>
+      <AppContent />
+    </AppProviders>,
   );
 }
 

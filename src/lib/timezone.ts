@@ -5,52 +5,54 @@
  * shifted by it and then read with the getUTC* accessors, so the device's own time zone never enters.
  * A `TimezoneProvider` holds the chosen zone and binds these functions to it (see `bindTimezone`).
  */
+import { DEFAULT_UTC_ZONE, UTC_ZONES, isUtcZone, parseUtcOffset, type UtcZone } from '../../shared/utcZones';
 
-/** The zones in the order the settings screen lists them; each name's cities text is the key plus "_cities". */
-export const TIMEZONES = [
-  { value: 'UTC+8', nameKey: 'timezone_china', citiesKey: 'timezone_china_cities' },
-  { value: 'UTC+12', nameKey: 'timezone_newzealand', citiesKey: 'timezone_newzealand_cities' },
-  { value: 'UTC+11', nameKey: 'timezone_pacific_central', citiesKey: 'timezone_pacific_central_cities' },
-  { value: 'UTC+10', nameKey: 'timezone_australia_east', citiesKey: 'timezone_australia_east_cities' },
-  { value: 'UTC+9', nameKey: 'timezone_japan', citiesKey: 'timezone_japan_cities' },
-  { value: 'UTC+7', nameKey: 'timezone_indonesia', citiesKey: 'timezone_indonesia_cities' },
-  { value: 'UTC+6', nameKey: 'timezone_central_asia', citiesKey: 'timezone_central_asia_cities' },
-  { value: 'UTC+5:30', nameKey: 'timezone_india', citiesKey: 'timezone_india_cities' },
-  { value: 'UTC+5', nameKey: 'timezone_pakistan', citiesKey: 'timezone_pakistan_cities' },
-  { value: 'UTC+4', nameKey: 'timezone_gulf', citiesKey: 'timezone_gulf_cities' },
-  { value: 'UTC+3', nameKey: 'timezone_arab', citiesKey: 'timezone_arab_cities' },
-  { value: 'UTC+2', nameKey: 'timezone_eastern_europe', citiesKey: 'timezone_eastern_europe_cities' },
-  { value: 'UTC+1', nameKey: 'timezone_central_europe', citiesKey: 'timezone_central_europe_cities' },
-  { value: 'UTC+0', nameKey: 'timezone_uk', citiesKey: 'timezone_uk_cities' },
-  { value: 'UTC-1', nameKey: 'timezone_atlantic_mid', citiesKey: 'timezone_atlantic_mid_cities' },
-  { value: 'UTC-2', nameKey: 'timezone_south_america_east', citiesKey: 'timezone_south_america_east_cities' },
-  { value: 'UTC-3', nameKey: 'timezone_argentina_brazil', citiesKey: 'timezone_argentina_brazil_cities' },
-  { value: 'UTC-4', nameKey: 'timezone_atlantic', citiesKey: 'timezone_atlantic_cities' },
-  { value: 'UTC-5', nameKey: 'timezone_eastern', citiesKey: 'timezone_eastern_cities' },
-  { value: 'UTC-6', nameKey: 'timezone_central', citiesKey: 'timezone_central_cities' },
-  { value: 'UTC-7', nameKey: 'timezone_mountain', citiesKey: 'timezone_mountain_cities' },
-  { value: 'UTC-8', nameKey: 'timezone_pacific', citiesKey: 'timezone_pacific_cities' },
-  { value: 'UTC-9', nameKey: 'timezone_alaska', citiesKey: 'timezone_alaska_cities' },
-  { value: 'UTC-10', nameKey: 'timezone_hawaii', citiesKey: 'timezone_hawaii_cities' },
-] as const;
+/** The translation key of each zone's name; the key of its cities is the name's key plus "_cities". */
+const ZONE_NAME_KEYS = {
+  'UTC+8': 'timezone_china',
+  'UTC+12': 'timezone_newzealand',
+  'UTC+11': 'timezone_pacific_central',
+  'UTC+10': 'timezone_australia_east',
+  'UTC+9': 'timezone_japan',
+  'UTC+7': 'timezone_indonesia',
+  'UTC+6': 'timezone_central_asia',
+  'UTC+5:30': 'timezone_india',
+  'UTC+5': 'timezone_pakistan',
+  'UTC+4': 'timezone_gulf',
+  'UTC+3': 'timezone_arab',
+  'UTC+2': 'timezone_eastern_europe',
+  'UTC+1': 'timezone_central_europe',
+  'UTC+0': 'timezone_uk',
+  'UTC-1': 'timezone_atlantic_mid',
+  'UTC-2': 'timezone_south_america_east',
+  'UTC-3': 'timezone_argentina_brazil',
+  'UTC-4': 'timezone_atlantic',
+  'UTC-5': 'timezone_eastern',
+  'UTC-6': 'timezone_central',
+  'UTC-7': 'timezone_mountain',
+  'UTC-8': 'timezone_pacific',
+  'UTC-9': 'timezone_alaska',
+  'UTC-10': 'timezone_hawaii',
+} as const satisfies Record<UtcZone, string>;
 
-export type TimezoneValue = (typeof TIMEZONES)[number]['value'];
+type ZoneNameKey = (typeof ZONE_NAME_KEYS)[UtcZone];
+
+/** The zones in the order the settings screen lists them, with the keys of their names and cities. */
+export const TIMEZONES = UTC_ZONES.map((value) => {
+  const nameKey: ZoneNameKey = ZONE_NAME_KEYS[value];
+  return { value, nameKey, citiesKey: `${nameKey}_cities` as `${ZoneNameKey}_cities` };
+});
+
+export type TimezoneValue = UtcZone;
 /** The translation keys of the zones' names and cities. */
-export type TimezoneTextKey = (typeof TIMEZONES)[number]['nameKey' | 'citiesKey'];
+export type TimezoneTextKey = ZoneNameKey | `${ZoneNameKey}_cities`;
 
-export const DEFAULT_TIMEZONE: TimezoneValue = 'UTC+8';
+export const DEFAULT_TIMEZONE: TimezoneValue = DEFAULT_UTC_ZONE;
 /** The device setting that keeps the chosen zone. */
 export const TIMEZONE_STORAGE_KEY = 'timezone';
 
-/** Offset of the default zone, used for any zone text that cannot be read. */
-const DEFAULT_OFFSET_MINUTES = 480;
-
-const ZONE_VALUES: ReadonlySet<string> = new Set(TIMEZONES.map((z) => z.value));
-
 /** Whether a text (such as a stored setting) is one of the listed zones; anything else is to be ignored. */
-export function isTimezoneValue(text: unknown): text is TimezoneValue {
-  return typeof text === 'string' && ZONE_VALUES.has(text);
-}
+export const isTimezoneValue: (text: unknown) => text is TimezoneValue = isUtcZone;
 
 export interface TimezoneOption {
   value: TimezoneValue;
@@ -63,20 +65,7 @@ export function timezoneOptions(t: (key: TimezoneTextKey) => string): TimezoneOp
   return TIMEZONES.map((z) => ({ value: z.value, name: t(z.nameKey), cities: t(z.citiesKey) }));
 }
 
-// Not anchored: the first "UTC±h[:mm]" anywhere in the text counts.
-const OFFSET_PATTERN = /UTC([+-])(\d+)(?::(\d+))?/;
-
-/** Signed whole minutes east of UTC of a zone text such as "UTC+5:30"; 480 when the text holds no such offset. */
-export function parseUtcOffset(zone: string): number {
-  const match = OFFSET_PATTERN.exec(zone);
-  if (!match) return DEFAULT_OFFSET_MINUTES;
-  const sign = match[1] === '-' ? -1 : 1;
-  const hours = Number.parseInt(match[2], 10);
-  const minutes = match[3] === undefined ? 0 : Number.parseInt(match[3], 10);
-  const offset = sign * (hours * 60 + minutes);
-  // "UTC-0" is no offset; -0 would leak out as a distinct value.
-  return offset === 0 ? 0 : offset;
-}
+export { parseUtcOffset };
 
 const MS_PER_MINUTE = 60_000;
 

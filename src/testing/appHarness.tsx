@@ -8,22 +8,29 @@ import { ThemeProvider } from '../contexts/ThemeContext';
 import { TimezoneProvider } from '../contexts/TimezoneContext';
 import { LocationProbe } from './LocationProbe';
 
-/** The five providers, in the app's order, around a memory router at `path`. */
-export function renderInMemoryApp(path: string, children: ReactNode) {
-  return render(
+/** The five providers, in the app's order. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
     <SiteConfigProvider>
       <AuthProvider>
         <ThemeProvider>
           <LanguageProvider>
-            <TimezoneProvider>
-              <MemoryRouter initialEntries={[path]}>
-                {children}
-                <LocationProbe />
-              </MemoryRouter>
-            </TimezoneProvider>
+            <TimezoneProvider>{children}</TimezoneProvider>
           </LanguageProvider>
         </ThemeProvider>
       </AuthProvider>
-    </SiteConfigProvider>,
+    </SiteConfigProvider>
+  );
+}
+
+/** The five providers around a memory router at `path`. */
+export function renderInMemoryApp(path: string, children: ReactNode) {
+  return render(
+    <AppProviders>
+      <MemoryRouter initialEntries={[path]}>
+        {children}
+        <LocationProbe />
+      </MemoryRouter>
+    </AppProviders>,
   );
 }
