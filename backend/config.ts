@@ -37,6 +37,8 @@ export interface BackendConfig {
   now?: () => number;
   /** The backend's public address (scheme, host, port), which stored avatar addresses begin with; the request's host when unset. */
   publicUrl?: string;
+  /** Lets the local stand-ins (codes to the log, human verification, OAuth consent, payment sandbox) serve a public address too. */
+  allowLocalStandins?: boolean;
 }
 
 /** A secret kept in a file of the data directory: read when present, else generated once and written (owner-only). */
@@ -80,6 +82,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
     accountPolicy: accountPolicyFromEnv(env),
     publicUrl: publicUrlFromEnv(env),
+    allowLocalStandins: env.ALLOW_LOCAL_STANDINS === '1',
   };
 }
 
