@@ -1,0 +1,108 @@
+/**
+ * The fields a server function's body may carry: each field says its type and limits once, and the body
+ * is checked against all of them before the handler runs, so a handler reads typed values only.
+ */
+
+export interface Field<T> {
+  /** The value to hand the handler, or the reason the field is refused. */
+  read(value: unknown, name: string): { value: T } | { refusal: string };
+}
+
+type Optional<T> = Field<T | undefined> & { readonly optional: true };
+
+/** Marks a field as one a body may leave out (undefined and null both count as absent). */
+function optional<T>(field: Field<T>): Optional<T> {
+  return {
+    optional: true,
+    read: (value, name) => (value === undefined || value === null ? { value: undefined } : field.read(value, name)),
+  };
+}
+
+interface TextLimits {
+  max: number;
+  /** Refuses an empty text (after nothing is trimmed: a blank is a text too). */
+  nonEmpty?: boolean;
+  pattern?: RegExp;
+  /** The words a refusal uses for the pattern, e.g. "a 6-digit code". */
+  patternText?: string;
+}
+
+const text = (limits: TextLimits): Field<string> => ({
+  read(value, name) {
+    if (typeof value !== 'string') return { refusal: `${name} must be a text` };
+    // No database text can hold NUL.
+    if (value.includes('\u0000')) return { refusal: `${name} must not contain NUL characters` };
+    if (value.length > limits.max) return { refusal: `${name} must be at most ${limits.max} characters` };
+    if (limits.nonEmpty && value === '') return { refusal: `${name} is required` };
+    if (limits.pattern && !limits.pattern.test(value)) return { refusal: `${name} must be ${limits.patternText ?? 'well formed'}` };
+    return { value };
+  },
+});
+
+const oneOf = <const T extends string>(choices: readonly T[]): Field<T> => ({
+  read(value, name) {
+    const found = choices.find((c) => c === value);
+    return found === undefined ? { refusal: `${name} must be one of ${choices.join(', ')}` } : { value: found };
+  },
+});
+
+interface NumberLimits {
+  min: number;
+  max: number;
+  integer?: boolean;
+}
+
+const number = (limits: NumberLimits): Field<number> => ({
+  read(value, name) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return { refusal: `${name} must be a number` };
+    if (limits.integer && !Number.isInteger(value)) return { refusal: `${name} must be a whole number` };
+    if (value < limits.min || value > limits.max) return { refusal: `${name} must be between ${limits.min} and ${limits.max}` };
+    return { value };
+  },
+});
+
+const boolean = (): Field<boolean> => ({
+  read: (value, name) => (typeof value === 'boolean' ? { value } : { refusal: `${name} must be true or false` }),
+});
+
+const list = <T>(item: Field<T>, limits: { min?: number; max: number }): Field<T[]> => ({
+  read(value, name) {
+    if (!Array.isArray(value)) return { refusal: `${name} must be a list` };
+    if (value.length > limits.max || value.length < (limits.min ?? 0)) {
+      return { refusal: `${name} must hold ${limits.min ?? 0} to ${limits.max} items` };
+    }
+    const items: T[] = [];
+    for (const [i, v] of value.entries()) {
+      const read = item.read(v, `${name}[${i}]`);
+      if ('refusal' in read) return read;
+      items.push(read.value);
+    }
+    return { value: items };
+  },
+});
+
+export const field = { text, oneOf, number, boolean, list, optional };
+
+export type BodyShape = Record<string, Field<unknown>>;
+
+/** The typed body a shape describes. */
+export type BodyOf<S extends BodyShape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+/** Checks a parsed JSON body against a shape; fields the shape does not name are ignored. */
+export function readBody<S extends BodyShape>(shape: S, body: unknown): { body: BodyOf<S> } | { refusal: string } {
+  const names = Object.keys(shape);
+  if (names.length === 0) return { body: {} as BodyOf<S> };
+  const given = body ?? {};
+  if (typeof given !== 'object' || Array.isArray(given)) return { refusal: 'Request body must be a JSON object' };
+  const fields = given as Record<string, unknown>;
+  const read: Record<string, unknown> = {};
+  for (const name of names) {
+    const value = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    const spec = shape[name];
+    if (value === undefined && !('optional' in spec)) return { refusal: `${name} is required` };
+    const result = spec.read(value, name);
+    if ('refusal' in result) return result;
+    read[name] = result.value;
+  }
+  return { body: read as BodyOf<S> };
+}
