@@ -1,0 +1,4 @@
+import type { OperatorCommand } from './command.ts';
+
+/** Every operator command; each area adds its own from its module. */
+export const operatorCommands: OperatorCommand[] = [];
