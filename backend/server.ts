@@ -10,6 +10,7 @@ import { handleFunctions } from './functions/router.ts';
 import { handleLocalVerification } from './accounts/humanVerification.ts';
 import { AVATAR_PATH, serveAvatar } from './profiles/avatar.ts';
 import { createRealtime } from './realtime/server.ts';
+import { NEWS_PICTURE_PATH, serveNewsPicture } from './news/pictures.ts';
 import { handleTestHooks } from './testing/hooks.ts';
 import { serveStatic } from './http/static.ts';
 import { CORS_HEADERS, sendEmpty, sendJson } from './http/respond.ts';
@@ -37,6 +38,7 @@ export async function startBackend(config: BackendConfig, db: Database): Promise
     if (p.startsWith('/functions/v1/')) return handleFunctions(ctx, req, res, url);
     if (p.startsWith('/local-verification/')) return handleLocalVerification(ctx, req, res, url);
     if (p.startsWith(AVATAR_PATH)) return serveAvatar(ctx, req, res, url);
+    if (p.startsWith(NEWS_PICTURE_PATH)) return serveNewsPicture(req, res, url);
     if (p.startsWith('/__test/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: { message: 'Not found' } });
       return handleTestHooks(ctx, req, res, url);

@@ -14,6 +14,8 @@ import { smsVerifyCode } from './sms-verify-code.ts';
 import { turnstileVerify } from './turnstile-verify.ts';
 import { updateUserProfile } from './update-user-profile.ts';
 import { uploadAvatar } from './upload-avatar.ts';
+import { opsNewsAdd } from './ops-news-add.ts';
+import { opsNewsStatus } from './ops-news-status.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -33,6 +35,8 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'claim-game-reward': claimGameReward,
   'claim-bet-reward': claimBetReward,
   'bind-invite-code': bindInviteCode,
+  'ops-news-add': opsNewsAdd,
+  'ops-news-status': opsNewsStatus,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

@@ -1,4 +1,5 @@
 import type { OperatorCommand } from './command.ts';
+import { newsCommands } from './news.ts';
 
 /** Every operator command; each area adds its own from its module. */
-export const operatorCommands: OperatorCommand[] = [];
+export const operatorCommands: OperatorCommand[] = [...newsCommands];

@@ -1,0 +1,45 @@
+import { readFile } from 'node:fs/promises';
+import { UsageError, noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
+
+async function readItem(file: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    throw new UsageError(`cannot read ${file}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new UsageError(`${file} is not JSON`);
+  }
+}
+
+const setStatus = (name: string, status: 'published' | 'draft', done: string): OperatorCommand => ({
+  name,
+  args: '<id>',
+  summary: `${done} a news item`,
+  async run(args, client) {
+    const id = requireArg(args, 0, '<id>');
+    noMoreArgs(args, 1);
+    await client.call('ops-news-status', { id, status });
+    return [`news ${id} ${status === 'published' ? 'published' : 'unpublished'}`];
+  },
+});
+
+export const newsCommands: OperatorCommand[] = [
+  {
+    name: 'news add',
+    args: '<file.json>',
+    summary: 'stores a news item from a JSON file (title, content, title_zhcn … status); a draft unless it says "published"',
+    async run(args, client) {
+      const file = requireArg(args, 0, '<file.json>');
+      noMoreArgs(args, 1);
+      const item = await readItem(file);
+      const reply = await client.call<{ id: string; status: string }>('ops-news-add', item);
+      return [`news ${reply.id} added (${reply.status})`];
+    },
+  },
+  setStatus('news publish', 'published', 'publishes'),
+  setStatus('news unpublish', 'draft', 'withdraws'),
+];
