@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { AccountPolicy } from './accounts/policy.ts';
 
@@ -39,7 +40,17 @@ export interface BackendConfig {
   publicUrl?: string;
   /** Lets the local stand-ins (codes to the log, human verification, OAuth consent, payment sandbox) serve a public address too. */
   allowLocalStandins?: boolean;
+  /** Processes serving the one port; always 1 on the embedded database. */
+  workers?: number;
+  /** Seconds a sign-in may go unrefreshed before scheduled pruning ends it and its refresh tokens; 30 days when unset. */
+  sessionInactivitySeconds?: number;
 }
+
+/** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */
+export class SettingError extends Error {}
+
+/** Upper bound of the default process count: each process keeps a pool of ten PostgreSQL connections. */
+const MAX_DEFAULT_WORKERS = 4;
 
 /** A secret kept in a file of the data directory: read when present, else generated once and written (owner-only). */
 export async function keptSecret(dataDir: string, fileName: string, bytes: number): Promise<string> {
@@ -62,36 +73,85 @@ export async function loadJwtSecret(dataDir: string, fromEnv?: string): Promise<
 }
 
 export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promise<BackendConfig> {
-  const dataDir = path.resolve(env.DATA_DIR ?? '.data');
+  const dataDir = path.resolve(env.DATA_DIR || '.data');
+  const databaseUrl = databaseUrlFromEnv(env);
+  const settings = {
+    port: wholeSetting(env, 'PORT', 0, 65535) ?? 8080,
+    workers: workersFromEnv(env, databaseUrl),
+    accessTokenTtl: wholeSetting(env, 'ACCESS_TOKEN_TTL', 120) ?? 3600,
+    sessionInactivitySeconds: wholeSetting(env, 'SESSION_INACTIVITY_SECONDS', 60),
+    accountPolicy: accountPolicyFromEnv(env),
+    publicUrl: publicUrlFromEnv(env),
+    turnstileVerifier: turnstileVerifierFromEnv(env),
+  };
+  await mkdir(dataDir, { recursive: true }).catch((error: NodeJS.ErrnoException) => {
+    throw new SettingError(`DATA_DIR ${dataDir} cannot be created (${error.code ?? error.message})`);
+  });
   return {
-    port: env.PORT ? Number(env.PORT) : 8080,
+    ...settings,
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
     jwtSecret: await loadJwtSecret(dataDir, env.JWT_SECRET),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.resolve('dist'),
     testHooks: env.TEST_HOOKS === '1',
-    accessTokenTtl: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : 3600,
     siteUrl: env.SITE_URL || undefined,
     redirectUrls: (env.ADDITIONAL_REDIRECT_URLS ?? '')
       .split(',')
       .map((u) => u.trim())
       .filter(Boolean),
     phoneEmailDomain: env.PHONE_EMAIL_DOMAIN || undefined,
-    turnstileVerifier: turnstileVerifierFromEnv(env),
     turnstileSecretKey: env.TURNSTILE_SECRET_KEY || undefined,
     turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
-    accountPolicy: accountPolicyFromEnv(env),
-    publicUrl: publicUrlFromEnv(env),
     allowLocalStandins: env.ALLOW_LOCAL_STANDINS === '1',
   };
+}
+
+/** A whole-number setting within bounds; undefined when unset. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  if (!/^\s*\d+\s*$/.test(raw) || value < min || value > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+    throw new SettingError(`${name} must be a whole number ${range}, not "${raw}"`);
+  }
+  return value;
+}
+
+function databaseUrlFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (!raw) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // reported below; the value itself may hold a password, so it is not echoed
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') throw new SettingError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return raw;
+}
+
+/** One process per core on PostgreSQL, capped; the embedded database is owned by one process. */
+function workersFromEnv(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): number {
+  const chosen = wholeSetting(env, 'WORKERS', 1, 64);
+  if (!databaseUrl) {
+    if (chosen !== undefined && chosen > 1) throw new SettingError(`WORKERS must be 1 with the embedded database (set DATABASE_URL to run ${chosen})`);
+    return 1;
+  }
+  return chosen ?? Math.max(1, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS));
 }
 
 function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.PUBLIC_URL;
   if (!raw) return undefined;
-  const url = new URL(raw);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError(`PUBLIC_URL must be an http(s) address, not "${raw}"`);
+  }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash) {
-    throw new Error('PUBLIC_URL must be an http(s) address without a path, e.g. https://api.example.com');
+    throw new SettingError('PUBLIC_URL must be an http(s) address without a path, e.g. https://api.example.com');
   }
   return url.origin;
 }
@@ -99,7 +159,7 @@ function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | undefined {
 function turnstileVerifierFromEnv(env: NodeJS.ProcessEnv): 'local' | 'vendor' {
   const chosen = env.TURNSTILE_VERIFIER;
   if (chosen === 'local' || chosen === 'vendor') return chosen;
-  if (chosen) throw new Error(`TURNSTILE_VERIFIER must be "local" or "vendor", not "${chosen}"`);
+  if (chosen) throw new SettingError(`TURNSTILE_VERIFIER must be "local" or "vendor", not "${chosen}"`);
   return env.TURNSTILE_SECRET_KEY ? 'vendor' : 'local';
 }
 
@@ -109,7 +169,7 @@ function accountPolicyFromEnv(env: NodeJS.ProcessEnv): Partial<AccountPolicy> {
     const raw = env[name];
     if (raw === undefined || raw === '') return undefined;
     const value = Number(raw);
-    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+    if (!Number.isInteger(value) || value < 1) throw new SettingError(`${name} must be a whole number above 0, not "${raw}"`);
     return value;
   };
   const policy: Partial<AccountPolicy> = {

@@ -1,8 +1,15 @@
+import { mkdir } from 'node:fs/promises';
 import type { BackendConfig } from './config.ts';
+import type { BackendContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { scenarios, seedBase } from './db/seed/scenarios.ts';
+import { deriveProjectKeys } from './auth/jwt.ts';
+import { TestHookState } from './testing/hookState.ts';
 import { startBackend, type RunningBackend } from './server.ts';
+import { JobRunner } from './jobs/runner.ts';
+import { PRUNE_JOBS } from './jobs/prune.ts';
+import { withStartLock } from './process/startLock.ts';
 
 export interface StartedApp {
   backend: RunningBackend;
@@ -20,28 +27,71 @@ export interface RunOptions {
   seedDemo?: boolean;
 }
 
-/** Opens the database, migrates it, starts the server and seeds what a start needs. */
-export async function runBackend(config: BackendConfig, options: RunOptions = {}): Promise<StartedApp> {
-  const db = await openDatabase({
-    databaseUrl: config.databaseUrl,
-    dataDir: config.databaseUrl || options.inMemory ? undefined : `${config.dataDir}/pgdata`,
+export interface PreparedDatabase {
+  applied: string[];
+  demo?: { email: string; password: string };
+}
+
+/** Opens the database the configuration names (the embedded one in the data directory, made when missing). */
+export async function openConfiguredDatabase(config: BackendConfig, options: Pick<RunOptions, 'inMemory'> = {}): Promise<Database> {
+  if (config.databaseUrl || options.inMemory) return openDatabase({ databaseUrl: config.databaseUrl });
+  await mkdir(config.dataDir, { recursive: true });
+  return openDatabase({ dataDir: `${config.dataDir}/pgdata` });
+}
+
+/** Migrates and seeds, holding the start lock so that other processes and hosts starting at once wait their turn. */
+export async function prepareDatabase(config: BackendConfig, db: Database, options: Pick<RunOptions, 'seedDemo'> = {}): Promise<PreparedDatabase> {
+  return withStartLock(config.databaseUrl, async () => {
+    const applied = await migrate(db);
+    const ctx: BackendContext = { config, db, keys: await deriveProjectKeys(config.jwtSecret), hooks: new TestHookState() };
+    await seedBase(ctx);
+    if (!options.seedDemo || !scenarios.demo) return { applied };
+    const seeded = await scenarios.demo(ctx);
+    const demo = typeof seeded.email === 'string' && typeof seeded.password === 'string' ? { email: seeded.email, password: seeded.password } : undefined;
+    return { applied, demo };
   });
-  const applied = await migrate(db);
+}
+
+export interface ServingBackend {
+  backend: RunningBackend;
+  jobs: JobRunner;
+  stop(): Promise<void>;
+}
+
+/** Serves a prepared database and runs the scheduled work, which every serving process shares through the database. */
+export async function serveDatabase(config: BackendConfig, db: Database): Promise<ServingBackend> {
   const backend = await startBackend(config, db);
-  await seedBase(backend.ctx);
-  let demo: StartedApp['demo'];
-  if (options.seedDemo && scenarios.demo) {
-    const seeded = await scenarios.demo(backend.ctx);
-    if (typeof seeded.email === 'string' && typeof seeded.password === 'string') demo = { email: seeded.email, password: seeded.password };
-  }
+  const jobs = new JobRunner(backend.ctx);
+  for (const job of PRUNE_JOBS) jobs.register(job);
+  jobs.start();
   return {
     backend,
-    db,
-    applied,
-    demo,
+    jobs,
     stop: async () => {
+      await jobs.stop();
       await backend.close();
-      await db.close();
     },
   };
+}
+
+/** Opens the database, migrates and seeds it, and serves it from this one process. */
+export async function runBackend(config: BackendConfig, options: RunOptions = {}): Promise<StartedApp> {
+  const db = await openConfiguredDatabase(config, options);
+  try {
+    const { applied, demo } = await prepareDatabase(config, db, options);
+    const serving = await serveDatabase(config, db);
+    return {
+      backend: serving.backend,
+      db,
+      applied,
+      demo,
+      stop: async () => {
+        await serving.stop();
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
 }

@@ -1,17 +1,16 @@
 import { configFromEnv } from '../backend/config.ts';
 import { deriveProjectKeys } from '../backend/auth/jwt.ts';
-import { runBackend } from '../backend/run.ts';
+import { startProcesses } from '../backend/process/cluster.ts';
+import { startCleanly } from '../backend/process/failures.ts';
 import { buildClient } from './buildClient.ts';
 
 /** `npm start`: builds the client against this backend, then serves both on one port with demo data. */
-const config = await configFromEnv();
+const config = await startCleanly(() => configFromEnv());
 const { anonKey } = await deriveProjectKeys(config.jwtSecret);
 const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${config.port}`;
 console.log('[larkvane] building the client…');
 await buildClient({ backendUrl: publicUrl, backendAnonKey: anonKey, appPublicUrl: process.env.VITE_APP_PUBLIC_URL ?? publicUrl, outDir: config.staticDir });
-const app = await runBackend(config, { seedDemo: process.env.SEED_DEMO !== '0' });
-console.log(`[larkvane] database: ${config.databaseUrl ? 'PostgreSQL server' : `embedded, in ${config.dataDir}`}`);
-if (app.demo) console.log(`[larkvane] demo account: ${app.demo.email} / ${app.demo.password}`);
+const app = await startCleanly(() => startProcesses(config, { seedDemo: process.env.SEED_DEMO !== '0' }));
 console.log(`[larkvane] open ${publicUrl}`);
 
 const stop = () => void app.stop().then(() => process.exit(0));

@@ -1,6 +1,9 @@
 /**
  * What the local stand-ins for outside services leave for tests to read, and what tests fix in advance.
  * Always present (the stand-ins write to it); readable over HTTP only when test hooks are mounted.
+ * Kept in this process's memory, unlike everything a request relies on (sessions, tokens, locks, limits,
+ * codes, captchas, proofs: tables in PostgreSQL): fine only for test backends of one process, since a code
+ * sent through one process cannot be read back through another.
  */
 export class TestHookState {
   private readonly sentCodes = new Map<string, string>();

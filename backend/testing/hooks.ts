@@ -35,6 +35,8 @@ export async function handleTestHooks(ctx: BackendContext, req: IncomingMessage,
     if (!scenario) return sendJson(res, 404, { error: { message: `unknown scenario: ${String(name)}` } });
     return sendJson(res, 200, await scenario(ctx));
   }
+  // Which process answered: tests of several backend processes on one port tell them apart by it.
+  if (action === 'process' && req.method === 'GET') return sendJson(res, 200, { pid: process.pid });
   if (action === 'last-code' && req.method === 'GET') {
     const code = ctx.hooks.lastSentCode(url.searchParams.get('address') ?? '');
     return code ? sendJson(res, 200, { code }) : sendJson(res, 404, { error: { message: 'no code sent' } });

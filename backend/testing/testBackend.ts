@@ -15,6 +15,8 @@ export interface TestBackend extends RunningBackend {
   hook<T = unknown>(action: string, body?: unknown): Promise<T>;
   /** Seeds a named scenario and returns what it reports. */
   seed<T = Record<string, unknown>>(scenario: string): Promise<T>;
+  /** The PostgreSQL database this backend serves (TEST_DATABASE_URL runs), for a second backend on it. */
+  databaseUrl?: string;
 }
 
 const cacheDir = path.resolve('node_modules/.cache/larkvane');
@@ -42,7 +44,7 @@ async function migratedSnapshot(): Promise<Blob> {
 let snapshot: Promise<Blob> | undefined;
 
 /** A fresh, migrated database of its own on a PostgreSQL server, dropped again when the test is done. */
-async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; drop(): Promise<void> }> {
+async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; url: string; drop(): Promise<void> }> {
   const name = `larkvane_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
@@ -60,6 +62,7 @@ async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; dr
   await migrate(db);
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       await db.close();
       await admin(`drop database ${pg.escapeIdentifier(name)} with (force)`);
@@ -73,16 +76,26 @@ async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; dr
  */
 export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
   const serverUrl = process.env.TEST_DATABASE_URL;
-  let db: Database;
-  let drop: () => Promise<void>;
   if (serverUrl) {
-    ({ db, drop } = await freshServerDatabase(serverUrl));
-  } else {
-    snapshot ??= migratedSnapshot();
-    const embedded = await openDatabase({ snapshot: await snapshot });
-    db = embedded;
-    drop = () => embedded.close();
+    const fresh = await freshServerDatabase(serverUrl);
+    return serveForTests(fresh.db, fresh.drop, overrides, fresh.url);
   }
+  snapshot ??= migratedSnapshot();
+  const embedded = await openDatabase({ snapshot: await snapshot });
+  return serveForTests(embedded, () => embedded.close(), overrides);
+}
+
+/**
+ * A further backend process's stand-in on the PostgreSQL database another test backend serves (its
+ * databaseUrl): its own pool, hooks and port; closing it leaves the database to its first backend.
+ * Pass the first backend's jwtSecret for tokens that both accept.
+ */
+export async function startTestBackendOn(databaseUrl: string, overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+  const db = await openDatabase({ databaseUrl });
+  return serveForTests(db, () => db.close(), overrides, databaseUrl);
+}
+
+async function serveForTests(db: Database, drop: () => Promise<void>, overrides: Partial<BackendConfig>, databaseUrl?: string): Promise<TestBackend> {
   const config: BackendConfig = {
     port: 0,
     dataDir: path.join(cacheDir, 'unused'),
@@ -110,6 +123,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     serviceKey,
     hook,
     seed: (scenario) => hook('seed', { scenario }),
+    databaseUrl,
     close: async () => {
       await running.close();
       await drop();
