@@ -65,7 +65,10 @@ async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; ur
     url: url.toString(),
     drop: async () => {
       await db.close();
-      await admin(`drop database ${pg.escapeIdentifier(name)} with (force)`);
+      // Closing the pool does not wait for its sockets to end, and a forced drop would kill the ones still
+      // ending (an uncaught error in the test run); a plain drop waits a few seconds for them to go.
+      const drop = `drop database ${pg.escapeIdentifier(name)}`;
+      await admin(drop).catch(() => admin(`${drop} with (force)`));
     },
   };
 }

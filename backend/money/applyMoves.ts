@@ -1,0 +1,66 @@
+import type { Queryable } from '../db/database.ts';
+import { amountToCents, formatCents, InvalidAmountError } from './amounts.ts';
+import { applyEntries, type EntryOptions, type LedgerRow, type WalletBalances } from './entries.ts';
+import type { LedgerKind } from './ledgerKinds.ts';
+
+export interface Move {
+  userId: string;
+  /** From LEDGER_KINDS: decides the ledger type, the purse and whether the amount is paid or taken. */
+  kind: LedgerKind;
+  /** Positive dollars as decimal text ("12.50"), at most two places. */
+  amount: string;
+  /** The description's parameters after the code; by default each ledger row's own amount. */
+  params?: readonly string[];
+}
+
+export interface AppliedMove {
+  userId: string;
+  code: string;
+  /** The move's amount as canonical decimal text. */
+  amount: string;
+  /** One ledger row, or two for a stake paid partly in game coins and partly in cash. */
+  rows: LedgerRow[];
+}
+
+/** What applyMoves did; plain JSON, so an idempotent request may store it as its reply. */
+export interface Applied {
+  moves: AppliedMove[];
+  /** Every wallet involved, after all the moves, by user id. */
+  wallets: Record<string, WalletBalances>;
+}
+
+export type ApplyOptions = EntryOptions;
+
+// A parameter must not be able to add fields to the description, nor lines to the wallet page.
+const PARAM = /^[^|\r\n]{0,200}$/;
+
+/**
+ * Applies several moves inside the caller's transaction, all or nothing: every wallet involved is locked
+ * in user-id order before any change, the moves are checked in order against the running balances, and a
+ * move no purse can pay refuses them all (InsufficientFundsError, see MoneyRefusal) with nothing written.
+ * Make one call per transaction for all its wallets: two calls lock in two rounds, and the order holds
+ * only within each.
+ */
+export async function applyMoves(tx: Queryable, moves: readonly Move[], options: ApplyOptions = {}): Promise<Applied> {
+  const entries = moves.map((move) => {
+    const cents = amountToCents(move.amount);
+    if (cents < 0n) throw new InvalidAmountError(move.amount);
+    for (const param of move.params ?? []) {
+      if (typeof param !== 'string' || !PARAM.test(param)) throw new Error(`a description parameter holds no "|" or line break: ${String(param)}`);
+    }
+    const { kind } = move;
+    return {
+      userId: move.userId,
+      purse: kind.purse,
+      cents: kind.direction === 'credit' ? cents : -cents,
+      type: kind.type,
+      describe: (rowCents: bigint) => [kind.code, ...(move.params ?? [formatCents(rowCents)])].join('|'),
+      amount: formatCents(cents),
+    };
+  });
+  const { rows, wallets } = await applyEntries(tx, entries, options);
+  return {
+    moves: entries.map((e, i) => ({ userId: rows[i][0].userId, code: moves[i].kind.code, amount: e.amount, rows: rows[i] })),
+    wallets,
+  };
+}

@@ -1,0 +1,146 @@
+import { randomUUID } from 'node:crypto';
+import type { Queryable } from '../db/database.ts';
+import { formatCents, MAX_PURSE_CENTS, toCents } from './amounts.ts';
+import { InsufficientFundsError, PurseLimitError, WalletNotFoundError } from './errors.ts';
+import type { PurseRule } from './ledgerKinds.ts';
+import type { Purse } from './purses.ts';
+import { createWallets } from './wallets.ts';
+
+/**
+ * The ledger engine under applyMoves and moveMoney: resolved entries (purse rule, signed cents, type,
+ * description) applied to the wallets in one go.
+ */
+
+export interface Entry {
+  userId: string;
+  purse: PurseRule;
+  /** Positive credits, negative debits; never zero. */
+  cents: bigint;
+  type: string;
+  /** The description of one ledger row, from that row's own amount (positive cents). */
+  describe(rowCents: bigint): string | null;
+}
+
+export interface LedgerRow {
+  transactionId: string;
+  userId: string;
+  purse: Purse;
+  /** Signed decimal text, as in the ledger. */
+  amount: string;
+  /** The purse after this row, as decimal text. */
+  balanceAfter: string;
+  type: string;
+  description: string | null;
+}
+
+export interface WalletBalances {
+  balance: string;
+  tempBalance: string;
+}
+
+export interface EntryOptions {
+  /** Makes an empty wallet for a user who has none, instead of refusing with WalletNotFoundError. */
+  createMissingWallets?: boolean;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+type Held = Record<Purse, bigint>;
+
+/**
+ * Locks every wallet involved — all of them, in user-id order, before any change — so transactions moving
+ * the same wallets queue instead of deadlocking, and each sees what the previous one left. Then checks every
+ * entry in order against the running balances and writes nothing unless all of them fit.
+ * Returns the ledger rows of each entry (a stake split over both purses has two) and the wallets after.
+ */
+export async function applyEntries(
+  tx: Queryable,
+  entries: readonly Entry[],
+  options: EntryOptions = {},
+): Promise<{ rows: LedgerRow[][]; wallets: Record<string, WalletBalances> }> {
+  const normalised = entries.map((e) => ({ ...e, userId: e.userId.toLowerCase() }));
+  for (const e of normalised) {
+    if (!UUID.test(e.userId)) throw new WalletNotFoundError(e.userId);
+    if (e.cents === 0n) throw new Error('a ledger entry moves a non-zero amount');
+    if (e.cents > 0n && e.purse === 'coins_then_cash') throw new Error('only a debit may take from both purses');
+  }
+  const userIds = [...new Set(normalised.map((e) => e.userId))].sort();
+  if (userIds.length === 0) return { rows: [], wallets: {} };
+  if (options.createMissingWallets) await createWallets(tx, userIds);
+
+  // One statement, sorted: the rows are locked in user-id order whatever order the moves came in.
+  const locked = await tx.query<{ user_id: string; balance: string; temp_balance: string }>(
+    `select user_id::text, balance::text, temp_balance::text from public.wallets
+      where user_id = any($1::uuid[]) order by user_id for update`,
+    [userIds],
+  );
+  const held = new Map<string, Held>(locked.rows.map((w) => [w.user_id, { balance: toCents(w.balance), temp_balance: toCents(w.temp_balance) }]));
+  const missing = userIds.find((id) => !held.has(id));
+  if (missing) throw new WalletNotFoundError(missing);
+
+  const rows = normalised.map((entry, moveIndex) => {
+    const wallet = held.get(entry.userId) as Held;
+    return splitByPurse(entry, wallet, moveIndex).map(([purse, cents]) => {
+      wallet[purse] += cents;
+      if (wallet[purse] > MAX_PURSE_CENTS) throw new PurseLimitError(entry.userId, moveIndex);
+      return {
+        transactionId: randomUUID(),
+        userId: entry.userId,
+        purse,
+        amount: formatCents(cents),
+        balanceAfter: formatCents(wallet[purse]),
+        type: entry.type,
+        description: entry.describe(cents < 0n ? -cents : cents),
+      };
+    });
+  });
+
+  await write(tx, userIds, held, rows.flat());
+  const wallets = Object.fromEntries(
+    userIds.map((id) => {
+      const w = held.get(id) as Held;
+      return [id, { balance: formatCents(w.balance), tempBalance: formatCents(w.temp_balance) }];
+    }),
+  );
+  return { rows, wallets };
+}
+
+/** The signed amount each purse gives or gets for one entry; InsufficientFundsError when they cannot pay. */
+function splitByPurse(entry: Entry, wallet: Held, moveIndex: number): [Purse, bigint][] {
+  const refuse = (available: bigint) =>
+    new InsufficientFundsError({ userId: entry.userId, purse: entry.purse, available: formatCents(available), requested: formatCents(-entry.cents), moveIndex });
+  if (entry.purse !== 'coins_then_cash') {
+    if (wallet[entry.purse] + entry.cents < 0n) throw refuse(wallet[entry.purse]);
+    return [[entry.purse, entry.cents]];
+  }
+  const wanted = -entry.cents;
+  if (wallet.temp_balance + wallet.balance < wanted) throw refuse(wallet.temp_balance + wallet.balance);
+  const fromCoins = wanted < wallet.temp_balance ? wanted : wallet.temp_balance;
+  const split: [Purse, bigint][] = [];
+  if (fromCoins > 0n) split.push(['temp_balance', -fromCoins]);
+  if (wanted > fromCoins) split.push(['balance', fromCoins - wanted]);
+  return split;
+}
+
+async function write(tx: Queryable, userIds: string[], held: Map<string, Held>, rows: LedgerRow[]): Promise<void> {
+  const after = userIds.map((id) => held.get(id) as Held);
+  await tx.query(
+    `update public.wallets w set balance = v.balance, temp_balance = v.temp_balance
+       from unnest($1::uuid[], $2::numeric[], $3::numeric[]) as v (user_id, balance, temp_balance)
+      where w.user_id = v.user_id`,
+    [userIds, after.map((w) => formatCents(w.balance)), after.map((w) => formatCents(w.temp_balance))],
+  );
+  await tx.query(
+    `insert into public.transactions (id, user_id, type, amount, balance_after, description, purse)
+     select * from unnest($1::uuid[], $2::uuid[], $3::text[], $4::numeric[], $5::numeric[], $6::text[], $7::text[])`,
+    [
+      rows.map((r) => r.transactionId),
+      rows.map((r) => r.userId),
+      rows.map((r) => r.type),
+      rows.map((r) => r.amount),
+      rows.map((r) => r.balanceAfter),
+      rows.map((r) => r.description),
+      rows.map((r) => r.purse),
+    ],
+  );
+}

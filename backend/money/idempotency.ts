@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import type { Database, Queryable } from '../db/database.ts';
+
+/**
+ * One reply per request: a request that carries a key is answered once, and a retried or doubled request
+ * with the same key (per user and operation) gets that first reply back instead of running again.
+ *
+ * How a client supplies the key: an `Idempotency-Key` request header, or, where a header is awkward, a
+ * `request_id` field in the JSON body — a fresh random value (a UUID) per user action, reused verbatim
+ * for every retry of that action. idempotencyKeyOf reads either. The same key with a different body is
+ * refused (IdempotencyKeyReusedError), since it cannot be a retry.
+ *
+ * The key is claimed by inserting its row in the transaction that does the work; the primary key makes a
+ * concurrent duplicate wait on that row until the first commits (then it reads the stored reply) or rolls
+ * back (then it does the work itself). A handler that throws stores nothing, so the request may be retried;
+ * a refusal the handler turns into its reply (say, "not enough money") is stored like any other reply.
+ */
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const IDEMPOTENCY_BODY_FIELD = 'request_id';
+
+const KEY = /^[\x21-\x7e]{1,200}$/;
+
+export class InvalidIdempotencyKeyError extends Error {
+  readonly reason = 'invalid_idempotency_key';
+  constructor() {
+    super('an idempotency key is 1 to 200 visible ASCII characters, the same in the header and the body');
+    this.name = 'InvalidIdempotencyKeyError';
+  }
+}
+
+export class IdempotencyKeyReusedError extends Error {
+  readonly reason = 'idempotency_key_reused';
+  constructor(readonly operation: string) {
+    super(`this idempotency key was used for a different ${operation} request`);
+    this.name = 'IdempotencyKeyReusedError';
+  }
+}
+
+/** The request's key from the header or the body's `request_id`; null when it has none. */
+export function idempotencyKeyOf(headers: Headers, body: unknown): string | null {
+  const header = headers.get(IDEMPOTENCY_HEADER);
+  const field = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[IDEMPOTENCY_BODY_FIELD] : undefined;
+  if (field !== undefined && typeof field !== 'string') throw new InvalidIdempotencyKeyError();
+  if (header !== null && field !== undefined && header !== field) throw new InvalidIdempotencyKeyError();
+  return header ?? field ?? null;
+}
+
+export interface OnceRequest {
+  userId: string;
+  /** The server function or action, e.g. "place-match-bet": a key is only ever compared within one. */
+  operation: string;
+  key: string;
+  /** What the request asks for (its body): a repeat must ask for the same. */
+  request?: unknown;
+}
+
+/** JSON text with object keys sorted, so equal bodies hash alike whatever order their fields came in. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined);
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+const fingerprintOf = (request: unknown) => createHash('sha256').update(canonical(request)).digest('hex');
+
+/**
+ * Runs fn in one transaction unless this user already made this request with this key, and stores its
+ * reply in that same transaction. The reply must be plain JSON; the first caller gets it back as stored,
+ * so a first answer and its repeats are alike.
+ */
+export async function once<T>(ctx: { db: Database }, request: OnceRequest, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  if (!KEY.test(request.key)) throw new InvalidIdempotencyKeyError();
+  const fingerprint = fingerprintOf(request.request);
+  const id = [request.userId, request.operation, request.key];
+  return ctx.db.transaction(async (tx) => {
+    // Waits while another transaction holds an uncommitted row for this key.
+    const claimed = await tx.query(
+      `insert into internal.idempotency_keys (user_id, operation, key, fingerprint) values ($1, $2, $3, $4)
+       on conflict (user_id, operation, key) do nothing returning 1`,
+      [...id, fingerprint],
+    );
+    if (claimed.rows.length === 0) {
+      const first = await tx.query<{ fingerprint: string; result: T }>(
+        'select fingerprint, result from internal.idempotency_keys where user_id = $1 and operation = $2 and key = $3',
+        id,
+      );
+      const stored = first.rows[0];
+      // The row was there when the insert ran and committed rows are not removed within a request's life.
+      if (!stored) throw new Error('idempotency key vanished while being read');
+      if (stored.fingerprint !== fingerprint) throw new IdempotencyKeyReusedError(request.operation);
+      return stored.result;
+    }
+    const result = await fn(tx);
+    const saved = await tx.query<{ result: T }>(
+      'update internal.idempotency_keys set result = $4::jsonb where user_id = $1 and operation = $2 and key = $3 returning result',
+      [...id, JSON.stringify(result ?? null)],
+    );
+    return saved.rows[0].result;
+  });
+}

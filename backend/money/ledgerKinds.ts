@@ -1,0 +1,59 @@
+import type { Purse } from './purses.ts';
+
+/**
+ * The catalog of ledger entries. A server function names a kind and an amount; the kind decides the
+ * ledger `type`, which purse pays or is paid, the direction, and the description code the wallet page
+ * translates (the description is `CODE|param|…`). A game adds its kinds here, one line each.
+ */
+
+/** The ledger's `type` column. */
+export type LedgerType = 'reward' | 'bet' | 'win' | 'deposit' | 'withdrawal' | 'refund' | 'recharge';
+
+/**
+ * Where an entry's money goes or comes from: one purse, or, for stakes, game coins first and cash for
+ * the rest (the bet screens check a stake against both purses together).
+ */
+export type PurseRule = Purse | 'coins_then_cash';
+
+export type LedgerKindSpec =
+  | { readonly type: LedgerType; readonly direction: 'credit'; readonly purse: Purse }
+  | { readonly type: LedgerType; readonly direction: 'debit'; readonly purse: PurseRule };
+
+export type LedgerKind = LedgerKindSpec & { readonly code: string };
+
+/** Money paid into one purse. */
+export const credit = (type: LedgerType, purse: Purse): LedgerKindSpec => ({ type, direction: 'credit', purse });
+/** Money taken from one purse. */
+export const debit = (type: LedgerType, purse: Purse): LedgerKindSpec => ({ type, direction: 'debit', purse });
+/** A stake: game coins first, then cash. */
+export const stake = (type: LedgerType = 'bet'): LedgerKindSpec => ({ type, direction: 'debit', purse: 'coins_then_cash' });
+
+const CODE = /^[A-Z][A-Z0-9_]*$/;
+
+/** A kind outside the catalog (tests, or a module that keeps its own); the code is what descriptions start with. */
+export function ledgerKind(code: string, spec: LedgerKindSpec): LedgerKind {
+  if (!CODE.test(code)) throw new Error(`a ledger code is upper-case letters, digits and _: ${code}`);
+  return Object.freeze({ ...spec, code });
+}
+
+const SPECS = {
+  // Rewards of the tasks screen: all paid as game coins.
+  SIGN_REWARD: credit('reward', 'temp_balance'),
+  NEW_USER_REWARD: credit('reward', 'temp_balance'),
+  INVITE_FRIENDS: credit('reward', 'temp_balance'),
+  LUCKY_SPIN: credit('reward', 'temp_balance'),
+  BLACKJACK: credit('reward', 'temp_balance'),
+  SHUANGSEQIU: credit('reward', 'temp_balance'),
+  LIUHE: credit('reward', 'temp_balance'),
+  MATCH_REWARD: credit('reward', 'temp_balance'),
+  // What the demo data already writes.
+  DEPOSIT: credit('deposit', 'balance'),
+  CARD_RECHARGE: credit('recharge', 'temp_balance'),
+  DOUBLE_COLOR_BET: stake(),
+} satisfies Record<string, LedgerKindSpec>;
+
+export type LedgerKindCode = keyof typeof SPECS;
+
+export const LEDGER_KINDS = Object.freeze(
+  Object.fromEntries(Object.entries(SPECS).map(([code, spec]) => [code, ledgerKind(code, spec)])),
+) as { readonly [C in LedgerKindCode]: LedgerKind & { readonly code: C } };
