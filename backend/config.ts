@@ -36,7 +36,7 @@ export interface BackendConfig {
   accountPolicy?: Partial<AccountPolicy>;
   /** The clock of the account rules and of the daily rewards, in epoch milliseconds (tests move it); Date.now when unset. */
   now?: () => number;
-  /** The backend's public address (scheme, host, port), which stored avatar addresses begin with; the request's host when unset. */
+  /** The backend's public address (scheme, host, port), which stored avatar addresses begin with; http://localhost:<port> when unset. */
   publicUrl?: string;
   /** Lets the local stand-ins (codes to the log, human verification, OAuth consent, payment sandbox) serve a public address too. */
   allowLocalStandins?: boolean;

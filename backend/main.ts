@@ -1,10 +1,12 @@
 import { configFromEnv } from './config.ts';
 import { startProcesses } from './process/cluster.ts';
 import { startCleanly } from './process/failures.ts';
+import { standinWarnings } from './standins/warnings.ts';
 
 /** Starts the backend alone (the client is served only if already built). */
 const started = Date.now();
 const config = await startCleanly(() => configFromEnv());
+for (const warning of standinWarnings(config)) console.warn(`[larkvane] ${warning}`);
 const app = await startCleanly(() => startProcesses(config, { seedDemo: process.env.SEED_DEMO !== '0' }));
 console.log(`[larkvane] listening on http://localhost:${app.port} (ready in ${Date.now() - started} ms)`);
 

@@ -7,7 +7,7 @@ import { deriveProjectKeys } from './auth/jwt.ts';
 import { handleAuth } from './auth/routes.ts';
 import { handleRest } from './rest/handler.ts';
 import { handleFunctions } from './functions/router.ts';
-import { handleLocalVerification } from './accounts/humanVerification.ts';
+import { handleLocalVerification } from './standins/localVerification.ts';
 import { AVATAR_PATH, serveAvatar } from './profiles/avatar.ts';
 import { createRealtime } from './realtime/server.ts';
 import { NEWS_PICTURE_PATH, serveNewsPicture } from './news/pictures.ts';

@@ -3,9 +3,11 @@ import { deriveProjectKeys } from '../backend/auth/jwt.ts';
 import { startProcesses } from '../backend/process/cluster.ts';
 import { startCleanly } from '../backend/process/failures.ts';
 import { buildClient } from './buildClient.ts';
+import { standinWarnings } from '../backend/standins/warnings.ts';
 
 /** `npm start`: builds the client against this backend, then serves both on one port with demo data. */
 const config = await startCleanly(() => configFromEnv());
+for (const warning of standinWarnings(config)) console.warn(`[larkvane] ${warning}`);
 const { anonKey } = await deriveProjectKeys(config.jwtSecret);
 const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${config.port}`;
 console.log('[larkvane] building the client…');

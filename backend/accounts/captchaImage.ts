@@ -4,11 +4,13 @@ import { randomInt } from 'node:crypto';
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CAPTCHA_LENGTH = 5;
 
-type Stroke = [number, number][];
+type Point = [number, number];
+type Stroke = Point[];
 
-// Each character as strokes on a 4 × 6 grid, so the image carries its characters only as drawn lines.
+// Each character as strokes on a 4 × 6 grid. The image never carries these coordinates as they are: every
+// point is moved, turned and warped before it is written, and strokes are cut into pieces (see captchaSvg).
 const P: Stroke = [[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]];
-const GLYPHS: Record<string, Stroke[]> = {
+export const GLYPHS: Readonly<Record<string, readonly Stroke[]>> = {
   A: [[[0, 6], [2, 0], [4, 6]], [[1, 3.5], [3, 3.5]]],
   B: [[[0, 0], [0, 6], [3, 6], [4, 5], [4, 4], [3, 3], [0, 3]], [[0, 0], [3, 0], [4, 1], [4, 2], [3, 3]]],
   C: [[[4, 1], [3, 0], [1, 0], [0, 1], [0, 5], [1, 6], [3, 6], [4, 5]]],
@@ -56,33 +58,124 @@ export function randomAnswer(): string {
   return answer;
 }
 
-/** The characters drawn as jittered, rotated strokes over crossing curves and dots; an SVG document. */
-export function captchaSvg(answer: string): string {
-  const parts: string[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    const y = () => n(between(5, HEIGHT - 5));
-    parts.push(
-      `<path d="M${n(between(0, 20))} ${y()} C${n(between(30, 70))} ${y()} ${n(between(90, 130))} ${y()} ${n(between(140, WIDTH))} ${y()}" stroke="hsl(${randomInt(0, 360)},45%,60%)" stroke-width="${n(between(1, 2.5))}" fill="none"/>`,
-    );
+/** A smooth random displacement of the whole picture, so no stroke stays straight and no two images share a shape. */
+function randomWarp(): (p: Point) => Point {
+  const waves = Array.from({ length: 4 }, () => ({ amp: between(0.6, 1.4), freq: between(0.04, 0.11), phase: between(0, 2 * Math.PI) }));
+  return ([x, y]) => [
+    x + waves[0].amp * Math.sin(y * waves[0].freq + waves[0].phase) + waves[1].amp * Math.sin(x * waves[1].freq + waves[1].phase),
+    y + waves[2].amp * Math.sin(x * waves[2].freq + waves[2].phase) + waves[3].amp * Math.sin(y * waves[3].freq + waves[3].phase),
+  ];
+}
+
+/** A character's placement in the picture: scale, turn, slant and position, applied to its points here. */
+function placement(slotCenter: number): (p: Point) => Point {
+  const scale = between(4.8, 5.8);
+  const angle = (between(-18, 18) * Math.PI) / 180;
+  const skew = Math.tan((between(-8, 8) * Math.PI) / 180);
+  const [cx, cy] = [slotCenter + between(-3, 3), HEIGHT / 2 + between(-5, 5)];
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  return ([gx, gy]) => {
+    const x = (gx - 2 + between(-0.3, 0.3)) * scale;
+    const y = (gy - 3 + between(-0.3, 0.3)) * scale;
+    const slanted = x + skew * y;
+    return [cx + slanted * cos - y * sin, cy + slanted * sin + y * cos];
+  };
+}
+
+/** The points of a polyline at steps of about `step` pixels, so a warp bends its lines too. */
+function densify(points: Point[], step: number): Point[] {
+  const out: Point[] = [points[0]];
+  for (let i = 1; i < points.length; i += 1) {
+    const [[x0, y0], [x1, y1]] = [points[i - 1], points[i]];
+    const parts = Math.max(1, Math.round(Math.hypot(x1 - x0, y1 - y0) / step));
+    for (let k = 1; k <= parts; k += 1) out.push([x0 + ((x1 - x0) * k) / parts, y0 + ((y1 - y0) * k) / parts]);
   }
-  const slot = (WIDTH - 20) / answer.length;
-  [...answer].forEach((char, index) => {
-    const scale = between(4.8, 5.8);
-    const cx = 10 + slot * index + slot / 2 + between(-3, 3);
-    const cy = HEIGHT / 2 + between(-5, 5);
-    const jitter = () => between(-0.3, 0.3);
-    const d = (GLYPHS[char] ?? [])
-      .map((stroke) => stroke.map(([x, y], k) => `${k === 0 ? 'M' : 'L'}${n((x - 2 + jitter()) * scale)} ${n((y - 3 + jitter()) * scale)}`).join(' '))
-      .join(' ');
-    const transform = `translate(${n(cx)} ${n(cy)}) rotate(${n(between(-18, 18))}) skewX(${n(between(-8, 8))})`;
-    parts.push(
-      `<path d="${d}" transform="${transform}" stroke="hsl(${randomInt(0, 360)},60%,${randomInt(22, 38)}%)" stroke-width="${n(between(2.6, 3.6))}" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`,
-    );
+  return out;
+}
+
+/** A polyline cut into runs of 2 to 4 points; neighbouring runs share an end, so the line shows unbroken. */
+function cutIntoPieces(points: Point[]): Point[][] {
+  const pieces: Point[][] = [];
+  let from = 0;
+  while (from < points.length - 1) {
+    const to = Math.min(points.length - 1, from + randomInt(1, 4));
+    pieces.push(points.slice(from, to + 1));
+    from = to;
+  }
+  return pieces;
+}
+
+/** A noise line across the picture: a wavy polyline, cut and drawn exactly as the characters are. */
+function noiseLine(): Point[] {
+  const y = () => between(5, HEIGHT - 5);
+  const x0 = between(0, 30);
+  const x1 = between(WIDTH - 30, WIDTH);
+  const [y0, y1, bend] = [y(), y(), between(-12, 12)];
+  const steps = 6;
+  return Array.from({ length: steps + 1 }, (_, k): Point => {
+    const t = k / steps;
+    return [x0 + (x1 - x0) * t, y0 + (y1 - y0) * t + bend * Math.sin(Math.PI * t)];
   });
-  for (let i = 0; i < 40; i += 1) {
-    parts.push(`<circle cx="${n(between(0, WIDTH))}" cy="${n(between(0, HEIGHT))}" r="${n(between(0.6, 1.8))}" fill="hsl(${randomInt(0, 360)},40%,45%)"/>`);
+}
+
+interface Piece {
+  points: Point[];
+  /** The colour of the line the piece was cut from: a character's stroke and a noise line pick theirs alike. */
+  colour: string;
+}
+
+const lineColour = (): string => `hsl(${randomInt(0, 360)},${randomInt(45, 66)}%,${randomInt(22, 40)}%)`;
+
+/** A moment's nudge of a piece's ends, so pieces cannot be chained back into strokes by equal end points. */
+const nudge = ([x, y]: Point): Point => [x + between(-0.45, 0.45), y + between(-0.45, 0.45)];
+
+/** Every piece becomes the same kind of path, from the same ranges of colour and width, character or noise. */
+function pieceElement(piece: Piece, warp: (p: Point) => Point): string {
+  const last = piece.points.length - 1;
+  const d = piece.points.map((p, k) => {
+    const [x, y] = warp(k === 0 || k === last ? nudge(p) : p);
+    return `${k === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`;
+  });
+  return `<path d="${d.join(' ')}" stroke="${piece.colour}" stroke-width="${n(between(2.6, 3.4))}" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`;
+}
+
+/** Shuffles in place with the cryptographic source (Fisher–Yates). */
+function shuffle<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i -= 1) {
+    const j = randomInt(0, i + 1);
+    [items[i], items[j]] = [items[j], items[i]];
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}"><rect width="100%" height="100%" fill="#f4f1ea"/>${parts.join('')}</svg>`;
+  return items;
+}
+
+/**
+ * The characters as an SVG document. Nothing in it ties a path to a character: each character's points are
+ * placed, turned and slanted here, the whole picture is warped, every stroke (and every noise line, drawn
+ * alike) is cut into short pieces, and the pieces are written in random order with no transform.
+ */
+export function captchaSvg(answer: string): string {
+  const warp = randomWarp();
+  const slot = (WIDTH - 20) / answer.length;
+  const lines: Point[][] = [];
+  [...answer].forEach((char, index) => {
+    const place = placement(10 + slot * index + slot / 2);
+    for (const stroke of GLYPHS[char] ?? []) lines.push(stroke.map(place));
+  });
+  for (let i = 0; i < 3; i += 1) lines.push(noiseLine());
+  const pieces = shuffle(
+    lines.flatMap((line) => {
+      const colour = lineColour();
+      return cutIntoPieces(densify(line, between(3.5, 5.5))).map((points): Piece => ({ points, colour }));
+    }),
+  );
+  const dots = Array.from(
+    { length: 30 },
+    () => `<circle cx="${n(between(0, WIDTH))}" cy="${n(between(0, HEIGHT))}" r="${n(between(0.6, 1.8))}" fill="hsl(${randomInt(0, 360)},40%,45%)"/>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}"><rect width="100%" height="100%" fill="#f4f1ea"/>${[
+    ...pieces.map((piece) => pieceElement(piece, warp)),
+    ...dots,
+  ].join('')}</svg>`;
 }
 
 /** The image as an address an image element shows unchanged. */

@@ -6,6 +6,7 @@ import { fail, ok, type FunctionHandler, type FunctionReply } from '../functions
 import { checkCode, sendCode, type Channel } from './codes.ts';
 import { bodyFields, textField, tooMany } from './input.ts';
 import { readRegistrationSwitches } from './registrationConfig.ts';
+import { NOT_CONFIGURED } from '../standins/localDelivery.ts';
 
 interface ChannelRules {
   channel: Channel;
@@ -59,14 +60,18 @@ function addressOf(ctx: BackendContext, rules: ChannelRules, body: unknown): { a
   return typeof address === 'string' ? { address } : { refusal: address };
 }
 
-/** Sends a code: { email } or { phone } → { data: { sent: true, expiresIn } }; 429 within the limits' waits. */
+/**
+ * Sends a code: { email } or { phone } → { data: { sent: true, expiresIn } }; 429 within the limits' waits;
+ * 503 where no delivery may serve (see sendCode).
+ */
 function sendHandler(rules: ChannelRules): FunctionHandler {
   return async (ctx, request) => {
     const target = addressOf(ctx, rules, request.body);
     if ('refusal' in target) return target.refusal;
     if (!(await rules.enabled(ctx))) return fail(403, rules.disabledText);
     const outcome = await sendCode(ctx, rules.channel, target.address, request.remoteAddress);
-    return outcome.sent ? ok({ data: outcome }) : tooMany(outcome.retryAfter);
+    if (outcome.sent) return ok({ data: outcome });
+    return 'notConfigured' in outcome ? fail(503, NOT_CONFIGURED[rules.channel], { code: 'not_configured' }) : tooMany(outcome.retryAfter);
   };
 }
 

@@ -4,16 +4,21 @@ import { at, nowOf, policyOf } from './policy.ts';
 import { grantProof } from './proofs.ts';
 import { takeLimits } from './rateLimit.ts';
 import { keyedHash, randomCode, sameDigest } from './secrets.ts';
+import { standinsAllowed } from '../standins/deployment.ts';
+import { deliverToLog, type DeliveryChannel } from '../standins/localDelivery.ts';
 
-export type Channel = 'email' | 'sms';
+export type Channel = DeliveryChannel;
 
-export type SendOutcome = { sent: true; expiresIn: number } | { sent: false; retryAfter: number };
+export type SendOutcome = { sent: true; expiresIn: number } | { sent: false; retryAfter: number } | { sent: false; notConfigured: true };
 
 /**
  * Makes a fresh code for an address, replacing any earlier one, within the per-address and per-caller
- * limits, and hands it to the channel's local stand-in (the server log and the test hook).
+ * limits, and hands it to the channel's local stand-in (the server log and the test hook). No delivery
+ * service is built in, so where the stand-in may not serve (a public deployment without
+ * ALLOW_LOCAL_STANDINS), nothing is made and the send is refused as not configured.
  */
 export async function sendCode(ctx: BackendContext, channel: Channel, address: string, caller: string): Promise<SendOutcome> {
+  if (!standinsAllowed(ctx.config)) return { sent: false, notConfigured: true };
   const policy = policyOf(ctx);
   const now = nowOf(ctx);
   const code = randomCode();
@@ -32,14 +37,8 @@ export async function sendCode(ctx: BackendContext, channel: Channel, address: s
     );
     return { sent: true, expiresIn: policy.codeTtlSeconds };
   });
-  if (outcome.sent) deliver(ctx, channel, address, code);
+  if (outcome.sent) deliverToLog(ctx, channel, address, code);
   return outcome;
-}
-
-/** Mail and SMS cannot leave this backend: the code goes to the log, tagged, and to the test hook. */
-function deliver(ctx: BackendContext, channel: Channel, address: string, code: string): void {
-  console.log(`${channel === 'email' ? '[local mail]' : '[local sms]'} verification code for ${address}: ${code}`);
-  ctx.hooks.recordSentCode(address, code);
 }
 
 export type CheckOutcome = { valid: true } | { valid: false; message: string } | { limited: true; retryAfter: number };

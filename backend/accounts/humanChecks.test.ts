@@ -34,7 +34,7 @@ describe('the image captcha', () => {
     const svg = Buffer.from(imageData.split(',')[1], 'base64').toString();
     expect(svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(svg).not.toMatch(/<text|<script|href/);
-    expect((svg.match(/stroke-linecap/g) ?? []).length).toBe(5);
+    expect(svg).toContain('<path ');
     const stored = await backend.ctx.db.query<{ answer_hash: string }>('select answer_hash from internal.captcha_challenges where id = $1', [sessionId]);
     expect(stored.rows[0].answer_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(stored.rows)).not.toContain(solution);

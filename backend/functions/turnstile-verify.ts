@@ -1,5 +1,6 @@
 import { bodyFields, textField } from '../accounts/input.ts';
 import { checkHumanToken } from '../accounts/humanVerification.ts';
+import { HUMAN_VERIFICATION_NOT_CONFIGURED } from '../standins/localVerification.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** The one action whose tokens are checked here. */
@@ -7,7 +8,8 @@ const SIGN_UP_ACTION = 'register';
 
 /**
  * Checks a human-verification token, once, with the verifier the backend is set to (the vendor's, or the
- * local stand-in's): { token, action: "register" } → { success: true }, or { success: false, error }.
+ * local stand-in's): { token, action: "register" } → { success: true }, or { success: false, error } (503 when
+ * the local stand-in is chosen but may not serve this deployment).
  */
 export const turnstileVerify: FunctionHandler = async (ctx, request) => {
   const parsed = bodyFields(request.body);
@@ -17,6 +19,8 @@ export const turnstileVerify: FunctionHandler = async (ctx, request) => {
   if (token === null || token === '' || action !== SIGN_UP_ACTION) {
     return { status: 400, body: { success: false, error: 'token and the action "register" are required' } };
   }
-  if (!(await checkHumanToken(ctx, token, action, request.remoteAddress))) return { status: 400, body: { success: false, error: 'Verification failed' } };
+  const check = await checkHumanToken(ctx, token, action, request.remoteAddress);
+  if (check === 'notConfigured') return { status: 503, body: { success: false, error: HUMAN_VERIFICATION_NOT_CONFIGURED } };
+  if (check === 'failed') return { status: 400, body: { success: false, error: 'Verification failed' } };
   return { status: 200, body: { success: true } };
 };

@@ -15,7 +15,7 @@ export const updateUserProfile: FunctionHandler = async (ctx, request) => {
     return { status: 400, body: { success: false, error: 'Request body must be a JSON object', code: 'bad_request' } };
   }
   const read = readProfileFields(body as Record<string, unknown>);
-  const change = 'refusal' in read ? read.refusal : await updateProfile(ctx, userId, read.wanted, ownOrigin(ctx, request.headers));
+  const change = 'refusal' in read ? read.refusal : await updateProfile(ctx, userId, read.wanted, ownOrigin(ctx));
   if (change.outcome === 'refused') {
     return { status: change.status, body: { success: false, error: change.message, code: change.code, ...change.extra } };
   }

@@ -2,12 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { CORS_HEADERS, sendJson } from '../http/respond.ts';
-import { ACCEPTED_IMAGE_TYPES, checkImage, sniffImageType, type AcceptedImageType } from './image.ts';
+import { ACCEPTED_IMAGE_TYPES, sniffImageType, type AcceptedImageType, type CheckedImage } from './image.ts';
 
 /** Largest avatar file taken, in bytes (the size the app tells its users: 3 MB). */
 export const MAX_AVATAR_BYTES = 3 * 1024 * 1024;
 /** Uploads kept per user besides the one the profile shows, so an address handed out a moment ago still works. */
 const KEPT_UPLOADS = 5;
+/** Uploads one user may make per minute: checking an image costs work, so a caller cannot have it done without end. */
+export const AVATAR_UPLOADS_PER_MINUTE = 10;
 /** Path under which the backend serves avatars. */
 export const AVATAR_PATH = '/avatars/';
 
@@ -41,15 +43,12 @@ export function readAvatarDataUrl(text: string): { type: AcceptedImageType; byte
 }
 
 /**
- * The backend's own address, which avatar addresses begin with: the PUBLIC_URL setting, else the host the
- * request was sent to (so a client reaching the backend as 127.0.0.1:8080 gets addresses it can load).
+ * The backend's own address, which avatar addresses begin with: the PUBLIC_URL setting, else the local
+ * address of the configured port. Never the request's Host header, which the sender chooses.
  */
-export function ownOrigin(ctx: BackendContext, headers: Record<string, string | string[] | undefined>): string {
+export function ownOrigin(ctx: BackendContext): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl.replace(/\/+$/, '');
-  const host = headers.host;
-  // Only a plain host[:port] is taken; anything else could turn the address into someone else's.
-  if (typeof host === 'string' && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) return `http://${host}`;
-  return `http://127.0.0.1:${ctx.config.port}`;
+  return `http://localhost:${ctx.config.port}`;
 }
 
 export const avatarUrl = (origin: string, id: string): string => `${origin}${AVATAR_PATH}${id}`;
@@ -67,9 +66,8 @@ export function avatarIdOf(address: string): string | null {
   return UUID.test(id) ? id : null;
 }
 
-/** Stores a checked avatar of the user and answers its id; the user's older unused uploads are removed. */
-export async function storeAvatar(tx: Queryable, userId: string, bytes: Buffer): Promise<string> {
-  const image = checkImage(bytes);
+/** Stores a checked avatar of the user (see checkImage) and answers its id; the user's older unused uploads are removed. */
+export async function storeAvatar(tx: Queryable, userId: string, image: CheckedImage): Promise<string> {
   const stored = await tx.query<{ id: string }>(
     'insert into internal.avatars (user_id, content_type, bytes) values ($1, $2, $3) returning id',
     [userId, image.type, image.bytes],

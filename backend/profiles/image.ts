@@ -1,4 +1,5 @@
-import { crc32, inflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { crc32, inflate } from 'node:zlib';
 
 /**
  * Reading uploaded avatar images without trusting them: the bytes decide the type (not the name the client
@@ -21,8 +22,14 @@ export interface CheckedImage {
 
 /** Largest width or height taken; avatars are shown at a few hundred pixels. */
 export const MAX_IMAGE_SIDE = 4096;
-/** Largest inflated PNG pixel data taken, so a small file cannot unpack into a huge one. */
-const MAX_PNG_RAW_BYTES = 64 * 1024 * 1024;
+/**
+ * Largest decoded image taken (width × height × bytes per pixel), checked from the header before anything is
+ * unpacked, so a small file cannot unpack into a huge one: 16 MiB holds a 2048 × 2048 RGBA picture.
+ */
+export const MAX_DECODED_BYTES = 16 * 1024 * 1024;
+
+/** zlib's asynchronous inflate: it runs on the thread pool, so a large image does not hold up other requests. */
+const inflateAsync = promisify(inflate);
 
 export class ImageRefusal extends Error {
   constructor(
@@ -53,9 +60,9 @@ export function sniffImageType(bytes: Uint8Array): string | null {
 }
 
 /** Checks an uploaded image and gives it back cleaned, or raises ImageRefusal. */
-export function checkImage(bytes: Buffer): CheckedImage {
+export async function checkImage(bytes: Buffer): Promise<CheckedImage> {
   const sniffed = sniffImageType(bytes);
-  if (sniffed === 'image/png') return { type: 'image/png', ...checkPng(bytes) };
+  if (sniffed === 'image/png') return { type: 'image/png', ...(await checkPng(bytes)) };
   if (sniffed === 'image/jpeg') return { type: 'image/jpeg', ...checkJpeg(bytes) };
   if (sniffed === null) throw new ImageRefusal('not_an_image', 'The file is not an image');
   throw new ImageRefusal('unsupported_type', 'Only JPEG and PNG images are accepted');
@@ -101,7 +108,9 @@ function parseIhdr(data: Buffer): PngHeader {
   if (!(colorType in PNG_CHANNELS) || !PNG_DEPTHS[colorType].includes(depth)) throw unreadable('bad PNG colour type or depth');
   if (compression !== 0 || filter !== 0 || interlace > 1) throw unreadable('bad PNG header');
   checkSides(width, height);
-  return { width, height, bitsPerPixel: PNG_CHANNELS[colorType] * depth, colorType, interlaced: interlace === 1 };
+  const bitsPerPixel = PNG_CHANNELS[colorType] * depth;
+  if (width * height * Math.ceil(bitsPerPixel / 8) > MAX_DECODED_BYTES) throw new ImageRefusal('too_many_pixels', 'The image has too many pixels');
+  return { width, height, bitsPerPixel, colorType, interlaced: interlace === 1 };
 }
 
 /** The pixel rows of each pass (one for a plain image, seven for an interlaced one): [rows, bytes per row]. */
@@ -115,7 +124,7 @@ function pngPasses(h: PngHeader): Array<[number, number]> {
   });
 }
 
-function checkPng(bytes: Buffer): { width: number; height: number; bytes: Buffer } {
+async function checkPng(bytes: Buffer): Promise<{ width: number; height: number; bytes: Buffer }> {
   const kept: Buffer[] = [PNG_SIGNATURE];
   const idat: Buffer[] = [];
   let header: PngHeader | undefined;
@@ -161,10 +170,10 @@ function checkPng(bytes: Buffer): { width: number; height: number; bytes: Buffer
 
   const passes = pngPasses(header);
   const expected = passes.reduce((sum, [rows, rowBytes]) => sum + rows * rowBytes, 0);
-  if (expected > MAX_PNG_RAW_BYTES) throw new ImageRefusal('too_many_pixels', 'The image has too many pixels');
   let raw: Buffer;
   try {
-    raw = inflateSync(Buffer.concat(idat), { maxOutputLength: expected + 1 });
+    // One byte over the expected size is enough to tell that the data is too long; inflating stops there.
+    raw = await inflateAsync(Buffer.concat(idat), { maxOutputLength: expected + 1 });
   } catch {
     throw unreadable('PNG pixel data is damaged');
   }
@@ -254,8 +263,35 @@ function scanEnd(bytes: Buffer, from: number): number {
   }
 }
 
+/** A JPEG segment written afresh: marker, length, data. */
+function segmentOf(marker: number, data: Buffer): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(data.length + 2, 2);
+  return Buffer.concat([head, data]);
+}
+
+/** The smallest JFIF header: version 1.01, no density unit, 1:1 pixels, no thumbnail. */
+const FRESH_JFIF = segmentOf(0xe0, Buffer.from([0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]));
+
+/** An Adobe header carrying only its colour transform (0: RGB or CMYK, 1: YCbCr, 2: YCCK), the one field decoders use. */
+const freshAdobe = (transform: number): Buffer =>
+  segmentOf(0xee, Buffer.concat([Buffer.from('Adobe', 'latin1'), Buffer.from([0x00, 0x64, 0, 0, 0, 0, transform])]));
+
+/**
+ * The colour headers the cleaned image begins with. The uploaded APP0 and APP14 segments are never copied
+ * (they can carry thumbnails and any bytes at all): the Adobe transform is written again where decoding
+ * needs it (four components, CMYK or YCCK, or three stored as RGB), else a minimal JFIF header stands for
+ * YCbCr or grey.
+ */
+function colourHeaders(frame: JpegFrame, adobeTransform: number | null): Buffer[] {
+  const count = frame.components.size;
+  if (adobeTransform !== null && (count === 4 || (count === 3 && adobeTransform === 0))) return [freshAdobe(adobeTransform)];
+  return count === 4 ? [] : [FRESH_JFIF];
+}
+
 function checkJpeg(bytes: Buffer): { width: number; height: number; bytes: Buffer } {
-  const kept: Buffer[] = [Buffer.from([0xff, 0xd8])];
+  const kept: Buffer[] = [];
+  let adobeTransform: number | null = null;
   let frame: JpegFrame | undefined;
   let sawQuantisation = false;
   let sawHuffman = false;
@@ -305,15 +341,17 @@ function checkJpeg(bytes: Buffer): { width: number; height: number; bytes: Buffe
       kept.push(segment, bytes.subarray(pos, end));
       pos = end;
       scans += 1;
-    } else if (marker === 0xe0 || marker === 0xee || (marker === 0xe2 && data.subarray(0, 12).toString('latin1') === 'ICC_PROFILE\u0000')) {
-      // JFIF, Adobe colour transform and colour profile change how the pixels look; they stay.
+    } else if (marker === 0xee) {
+      if (data.length >= 12 && data.subarray(0, 5).toString('latin1') === 'Adobe' && data[11] <= 2) adobeTransform = data[11];
+    } else if (marker === 0xe2 && data.subarray(0, 12).toString('latin1') === 'ICC_PROFILE\u0000') {
+      // The colour profile changes how the pixels look; it stays.
       kept.push(segment);
-    } else if ((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe || (marker >= 0xf0 && marker <= 0xfd)) {
-      // Other application data (EXIF with camera and place, XMP ...) and comments are dropped.
+    } else if ((marker >= 0xe0 && marker <= 0xef) || marker === 0xfe || (marker >= 0xf0 && marker <= 0xfd)) {
+      // JFIF (written afresh), other application data (EXIF with camera and place, XMP ...) and comments are dropped.
     } else {
       throw unreadable(`JPEG marker ${marker.toString(16)} not supported`);
     }
   }
   if (!ended || !frame) throw unreadable('JPEG has no end');
-  return { width: frame.width, height: frame.height, bytes: Buffer.concat(kept) };
+  return { width: frame.width, height: frame.height, bytes: Buffer.concat([Buffer.from([0xff, 0xd8]), ...colourHeaders(frame, adobeTransform), ...kept]) };
 }

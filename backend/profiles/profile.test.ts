@@ -1,14 +1,29 @@
+import { request } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { freshUser, settableClock, type SignedIn } from '../rewards/testSupport.ts';
-import { MAX_AVATAR_BYTES } from './avatar.ts';
+import { AVATAR_UPLOADS_PER_MINUTE, MAX_AVATAR_BYTES } from './avatar.ts';
 import { dataUrl, jpegSegment, jpegWith, makePng, SMALL_JPEG, TINY_GIF } from './testImages.ts';
 
 const clock = settableClock('2026-12-19T08:00:00.000Z');
 let backend: TestBackend;
+/** The backend's own address without a PUBLIC_URL: the configured port on this machine. */
+let ownOrigin: string;
+
+/** A port free at the moment, so the backend's configured port is its real one (0 would pick any). */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
 
 beforeAll(async () => {
-  backend = await startTestBackend({ now: clock.now });
+  const port = await freePort();
+  backend = await startTestBackend({ now: clock.now, port });
+  ownOrigin = `http://localhost:${port}`;
 });
 afterAll(async () => {
   await backend.close();
@@ -107,7 +122,7 @@ describe('upload-avatar', () => {
     const reply = await upload(user, dataUrl(type, bytes));
     expect(reply.status).toBe(200);
     const address = reply.body.avatarUrl!;
-    expect(address).toMatch(new RegExp(`^${backend.url}/avatars/[0-9a-f-]{36}$`));
+    expect(address).toMatch(new RegExp(`^${ownOrigin}/avatars/[0-9a-f-]{36}$`));
     const res = await fetch(address);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
@@ -154,6 +169,43 @@ describe('upload-avatar', () => {
     for (const path of ['/avatars/00000000-0000-4000-8000-000000000000', '/avatars/..%2f..%2fetc', '/avatars/']) {
       expect((await fetch(`${backend.url}${path}`)).status).toBe(404);
     }
+  });
+
+  it('gives addresses at its own origin, whatever Host the request names', async () => {
+    const user = await freshUser(backend);
+    const body = JSON.stringify({ imageBase64: dataUrl('image/jpeg', SMALL_JPEG) });
+    for (const host of ['evil.example', 'localhost:1', '127.0.0.1']) {
+      // fetch() sets Host itself; a plain request sends the one given.
+      const reply = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          `${backend.url}/functions/v1/upload-avatar`,
+          { method: 'POST', headers: { Host: host, apikey: backend.anonKey, Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve(text));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(new URL((JSON.parse(reply) as { avatarUrl: string }).avatarUrl).origin).toBe(ownOrigin);
+    }
+  });
+
+  it('takes a limited number of uploads per user and minute, then refuses with a wait', async () => {
+    clock.set('2026-12-20T08:00:00.000Z');
+    const [user, other] = [await freshUser(backend), await freshUser(backend)];
+    const image = dataUrl('image/png', makePng(2, 2));
+    const replies = await Promise.all(Array.from({ length: AVATAR_UPLOADS_PER_MINUTE + 2 }, () => upload(user, image)));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(AVATAR_UPLOADS_PER_MINUTE);
+    const refused = replies.filter((r) => r.status !== 200);
+    expect(refused.map((r) => [r.status, r.body.error?.code])).toEqual(Array(2).fill([429, 'too_many_requests']));
+    expect(Number(refused[0].headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another user is not held up, and the first may upload again once the minute has passed.
+    expect((await upload(other, image)).status).toBe(200);
+    clock.set('2026-12-20T08:01:00.001Z');
+    expect((await upload(user, image)).status).toBe(200);
   });
 
   it("does not let a profile name another user's avatar", async () => {

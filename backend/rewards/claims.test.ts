@@ -52,17 +52,37 @@ describe('signin', () => {
     expect(await ledgerOf(backend, user.user.userId, 'SIGN_REWARD')).toHaveLength(2);
   });
 
-  it('does not pay twice in one day when the zone is changed', async () => {
+  it('keeps counting in the zone of the day that runs when the zone is changed, and takes the new one from the next day', async () => {
     const user = await freshUser(backend);
     clock.set('2026-12-19T15:00:00.000Z'); // 23:00 of the 19th in UTC+8, 05:00 of the 19th in UTC-10
     expect((await user.call('signin', { timezone: 'UTC+8' })).status).toBe(200);
-    clock.set('2026-12-19T16:30:00.000Z'); // a new day in UTC+8, still the 19th in UTC-10
+    clock.set('2026-12-19T15:30:00.000Z');
     const hopped = await user.call('signin', { timezone: 'UTC-10' });
     expect([hopped.status, hopped.body.alreadySignedIn]).toEqual([409, true]);
-    // Back in the zone of the claim, its new day pays.
-    expect((await user.call('signin', { timezone: 'UTC+8' })).status).toBe(200);
+    // The UTC+8 day is stretched to the next midnight of UTC-10 (10:00 UTC of the 20th), and UTC-10 counts from there.
+    clock.set('2026-12-20T09:59:00.000Z');
+    expect((await user.call('signin', { timezone: 'UTC-10' })).status).toBe(409);
+    clock.set('2026-12-20T10:00:00.000Z');
+    expect((await user.call('signin', { timezone: 'UTC-10' })).status).toBe(200);
     expect(await ledgerOf(backend, user.user.userId, 'SIGN_REWARD')).toHaveLength(2);
+    expect(await rewardState(user.user.userId)).toMatchObject({ reward_zone: 'UTC-10', reward_zone_next: null, last_signin_timezone: 'UTC-10' });
   });
+
+  it('pays no more over two months of hopping between the farthest zones every few hours than one zone would', async () => {
+    const user = await freshUser(backend);
+    const start = Date.parse('2027-01-01T00:20:00.000Z');
+    const zones = ['UTC+12', 'UTC-10'];
+    let paid = 0;
+    for (let hour = 0; hour < 60 * 24; hour += 1) {
+      clock.set(new Date(start + hour * 3600_000).toISOString());
+      // A new zone every five hours, and a claim every hour.
+      const reply = await user.call('signin', { timezone: zones[Math.floor(hour / 5) % 2] });
+      if (reply.status === 200) paid += 1;
+      else expect(reply.status).toBe(409);
+    }
+    expect(paid).toBeLessThanOrEqual(61);
+    expect(await ledgerOf(backend, user.user.userId, 'SIGN_REWARD')).toHaveLength(paid);
+  }, 120_000);
 
   it('counts a request without a known zone in UTC+8', async () => {
     const user = await freshUser(backend);

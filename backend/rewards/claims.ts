@@ -2,7 +2,8 @@ import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { moveMoney } from '../money/moveMoney.ts';
 import { nowOf } from '../accounts/policy.ts';
-import { claimedToday, dayWindow, type RewardZone } from './day.ts';
+import { claimedToday, rewardDayAt, type RewardZone } from './day.ts';
+import { keepRewardDays, keptRewardDays } from './keptDays.ts';
 import { playedWithin, type PlayKind } from './plays.ts';
 
 /**
@@ -71,8 +72,9 @@ const epoch = (value: unknown): number | null => (value === null || value === un
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 /**
- * A daily reward for the day that holds the present in `zone`. A play task pays only with a counting play
- * in that day ("noPlay", checked first), and none pays twice for one day ("already", see claimedToday).
+ * A daily reward for the user's current reward day (see rewardDayAt; `zone` is the zone the app asks for). A
+ * play task pays only with a counting play in that day ("noPlay", checked first), and none pays twice for one
+ * day ("already", see claimedToday).
  */
 export async function claimDaily(
   ctx: BackendContext,
@@ -85,12 +87,15 @@ export async function claimDaily(
     const record = await lockRewardRecord(tx, userId);
     if (!record) return { outcome: 'noUser' } as const;
     const now = nowOf(ctx);
-    if (reward !== 'signin' && !(await playedWithin(tx, reward, userId, dayWindow(now, zone)))) return { outcome: 'noPlay' } as const;
-    if (claimedToday(epoch(record[columns.stamp]), record[columns.zone], now, zone)) return { outcome: 'already' } as const;
+    // The zone asked for is kept (taking effect from the next day) whether or not this claim pays.
+    const day = rewardDayAt(keptRewardDays(record), now, zone);
+    await keepRewardDays(tx, userId, day);
+    if (reward !== 'signin' && !(await playedWithin(tx, reward, userId, day))) return { outcome: 'noPlay' } as const;
+    if (claimedToday(epoch(record[columns.stamp]), now, day)) return { outcome: 'already' } as const;
     await tx.query(`update public.user_profiles set ${columns.stamp} = $2::timestamptz, ${columns.zone} = $3 where user_id = $1`, [
       userId,
       iso(now),
-      zone,
+      day.zone,
     ]);
     const tempBalance = await pay(tx, userId, columns.amount, columns.code);
     return { outcome: 'paid', amount: columns.amount, tempBalance, claimedAt: iso(now) } as const;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { claimedToday, dayWindow, zoneOf } from './day.ts';
+import { UTC_ZONES } from '../../shared/utcZones.ts';
+import { claimedToday, dayWindow, rewardDayAt, zoneOf, type RewardDays, type RewardZone } from './day.ts';
 
 const ms = (iso: string) => Date.parse(iso);
 const window = (now: string, zone: string) => {
@@ -22,22 +23,59 @@ describe('the day of a zone', () => {
     expect(window(now, zone)).toEqual([start, end]);
   });
 
+  it('has nothing done without a claim, and a stamp after the present (a clock set back) done', () => {
+    const day = dayWindow(ms('2026-12-19T12:00:00Z'), 'UTC+8');
+    expect(claimedToday(null, ms('2026-12-19T12:00:00Z'), day)).toBe(false);
+    expect(claimedToday(ms('2026-12-21T00:00:00Z'), ms('2026-12-19T12:00:00Z'), day)).toBe(true);
+  });
+});
+
+describe('the reward day the server keeps', () => {
+  const iso = (d: RewardDays) => [d.zone, d.next, new Date(d.start).toISOString(), new Date(d.end).toISOString()];
+  const kept = (zone: RewardZone, now: string) => rewardDayAt(null, ms(now), zone);
+
   it.each([
-    // last claim, its zone, now, zone asked for, already done?
-    ['2026-12-19T15:59:59.999Z', 'UTC+8', '2026-12-19T16:00:00.000Z', 'UTC+8', false],
-    ['2026-12-19T16:00:00.000Z', 'UTC+8', '2026-12-20T15:59:59.999Z', 'UTC+8', true],
-    // Changing zones after a claim: the day of either zone holding the claim keeps it done.
-    ['2026-12-19T15:00:00.000Z', 'UTC+8', '2026-12-19T16:30:00.000Z', 'UTC-10', true],
-    ['2026-12-19T09:00:00.000Z', 'UTC-10', '2026-12-19T10:30:00.000Z', 'UTC+8', true],
-    ['2026-12-19T11:00:00.000Z', 'UTC+12', '2026-12-19T11:30:00.000Z', 'UTC-10', true],
-    ['2026-12-19T09:00:00.000Z', 'UTC-10', '2026-12-19T16:00:00.000Z', 'UTC+8', false],
-    // A stamp in the future (a clock set back) does not pay again.
-    ['2026-12-21T00:00:00.000Z', 'UTC+8', '2026-12-19T12:00:00.000Z', 'UTC+8', true],
-  ])('claimed at %s (%s), asked at %s in %s: done %s', (last, lastZone, now, zone, done) => {
-    expect(claimedToday(ms(last), lastZone, ms(now), zoneOf(zone))).toBe(done);
+    // kept zone and a moment in its day, then the moment and zone asked: zone, waiting zone, start, end
+    ['UTC+8', '2026-12-19T08:00:00Z', '2026-12-19T09:00:00Z', 'UTC+8', ['UTC+8', null, '2026-12-18T16:00:00.000Z', '2026-12-19T16:00:00.000Z']],
+    // A new zone waits for the end of today; today stretches to the new zone's next midnight.
+    ['UTC+8', '2026-12-19T08:00:00Z', '2026-12-19T09:00:00Z', 'UTC-10', ['UTC+8', 'UTC-10', '2026-12-18T16:00:00.000Z', '2026-12-20T10:00:00.000Z']],
+    ['UTC-10', '2026-12-19T08:00:00Z', '2026-12-19T09:00:00Z', 'UTC+12', ['UTC-10', 'UTC+12', '2026-12-18T10:00:00.000Z', '2026-12-19T12:00:00.000Z']],
+    // A day that has ended gives way to the next one in the same zone.
+    ['UTC+8', '2026-12-19T08:00:00Z', '2026-12-21T09:00:00Z', 'UTC+8', ['UTC+8', null, '2026-12-20T16:00:00.000Z', '2026-12-21T16:00:00.000Z']],
+  ] as const)('kept in %s at %s, asked at %s in %s', (zone, keptAt, now, asked, expected) => {
+    expect(iso(rewardDayAt(kept(zone, keptAt), ms(now), asked))).toEqual(expected);
   });
 
-  it('has nothing done without a claim', () => {
-    expect(claimedToday(null, null, ms('2026-12-19T12:00:00Z'), 'UTC+8')).toBe(false);
+  it('starts the waiting zone exactly where the stretched day ends, and calls off a wait undone in time', () => {
+    const waiting = rewardDayAt(kept('UTC+8', '2026-12-19T08:00:00Z'), ms('2026-12-19T09:00:00Z'), 'UTC-10');
+    expect(iso(rewardDayAt(waiting, ms('2026-12-20T10:00:00Z'), 'UTC-10'))).toEqual(['UTC-10', null, '2026-12-20T10:00:00.000Z', '2026-12-21T10:00:00.000Z']);
+    expect(iso(rewardDayAt(waiting, ms('2026-12-19T10:00:00Z'), 'UTC+8'))).toEqual(['UTC+8', null, '2026-12-18T16:00:00.000Z', '2026-12-19T16:00:00.000Z']);
+    // Too late to call off (the day's ordinary end has passed): the old zone comes back only at its next midnight.
+    expect(iso(rewardDayAt(waiting, ms('2026-12-19T20:00:00Z'), 'UTC+8'))).toEqual(['UTC+8', 'UTC+8', '2026-12-18T16:00:00.000Z', '2026-12-20T16:00:00.000Z']);
+  });
+
+  /** Claims made whenever the day allows, asking in the zone `zoneAt` gives at each moment, every `stepHours`. */
+  function claimsOver(days: number, stepHours: number, zoneAt: (hour: number) => RewardZone): number {
+    const from = ms('2026-12-01T00:17:00Z');
+    let day: RewardDays | null = null;
+    let last: number | null = null;
+    let claims = 0;
+    for (let hour = 0; hour < days * 24; hour += stepHours) {
+      const now = from + hour * 3600_000;
+      day = rewardDayAt(day, now, zoneAt(hour));
+      if (!claimedToday(last, now, day)) {
+        last = now;
+        claims += 1;
+      }
+    }
+    return claims;
+  }
+
+  it.each([1, 2, 3, 5, 7, 11, 13])('never pays more than one zone would when the zone hops every %s hours', (hopHours) => {
+    const extremes: RewardZone[] = ['UTC+12', 'UTC-10'];
+    const hopping = claimsOver(60, 0.5, (hour) => extremes[Math.floor(hour / hopHours) % 2]);
+    const bestSingleZone = Math.max(...UTC_ZONES.map((zone) => claimsOver(60, 0.5, () => zone)));
+    expect(bestSingleZone).toBe(61);
+    expect(hopping).toBeLessThanOrEqual(bestSingleZone);
   });
 });
