@@ -44,6 +44,8 @@ export interface BackendConfig {
   workers?: number;
   /** Seconds a sign-in may go unrefreshed before scheduled pruning ends it and its refresh tokens; 30 days when unset. */
   sessionInactivitySeconds?: number;
+  /** The time limit of a caller's statement, in milliseconds; 5000 when unset. */
+  statementTimeoutMs?: number;
 }
 
 /** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */

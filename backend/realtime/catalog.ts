@@ -7,6 +7,8 @@ export interface ColumnInfo {
   /** The type's catalog name as subscribers expect it: int8, text, numeric, bool, jsonb, timestamptz, uuid, _text … */
   type: string;
   generated: boolean;
+  /** Text equality is byte equality (the column's collation is deterministic). */
+  deterministic: boolean;
 }
 
 export interface TableInfo {
@@ -29,6 +31,7 @@ interface CatalogRow {
   column: string;
   type: string;
   generated: boolean;
+  deterministic: boolean;
   pk_position: number | null;
   anon: boolean;
   authenticated: boolean;
@@ -42,6 +45,7 @@ export async function loadTables(db: Queryable, wanted: { schema: string; table:
   const { rows } = await db.query<CatalogRow>(
     `select n.nspname as schema, c.relname as name, a.attname as column, t.typname as type,
             a.attgenerated <> '' as generated,
+            coalesce((select co.collisdeterministic from pg_collation co where co.oid = a.attcollation), true) as deterministic,
             array_position(i.indkey::int2[], a.attnum) as pk_position,
             has_table_privilege('anon', c.oid, 'SELECT') as anon,
             has_table_privilege('authenticated', c.oid, 'SELECT') as authenticated,
@@ -66,7 +70,7 @@ export async function loadTables(db: Queryable, wanted: { schema: string; table:
       info = { schema: row.schema, name: row.name, sqlName: `${quoteIdent(row.schema)}.${quoteIdent(row.name)}`, columns: [], primaryKey: [], readableBy };
       tables.set(key, info);
     }
-    info.columns.push({ name: row.column, type: row.type, generated: row.generated });
+    info.columns.push({ name: row.column, type: row.type, generated: row.generated, deterministic: row.deterministic });
   }
   for (const info of tables.values()) {
     const positions = rows
@@ -75,4 +79,37 @@ export async function loadTables(db: Queryable, wanted: { schema: string; table:
     info.primaryKey = positions.map((r) => r.column);
   }
   return tables;
+}
+
+/**
+ * Tables as loadTables reads them, kept for the life of the process: migrations run before a backend starts, so
+ * a table's shape and grants do not change under it. Names not found are asked again next time.
+ */
+export class TableCatalog {
+  private readonly known = new Map<string, TableInfo>();
+
+  constructor(private readonly db: Queryable) {}
+
+  async tables(wanted: { schema: string; table: string }[]): Promise<Map<string, TableInfo>> {
+    const found = new Map<string, TableInfo>();
+    const missing: { schema: string; table: string }[] = [];
+    for (const w of wanted) {
+      const key = tableKey(w.schema, w.table);
+      const info = this.known.get(key);
+      if (info) found.set(key, info);
+      else missing.push(w);
+    }
+    if (missing.length > 0) {
+      for (const [key, info] of await loadTables(this.db, missing)) {
+        this.known.set(key, info);
+        found.set(key, info);
+      }
+    }
+    return found;
+  }
+
+  /** Forgets every table (after a schema change made while running, as tests do). */
+  forget(): void {
+    this.known.clear();
+  }
 }

@@ -1,6 +1,8 @@
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/caller.ts';
-import { loadTables, tableKey, type TableInfo } from './catalog.ts';
+import type { Role } from '../auth/jwt.ts';
+import { unsafePatternReason } from '../db/patternGuard.ts';
+import { tableKey, type TableCatalog, type TableInfo } from './catalog.ts';
 import { FilterError, filterSql, parseFilter, type RowFilter } from './filter.ts';
 import type { Viewer } from './visibility.ts';
 
@@ -16,6 +18,8 @@ export interface Binding {
   /** null: every table of the schema. */
   table: string | null;
   filter: RowFilter | null;
+  /** The filter as text, to weigh each distinct filter once per change; null without a filter. */
+  filterKey: string | null;
 }
 
 /** A socket's membership of one topic. */
@@ -32,9 +36,20 @@ export interface Member {
   close(reason: string): void;
 }
 
+/** Row access follows the role and the user, so every socket of one user is checked once, whatever its token. */
 export function viewerOf(caller: Caller): Viewer {
-  return { key: JSON.stringify([caller.role, caller.claims]), role: caller.role, claims: caller.claims };
+  const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
+  return { key: JSON.stringify([caller.role, caller.userId ?? sub]), role: caller.role, claims: caller.claims };
 }
+
+/** The one schema clients reach through REST, and so the one they may follow. */
+export const SUBSCRIBABLE_SCHEMA = 'public';
+/** Bindings one channel may ask for. */
+export const MAX_BINDINGS_PER_CHANNEL = 100;
+
+/** The same words whether the table is missing or the caller may not read it, so refusals tell nothing. */
+const refusal = (schema: string, table: string | null): string =>
+  `Unable to subscribe to changes with given parameters: ${schema}.${table ?? '*'} is not a table you may read`;
 
 export function bindingWants(b: Binding, schema: string, table: string, type: ChangeType): boolean {
   return b.schema === schema && (b.table === null || b.table === table) && (b.type === '*' || b.type === type);
@@ -47,13 +62,14 @@ export type JoinBindings = { bindings: Binding[]; echo: Record<string, unknown>[
 const TYPES: Record<string, ChangeType | '*'> = { '*': '*', insert: 'INSERT', update: 'UPDATE', delete: 'DELETE' };
 
 /**
- * Reads a join's `postgres_changes` entries, checks each names an existing table and a filter Postgres can
- * evaluate on it, and gives them ids. The echo repeats every entry's event, schema, table and filter as sent.
+ * Reads a join's `postgres_changes` entries, checks each names a public table the role may select and a filter
+ * Postgres can evaluate on it, and gives them ids. The echo repeats every entry's event, schema, table and filter as sent.
  */
-export async function readBindings(db: Database, raw: unknown): Promise<JoinBindings> {
+export async function readBindings(db: Database, catalog: TableCatalog, role: Role, raw: unknown): Promise<JoinBindings> {
   if (raw === undefined || raw === null) return { bindings: [], echo: [] };
   if (!Array.isArray(raw)) return { reason: 'postgres_changes must be a list' };
-  const parsed: { entry: Record<string, unknown>; binding: Omit<Binding, 'id'> }[] = [];
+  if (raw.length > MAX_BINDINGS_PER_CHANNEL) return { reason: `a channel may have at most ${MAX_BINDINGS_PER_CHANNEL} postgres_changes bindings` };
+  const parsed: { entry: Record<string, unknown>; binding: Omit<Binding, 'id' | 'filterKey'> }[] = [];
   for (const item of raw as unknown[]) {
     if (!item || typeof item !== 'object') return { reason: 'every postgres_changes entry must be an object' };
     const entry = item as Record<string, unknown>;
@@ -72,16 +88,21 @@ export async function readBindings(db: Database, raw: unknown): Promise<JoinBind
         if (error instanceof FilterError) return { reason: `invalid filter: ${error.message}` };
         throw error;
       }
+      for (const c of rowFilter) {
+        const unsafe = c.op === 'match' || c.op === 'imatch' ? unsafePatternReason(c.values[0]) : null;
+        if (unsafe) return { reason: `invalid filter: ${unsafe}` };
+      }
     }
+    if (schema !== SUBSCRIBABLE_SCHEMA) return { reason: refusal(schema, tableName) };
     parsed.push({ entry, binding: { event, type: TYPES[event.toLowerCase()], schema, table: tableName, filter: rowFilter } });
   }
 
   const named = parsed.filter((p) => p.binding.table !== null).map((p) => ({ schema: p.binding.schema, table: p.binding.table ?? '' }));
-  const tables = await loadTables(db, named);
+  const tables = await catalog.tables(named);
   for (const { binding } of parsed) {
     if (binding.table === null) continue;
     const info = tables.get(tableKey(binding.schema, binding.table));
-    if (!info) return { reason: `table ${binding.schema}.${binding.table} does not exist` };
+    if (!info || !info.readableBy.has(role)) return { reason: refusal(binding.schema, binding.table) };
     if (binding.filter) {
       const problem = await filterProblem(db, info, binding.filter);
       if (problem) return { reason: `invalid filter on ${binding.schema}.${binding.table}: ${problem}` };
@@ -92,7 +113,7 @@ export async function readBindings(db: Database, raw: unknown): Promise<JoinBind
   const echo: Record<string, unknown>[] = [];
   for (const { entry, binding } of parsed) {
     const id = nextBindingId++;
-    bindings.push({ ...binding, id });
+    bindings.push({ ...binding, id, filterKey: binding.filter && binding.filter.length > 0 ? JSON.stringify(binding.filter) : null });
     const out: Record<string, unknown> = {};
     for (const k of ['event', 'schema', 'table', 'filter'] as const) if (entry[k] !== undefined) out[k] = entry[k];
     echo.push({ ...out, id });

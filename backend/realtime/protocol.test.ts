@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { signJwt } from '../auth/jwt.ts';
@@ -13,13 +13,28 @@ beforeAll(async () => {
   await backend.ctx.db.exec(`
     create table public.rt_raw (id int8 primary key, body text, score numeric, ok bool, tags text[], at timestamptz, ref uuid);
     grant select on public.rt_raw to anon, authenticated;
+    create table public.rt_hidden (id int8 primary key);
+    select realtime.track_changes('public.rt_hidden');
     select realtime.track_changes('public.rt_raw');
   `);
 });
 
 afterAll(async () => {
-  for (const s of sockets) s.terminate();
   await backend?.close();
+});
+
+// Each test's sockets are closed after it, as each client address may hold only a few at once.
+afterEach(async () => {
+  await Promise.all(
+    sockets.splice(0).map(
+      (s) =>
+        new Promise((resolve) => {
+          if (s.readyState === WebSocket.CLOSED) return resolve(undefined);
+          s.once('close', resolve);
+          s.terminate();
+        }),
+    ),
+  );
 });
 
 /** A raw socket as the client library opens it, recording every frame it receives. */
@@ -163,17 +178,38 @@ describe('join refusals', () => {
     ['a token that is not a JWT', async () => joinPayload([], 'garbage'), /invalid token/i],
     ['an expired token', async () => joinPayload([], await at(-60)), /expired/i],
     ['a token signed with another secret', async () => joinPayload([], await signJwt('another-secret', { role: 'anon' })), /invalid token/i],
-    ['an unknown table', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_missing' }]), /does not exist/],
     ['an unknown event', async () => joinPayload([{ event: 'TRUNCATE', schema: 'public', table: 'rt_raw' }]), /unknown event/],
     ['a filter on an unknown column', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: 'nope=eq.1' }]), /column nope/],
     ['a filter operand not of the column type', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: 'ref=eq.abc' }]), /uuid/],
     ['an unknown filter operator', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: 'id=between.1' }]), /operator/],
     ['a malformed pattern', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: 'body=match.(' }]), /regular expression/],
+    ['a pattern with a back-reference', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: 'body=imatch.(a+)+\\1' }]), /back-references/],
+    ['an overlong pattern', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: `body=match.${'a'.repeat(201)}` }]), /at most 200/],
   ])('refuses a join with %s', async (_name, payload, reason) => {
     const c = await connect();
     c.send(['1', '1', 'realtime:refused', 'phx_join', await payload()]);
     const reply = await c.next(replyTo('1'));
     expect(reply[4]).toEqual({ status: 'error', response: { reason: expect.stringMatching(reason) } });
+  });
+
+  it.each([
+    ['public', 'rt_missing', undefined],
+    ['public', 'rt_hidden', undefined],
+    ['public', 'wallets', undefined],
+    ['auth', 'users', undefined],
+    ['realtime', 'changes', undefined],
+    ['auth', '*', undefined],
+    ['pg_catalog', 'pg_authid', 'service'],
+    ['realtime', 'changes', 'service'],
+  ] as const)('refuses %s.%s (%s) with the words it uses for a table that does not exist', async (schema, table, as) => {
+    const c = await connect();
+    const token = as === 'service' ? backend.serviceKey : undefined;
+    c.send(['1', '1', 'realtime:refused', 'phx_join', joinPayload([{ event: '*', schema, table }], token)]);
+    const reply = await c.next(replyTo('1'));
+    expect(reply[4]).toEqual({
+      status: 'error',
+      response: { reason: `Unable to subscribe to changes with given parameters: ${schema}.${table} is not a table you may read` },
+    });
   });
 
   it('answers frames for a topic that was never joined with an error', async () => {

@@ -3,8 +3,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { BackendContext } from '../context.ts';
 import { ANON_CALLER, resolveCaller, type CallerResult } from '../auth/caller.ts';
+import { TableCatalog } from './catalog.ts';
 import { readBindings, viewerOf, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
+import { ChangeFeed } from './feed.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
 
 export interface RealtimeService {
@@ -15,12 +17,21 @@ export interface RealtimeService {
 
 /** The NOTIFY channel the change trigger announces queued changes on. */
 const NOTIFY_CHANNEL = 'realtime_changes';
-/** Changes taken off the queue per round. */
-const BATCH = 500;
 /** Clients heartbeat every 25–30 s; a socket silent this long is gone. */
 const IDLE_MS = 90_000;
 /** A client this far behind on reading is dropped rather than buffered without end. */
 const MAX_BUFFERED = 16 * 1024 * 1024;
+
+/** What one socket, and one caller, may hold; a client asking for more is a broken or hostile one. */
+export const REALTIME_LIMITS = {
+  /** Largest frame a client may send (joins with a hundred bindings stay far below it). */
+  maxFrameBytes: 256 * 1024,
+  /** Frames read but not yet handled (joins wait on the database); a socket sending faster is closed. */
+  maxQueuedFrames: 200,
+  channelsPerSocket: 100,
+  /** Open sockets of one user, or of one client address for callers without a user (and sockets not yet joined). */
+  socketsPerCaller: 20,
+} as const;
 
 export function createRealtime(ctx: BackendContext): RealtimeService {
   return new RealtimeHub(ctx);
@@ -28,24 +39,35 @@ export function createRealtime(ctx: BackendContext): RealtimeService {
 
 class RealtimeHub implements RealtimeService {
   readonly members = new Set<Member>();
+  readonly catalog: TableCatalog;
   private readonly sessions = new Set<Session>();
-  private readonly wss = new WebSocketServer({ noServer: true });
+  /** Open sockets per owner (a user, or a client address), to hold each to its cap. */
+  private readonly owners = new Map<string, Set<Session>>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: REALTIME_LIMITS.maxFrameBytes });
+  private readonly feed: ChangeFeed;
   private unlisten: (() => Promise<void>) | null = null;
   private draining: Promise<void> | null = null;
   private pending = false;
   private closed = false;
   private sweeper: NodeJS.Timeout | null = null;
+  private retry: NodeJS.Timeout | null = null;
 
-  constructor(readonly ctx: BackendContext) {}
+  constructor(readonly ctx: BackendContext) {
+    this.catalog = new TableCatalog(ctx.db);
+    this.feed = new ChangeFeed(ctx.db);
+  }
 
   async start(): Promise<void> {
-    // Nobody can be waiting for changes queued before this start.
-    await this.ctx.db.query('delete from realtime.changes');
+    // Changes committed before this start are nobody's here; other processes keep reading theirs.
+    await this.feed.start();
     this.unlisten = await this.ctx.db.listen(NOTIFY_CHANNEL, () => this.schedule());
     this.sweeper = setInterval(() => {
       const cutoff = Date.now() - IDLE_MS;
       for (const s of this.sessions) if (s.lastSeen < cutoff) s.terminate();
-    }, IDLE_MS / 3);
+      this.feed.prune().catch((error: unknown) => {
+        if (!this.closed) console.error('[realtime] pruning changes failed', error);
+      });
+    }, 15_000);
     this.sweeper.unref();
   }
 
@@ -54,19 +76,43 @@ class RealtimeHub implements RealtimeService {
       socket.destroy();
       return;
     }
+    const address = `address:${req.socket.remoteAddress ?? ''}`;
+    if ((this.owners.get(address)?.size ?? 0) >= REALTIME_LIMITS.socketsPerCaller) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const session = new Session(this, ws, req);
+      const session = new Session(this, ws, req, address);
       this.sessions.add(session);
+      // Another upgrade from the address may have finished meanwhile.
+      if (!this.own(session, address)) ws.close(1008, 'too many connections');
       ws.on('close', () => {
         session.dispose();
+        this.owners.get(session.owner)?.delete(session);
+        if (this.owners.get(session.owner)?.size === 0) this.owners.delete(session.owner);
         this.sessions.delete(session);
       });
     });
   }
 
+  /** Counts a socket under a new owner; false, leaving it where it was, when that owner is at its cap. */
+  own(session: Session, owner: string): boolean {
+    if (session.owner === owner && this.owners.get(owner)?.has(session)) return true;
+    const set = this.owners.get(owner) ?? new Set<Session>();
+    if (set.size >= REALTIME_LIMITS.socketsPerCaller) return false;
+    const previous = this.owners.get(session.owner);
+    previous?.delete(session);
+    if (previous?.size === 0) this.owners.delete(session.owner);
+    set.add(session);
+    this.owners.set(owner, set);
+    session.owner = owner;
+    return true;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.sweeper) clearInterval(this.sweeper);
+    if (this.retry) clearTimeout(this.retry);
     for (const s of this.sessions) s.terminate();
     await this.unlisten?.().catch(() => undefined);
     await this.draining;
@@ -91,31 +137,33 @@ class RealtimeHub implements RealtimeService {
   private async drain(): Promise<void> {
     while (this.pending && !this.closed) {
       this.pending = false;
-      while (!this.closed && (await this.drainBatch()) === BATCH);
+      try {
+        const { heldBack } = await this.feed.read((batch) => this.deliver(batch));
+        // Changes of transactions that ended after an older, still open one are read once that one ends too.
+        if (heldBack && !this.closed && !this.retry) {
+          this.retry = setTimeout(() => {
+            this.retry = null;
+            this.schedule();
+          }, 25);
+        }
+      } catch (error) {
+        if (!this.closed) console.error('[realtime] delivering changes failed', error);
+      }
     }
   }
 
-  /** Takes the oldest queued changes off the queue and delivers them; answers how many it took. */
-  private async drainBatch(): Promise<number> {
-    try {
-      const { rows } = await this.ctx.db.query<QueuedChange>(
-        `delete from realtime.changes where id in (select id from realtime.changes order by id limit $1)
-         returning id, schema_name, table_name, type, record, old_record, commit_timestamp`,
-        [BATCH],
-      );
-      rows.sort((a, b) => Number(a.id) - Number(b.id));
-      const now = Date.now() / 1000;
-      const members: Member[] = [];
-      for (const m of this.members) {
-        const exp = m.caller.claims.exp;
-        if (typeof exp === 'number' && exp <= now) m.close('Token has expired');
-        else if (m.active) members.push(m);
-      }
-      if (rows.length > 0 && members.length > 0) await deliverChanges(this.ctx.db, rows, members);
-      return rows.length;
-    } catch (error) {
-      if (!this.closed) console.error('[realtime] delivering changes failed', error);
-      return 0;
+  /** Delivers one batch of changes, in order, to the memberships open now. */
+  private async deliver(rows: QueuedChange[]): Promise<void> {
+    if (this.closed) return;
+    const now = Date.now() / 1000;
+    const members: Member[] = [];
+    for (const m of this.members) {
+      const exp = m.caller.claims.exp;
+      if (typeof exp === 'number' && exp <= now) m.close('Token has expired');
+      else if (m.active) members.push(m);
+    }
+    if (rows.length > 0 && members.length > 0) {
+      await deliverChanges(this.ctx.db, this.catalog, rows, members, { statementTimeoutMs: this.ctx.config.statementTimeoutMs });
     }
   }
 }
@@ -126,6 +174,7 @@ const failureReason = (failure: 'expired' | 'invalid'): string => (failure === '
 class Session {
   lastSeen = Date.now();
   private readonly vsn: Vsn;
+  private queued = 0;
   private readonly apikey: string | null;
   private readonly memberships = new Map<string, Member>();
   // Frames are handled one at a time, in arrival order, though joins wait on the database.
@@ -135,6 +184,8 @@ class Session {
     private readonly hub: RealtimeHub,
     private readonly ws: WebSocket,
     req: IncomingMessage,
+    /** Whom the socket counts against: its client address until a user joins a channel on it. */
+    public owner: string,
   ) {
     const params = new URL(req.url ?? '/', 'http://localhost').searchParams;
     this.vsn = params.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
@@ -158,9 +209,14 @@ class Session {
     if (isBinary) return;
     const frame = decodeFrame(data.toString());
     if (!frame) return;
+    if (++this.queued > REALTIME_LIMITS.maxQueuedFrames) {
+      this.ws.close(1008, 'too many frames');
+      return;
+    }
     this.queue = this.queue
       .then(() => this.handle(frame))
-      .catch((error: unknown) => console.error('[realtime] frame failed', frame.topic, frame.event, error));
+      .catch((error: unknown) => console.error('[realtime] frame failed', frame.topic, frame.event, error))
+      .finally(() => this.queued--);
   }
 
   private send(frame: Frame): void {
@@ -212,10 +268,17 @@ class Session {
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;
     const resolved = await this.hub.resolveToken(token);
     if ('failure' in resolved) return this.reply(f, 'error', { reason: failureReason(resolved.failure) });
-    const read = await readBindings(this.hub.ctx.db, payload.config?.postgres_changes);
+    const previous = this.memberships.get(f.topic);
+    if (!previous && this.memberships.size >= REALTIME_LIMITS.channelsPerSocket) {
+      return this.reply(f, 'error', { reason: `a connection may join at most ${REALTIME_LIMITS.channelsPerSocket} channels` });
+    }
+    const { userId } = resolved.caller;
+    if (userId && !this.owner.startsWith('user:') && !this.hub.own(this, `user:${userId}`)) {
+      return this.reply(f, 'error', { reason: `too many connections for this user (at most ${REALTIME_LIMITS.socketsPerCaller})` });
+    }
+    const read = await readBindings(this.hub.ctx.db, this.hub.catalog, resolved.caller.role, payload.config?.postgres_changes);
     if ('reason' in read) return this.reply(f, 'error', { reason: read.reason });
 
-    const previous = this.memberships.get(f.topic);
     if (previous) this.drop(previous);
     const joinRef = f.joinRef ?? f.ref ?? '';
     const channel = f.topic.replace(/^realtime:/, '');

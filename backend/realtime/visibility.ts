@@ -1,7 +1,8 @@
 import type { Database, Queryable } from '../db/database.ts';
 import type { JwtClaims, Role } from '../auth/jwt.ts';
 import type { TableInfo } from './catalog.ts';
-import { filterSql, quoteIdent, type RowFilter } from './filter.ts';
+import { quoteIdent, type RowFilter } from './filter.ts';
+import { matchFilters } from './filterMatch.ts';
 
 /** One identity rows are checked for: a role with its claims, as row-level security sees them. */
 export interface Viewer {
@@ -28,11 +29,21 @@ const TID = /^\(\d+,\d+\)$/;
 /**
  * Decides, with Postgres's own row-level security, which viewers may read each image and which of their filters
  * it matches. In one transaction that is always rolled back, with triggers and foreign keys off, every image is put
- * into its table in place of the current row of its key; then, as each viewer's role and claims, exactly those
- * rows are selected back by their physical address. Nothing of it is ever committed.
+ * into its table in place of the current row of its key; then one statement selects exactly those rows back by
+ * their physical address as each viewer's role and claims in turn. Nothing of it is ever committed.
  */
-export async function evaluateImages(db: Database, checks: ImageCheck[]): Promise<ImageVerdict[]> {
+export async function evaluateImages(db: Database, checks: ImageCheck[], options: { statementTimeoutMs?: number } = {}): Promise<ImageVerdict[]> {
   const verdicts: ImageVerdict[] = checks.map(() => new Map());
+  // Filters depend on the image alone, so they are settled before, and outside, the transaction.
+  const outcomes: Map<string, boolean[]>[] = [];
+  for (const c of checks) {
+    const distinct = new Map<string, RowFilter>();
+    for (const { filters } of c.viewers.values()) for (const f of filters) distinct.set(JSON.stringify(f), f);
+    const matched = distinct.size > 0 ? await matchFilters(db, c.table, c.row, [...distinct.values()]) : [];
+    const byKey = new Map([...distinct.keys()].map((k, i) => [k, matched[i]]));
+    outcomes.push(new Map([...c.viewers].map(([key, v]) => [key, v.filters.map((f) => byKey.get(JSON.stringify(f)) === true)])));
+  }
+
   const byTable = new Map<TableInfo, number[]>();
   checks.forEach((c, i) => {
     if (c.viewers.size === 0) return;
@@ -42,13 +53,17 @@ export async function evaluateImages(db: Database, checks: ImageCheck[]): Promis
   });
   if (byTable.size === 0) return verdicts;
 
+  const timeout = Math.max(1, Math.floor(options.statementTimeoutMs ?? 5000));
   try {
     await db.transaction(async (tx) => {
-      await tx.exec('set local session_replication_role = replica');
+      await tx.exec(`set local session_replication_role = replica; set local statement_timeout = ${timeout}`);
       for (const [table, indexes] of byTable) {
         for (const generation of generations(table, indexes.map((i) => ({ index: i, row: checks[i].row })))) {
           const placed = await placeImages(tx, table, generation);
-          await checkViewers(tx, table, generation, placed, checks, verdicts);
+          const readers = await readersOf(tx, table, generation, placed, checks);
+          for (const { index } of generation) {
+            for (const key of readers.get(index) ?? []) verdicts[index].set(key, outcomes[index].get(key) ?? []);
+          }
         }
       }
       throw new Rollback();
@@ -58,7 +73,6 @@ export async function evaluateImages(db: Database, checks: ImageCheck[]): Promis
   }
   return verdicts;
 }
-
 interface Placed {
   index: number;
   row: Record<string, unknown>;
@@ -136,65 +150,29 @@ async function insertImages(tx: Queryable, table: TableInfo, images: Placed[], e
   return placed;
 }
 
-async function checkViewers(
-  tx: Queryable,
-  table: TableInfo,
-  generation: Placed[],
-  placed: Map<number, string>,
-  checks: ImageCheck[],
-  verdicts: ImageVerdict[],
-): Promise<void> {
+/** Check index → keys of the viewers that may read that placed image, asked in one statement. */
+async function readersOf(tx: Queryable, table: TableInfo, generation: Placed[], placed: Map<number, string>, checks: ImageCheck[]): Promise<Map<number, string[]>> {
+  const readers = new Map<number, string[]>();
   const viewers = new Map<string, Viewer>();
-  for (const { index } of generation) for (const [key, v] of checks[index].viewers) viewers.set(key, v.viewer);
-  if (placed.size === 0) return;
-  await tx.exec('savepoint realtime_check');
-  for (const viewer of viewers.values()) {
+  for (const { index } of generation) {
+    if (!placed.has(index)) continue;
     // Without SELECT on the whole table the viewer is sent none of its rows, whatever the policies say.
-    if (!table.readableBy.has(viewer.role)) continue;
-    const mine = generation.filter((g) => placed.has(g.index) && checks[g.index].viewers.has(viewer.key));
-    if (mine.length === 0) continue;
-
-    const params: unknown[] = [];
-    const tids = mine.map((g) => placed.get(g.index) ?? '');
-    if (!tids.every((t) => TID.test(t))) continue;
-    params.push(`{${tids.map((t) => `"${t}"`).join(',')}}`);
-    // One output column per distinct filter of this viewer among these images.
-    const filterColumns = new Map<string, string>();
-    const selects: string[] = [];
-    for (const g of mine) {
-      for (const f of checks[g.index].viewers.get(viewer.key)?.filters ?? []) {
-        const k = JSON.stringify(f);
-        if (filterColumns.has(k)) continue;
-        const alias = `f${filterColumns.size}`;
-        filterColumns.set(k, alias);
-        selects.push(`coalesce(${filterSql(f, params)}, false) as ${alias}`);
-      }
-    }
-    const sql = `select ctid::text as ctid${selects.map((s) => `, ${s}`).join('')} from ${table.sqlName} where ctid = any($1::tid[])`;
-
-    let rows: Record<string, unknown>[] = [];
-    try {
-      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [viewer.role, JSON.stringify(viewer.claims)]);
-      rows = (await tx.query<Record<string, unknown>>(sql, params)).rows;
-    } catch (error) {
-      // A policy that fails for this viewer lets it read nothing.
-      console.error('[realtime] row access check failed for', table.schema, table.name, error instanceof Error ? error.message : error);
-      rows = [];
-    } finally {
-      // Back to the service's own role and claims, and out of any failed statement.
-      await tx.exec('rollback to savepoint realtime_check');
-    }
-
-    const seen = new Map(rows.map((r) => [String(r.ctid), r]));
-    for (const g of mine) {
-      const row = seen.get(placed.get(g.index) ?? '');
-      if (!row) continue;
-      const filters = checks[g.index].viewers.get(viewer.key)?.filters ?? [];
-      verdicts[g.index].set(
-        viewer.key,
-        filters.map((f) => row[filterColumns.get(JSON.stringify(f)) ?? ''] === true),
-      );
-    }
+    for (const [key, v] of checks[index].viewers) if (table.readableBy.has(v.viewer.role)) viewers.set(key, v.viewer);
   }
-  await tx.exec('release savepoint realtime_check');
+  const tids = [...new Set(placed.values())];
+  if (viewers.size === 0 || !tids.every((t) => TID.test(t))) return readers;
+  const list = [...viewers.values()];
+  const { rows } = await tx.query<{ viewer: number; tid: string }>('select viewer, tid from realtime.readers($1::regclass, $2::tid[], $3::jsonb)', [
+    table.sqlName,
+    `{${tids.map((t) => `"${t}"`).join(',')}}`,
+    JSON.stringify(list.map((v) => ({ role: v.role, claims: v.claims }))),
+  ]);
+  const seen = new Set(rows.map((r) => `${r.viewer} ${r.tid}`));
+  for (const { index } of generation) {
+    const tid = placed.get(index);
+    if (tid === undefined) continue;
+    const keys = list.flatMap((v, i) => (seen.has(`${i} ${tid}`) && checks[index].viewers.has(v.key) ? [v.key] : []));
+    readers.set(index, keys);
+  }
+  return readers;
 }

@@ -76,9 +76,15 @@ async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; ur
 /**
  * A backend on a free port with a fresh database and test hooks on: embedded, made from a migrated snapshot,
  * or on the PostgreSQL server that TEST_DATABASE_URL names, so the same suites can run against a server.
+ * `alongside` starts a further process of that backend instead: same server database and secret, nothing seeded.
  */
-export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+export async function startTestBackend(overrides: Partial<BackendConfig> = {}, options: { alongside?: TestBackend } = {}): Promise<TestBackend> {
   const serverUrl = process.env.TEST_DATABASE_URL;
+  const { alongside } = options;
+  if (alongside) {
+    if (!alongside.databaseUrl) throw new Error('only a backend on a server database can have another process alongside');
+    return startTestBackendOn(alongside.databaseUrl, { jwtSecret: alongside.ctx.config.jwtSecret, ...overrides });
+  }
   if (serverUrl) {
     const fresh = await freshServerDatabase(serverUrl);
     return serveForTests(fresh.db, fresh.drop, overrides, fresh.url);

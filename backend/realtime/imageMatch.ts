@@ -1,0 +1,115 @@
+import type { ColumnInfo, TableInfo } from './catalog.ts';
+import type { FilterCondition, RowFilter } from './filter.ts';
+
+/** SQL's three values: true, false, or null (unknown). */
+type Truth = boolean | null;
+/** What a condition comes to on a row image; undefined when only Postgres can say. */
+type Outcome = Truth | undefined;
+
+// Decimals and floats are left to Postgres: a JSON number may already be rounded, and a float4 operand is.
+const INTEGER_TYPES = new Set(['int2', 'int4', 'int8']);
+// Equality on these is byte equality under any deterministic collation; their order is left to Postgres.
+const TEXT_TYPES = new Set(['text', 'varchar']);
+const STRICT_INTEGER = /^-?\d{1,15}$/;
+const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const BOOL_TEXT: Record<string, boolean> = { true: true, t: true, false: false, f: false };
+
+/**
+ * A comparable form of an operand and of the image's value for a column type, or undefined when this column
+ * type or operand text is one whose conversion only Postgres knows (spaces, other spellings, precision).
+ */
+function comparable(column: ColumnInfo, operand: string, value: unknown): { a: bigint | string | boolean; b: bigint | string | boolean } | undefined {
+  const { type } = column;
+  if (INTEGER_TYPES.has(type)) {
+    if (!STRICT_INTEGER.test(operand) || typeof value !== 'number' || !Number.isSafeInteger(value)) return undefined;
+    return { a: BigInt(value), b: BigInt(operand) };
+  }
+  if (TEXT_TYPES.has(type) && column.deterministic) return typeof value === 'string' ? { a: value, b: operand } : undefined;
+  if (type === 'uuid') {
+    if (!CANONICAL_UUID.test(operand) || typeof value !== 'string') return undefined;
+    return { a: value.toLowerCase(), b: operand.toLowerCase() };
+  }
+  if (type === 'bool') {
+    const key = operand.toLowerCase();
+    if (!Object.hasOwn(BOOL_TEXT, key) || typeof value !== 'boolean') return undefined;
+    return { a: value, b: BOOL_TEXT[key] };
+  }
+  return undefined;
+}
+
+const ORDERED = new Set(['lt', 'lte', 'gt', 'gte']);
+
+function compare(op: FilterCondition['op'], column: ColumnInfo, operand: string, value: unknown): Outcome {
+  const pair = comparable(column, operand, value);
+  if (!pair) return undefined;
+  const { a, b } = pair;
+  if (ORDERED.has(op) && typeof a !== 'bigint') return undefined;
+  switch (op) {
+    case 'eq':
+      return a === b;
+    case 'neq':
+      return a !== b;
+    case 'isdistinct':
+      return a !== b;
+    case 'lt':
+      return a < b;
+    case 'lte':
+      return a <= b;
+    case 'gt':
+      return a > b;
+    case 'gte':
+      return a >= b;
+    default:
+      return undefined;
+  }
+}
+
+function bare(c: FilterCondition, column: ColumnInfo, value: unknown): Outcome {
+  const { type } = column;
+  // A JSON null is SQL null, except in json columns, where it may be a JSON null value.
+  const isNull = value === null || value === undefined;
+  if (isNull && (type === 'json' || type === 'jsonb')) return undefined;
+  if (c.op === 'is') {
+    const v = c.values[0];
+    if (v === 'null') return isNull;
+    if (type !== 'bool' || (!isNull && typeof value !== 'boolean')) return undefined;
+    if (v === 'unknown') return isNull;
+    return value === (v === 'true');
+  }
+  if (c.op === 'isdistinct') return isNull ? true : compare('isdistinct', column, c.values[0], value);
+  if (c.op === 'like' || c.op === 'ilike' || c.op === 'match' || c.op === 'imatch') return undefined;
+  if (isNull) return null;
+  if (c.op === 'in') {
+    let any = false;
+    for (const operand of c.values) {
+      const r = compare('eq', column, operand, value);
+      if (r === undefined) return undefined;
+      any ||= r === true;
+    }
+    return any;
+  }
+  return compare(c.op, column, c.values[0], value);
+}
+
+/** One condition on a row image, with its `not.`; undefined when it must be left to Postgres. */
+export function conditionOnImage(c: FilterCondition, column: ColumnInfo, value: unknown): Outcome {
+  const r = bare(c, column, value);
+  if (r === undefined || !c.negated) return r;
+  return r === null ? null : !r;
+}
+
+/**
+ * A whole filter on a row image as delivery reads it (all conditions hold; unknown counts as no match), or
+ * undefined when some condition can only be decided by Postgres and none of the others already fails it.
+ */
+export function filterOnImage(filter: RowFilter, table: TableInfo, row: Record<string, unknown>): boolean | undefined {
+  let undecided = false;
+  for (const c of filter) {
+    const column = table.columns.find((col) => col.name === c.column);
+    if (!column) return undefined;
+    const r = conditionOnImage(c, column, row[c.column]);
+    if (r === false || r === null) return false;
+    if (r === undefined) undecided = true;
+  }
+  return undecided ? undefined : true;
+}

@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
+import { signJwt } from '../auth/jwt.ts';
+import { openSocket, receivedRecords, type TestSocket } from '../testing/realtimeSocket.ts';
+import { REALTIME_LIMITS } from './server.ts';
+
+let backend: TestBackend;
+let sockets: TestSocket[] = [];
+const binding = { event: '*', schema: 'public', table: 'rt_limits' };
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await backend.ctx.db.exec(`
+    create table public.rt_limits (id int8 generated always as identity primary key, body text not null);
+    grant select on public.rt_limits to anon, authenticated;
+    select realtime.track_changes('public.rt_limits');
+  `);
+});
+
+afterEach(async () => {
+  await Promise.all(sockets.map((s) => s.close()));
+  sockets = [];
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+const open = async (): Promise<TestSocket> => {
+  const s = await openSocket(backend.url, backend.anonKey);
+  sockets.push(s);
+  return s;
+};
+const closed = (s: TestSocket) => new Promise<number>((resolve) => s.ws.once('close', (code) => resolve(code)));
+const userToken = (sub: string) => signJwt(backend.ctx.config.jwtSecret, { role: 'authenticated', sub, aud: 'authenticated' }, Math.floor(Date.now() / 1000) + 600);
+
+describe('what one socket may ask of the server', () => {
+  it('closes a socket that sends an oversized frame, and only that one', async () => {
+    const bystander = await open();
+    expect((await bystander.join('realtime:bystander', [binding])).status).toBe('ok');
+    const sender = await open();
+    const end = closed(sender);
+    sender.ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', { pad: 'x'.repeat(REALTIME_LIMITS.maxFrameBytes) }]));
+    expect(await end).toBe(1009);
+
+    await backend.ctx.db.query("insert into public.rt_limits (body) values ('after the big frame')");
+    await bystander.next((f) => f[3] === 'postgres_changes');
+    expect(receivedRecords(bystander).map((r) => r.body)).toEqual(['after the big frame']);
+  });
+
+  it('refuses, with an error reply, a join beyond the channels a socket may hold or the bindings a channel may have', async () => {
+    const s = await open();
+    const tooMany = Array.from({ length: 101 }, () => binding);
+    expect(await s.join('realtime:wide', tooMany)).toEqual({ status: 'error', response: { reason: expect.stringMatching(/at most 100/) } });
+    for (let i = 0; i < REALTIME_LIMITS.channelsPerSocket; i++) expect((await s.join(`realtime:c${i}`, [])).status).toBe('ok');
+    expect(await s.join('realtime:one-more', [])).toEqual({ status: 'error', response: { reason: expect.stringMatching(/at most 100 channels/) } });
+    // Rejoining a channel it holds is no new channel.
+    expect((await s.join('realtime:c0', [binding])).status).toBe('ok');
+    expect(s.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("holds a user to a number of sockets, and anonymous callers of one address to the same number", async () => {
+    const token = await userToken('00000000-0000-0000-0000-00000000c0de');
+    const mine: TestSocket[] = [];
+    for (let i = 0; i < REALTIME_LIMITS.socketsPerCaller; i++) {
+      const s = await open();
+      expect((await s.join('realtime:me', [binding], token)).status).toBe('ok');
+      mine.push(s);
+    }
+    const extra = await open();
+    expect(await extra.join('realtime:me', [binding], token)).toEqual({ status: 'error', response: { reason: expect.stringMatching(/too many connections/) } });
+    // Another user is not held back by the first one's sockets.
+    expect((await extra.join('realtime:me', [binding], await userToken('00000000-0000-0000-0000-00000000beef'))).status).toBe('ok');
+    await mine[0].close();
+    await new Promise((r) => setTimeout(r, 50));
+    const again = await open();
+    expect((await again.join('realtime:me', [binding], token)).status).toBe('ok');
+    await Promise.all(sockets.map((s) => s.close()));
+    sockets = [];
+    await new Promise((r) => setTimeout(r, 50));
+
+    for (let i = 0; i < REALTIME_LIMITS.socketsPerCaller; i++) await open();
+    await expect(open()).rejects.toThrow(/429/);
+  });
+});
