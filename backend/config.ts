@@ -3,8 +3,9 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { AccountPolicy } from './accounts/policy.ts';
+import { oauthSettingsFromEnv, type OAuthSettings } from './auth/oauthSettings.ts';
 
-export interface BackendConfig {
+export interface BackendConfig extends OAuthSettings {
   port: number;
   /** Where the embedded database and the generated secret live. */
   dataDir: string;
@@ -105,6 +106,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     turnstileSecretKey: env.TURNSTILE_SECRET_KEY || undefined,
     turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
     allowLocalStandins: env.ALLOW_LOCAL_STANDINS === '1',
+    ...oauthSettingsFromEnv(env),
   };
 }
 
@@ -177,6 +179,8 @@ function accountPolicyFromEnv(env: NodeJS.ProcessEnv): Partial<AccountPolicy> {
   const policy: Partial<AccountPolicy> = {
     loginMaxAttempts: whole('LOGIN_MAX_ATTEMPTS'),
     loginLockSeconds: whole('LOGIN_LOCK_SECONDS'),
+    loginFailuresPerAddress: whole('LOGIN_FAILURES_PER_ADDRESS'),
+    loginFailuresPerEmail: whole('LOGIN_FAILURES_PER_EMAIL'),
     codeTtlSeconds: whole('VERIFICATION_CODE_TTL_SECONDS'),
     codeSendsPerCallerPerHour: whole('CODE_SENDS_PER_CALLER_PER_HOUR'),
   };

@@ -10,7 +10,8 @@ vi.mock('node:crypto', async (importOriginal) => {
   return {
     ...actual,
     timingSafeEqual: (a: NodeJS.ArrayBufferView, b: NodeJS.ArrayBufferView) => {
-      compared.calls += 1;
+      // Only the comparisons of code digests (sha256, 32 bytes) count; token signatures are compared too.
+      if (a.byteLength === 32) compared.calls += 1;
       return actual.timingSafeEqual(a, b);
     },
   };

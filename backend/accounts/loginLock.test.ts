@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
@@ -112,5 +113,88 @@ describe('what a client reports to check-login-lock', () => {
     const reply = await callFunction(backend, 'check-login-lock', body);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ success: false, error: expect.any(String) });
+  });
+});
+
+/** A POST from a chosen loopback address, as another client on another network would come. */
+function postFrom(target: TestBackend, localAddress: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const url = new URL(path, target.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: url.port, path: url.pathname + url.search, method: 'POST', localAddress, headers: { apikey: target.anonKey, Authorization: `Bearer ${target.anonKey}`, 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('whom the lock falls on', () => {
+  const PER_ADDRESS = 2 * MAX;
+  const PER_EMAIL = 4 * MAX;
+  const spreadClock = manualClock();
+  let spread: TestBackend;
+  beforeAll(async () => {
+    spread = await startTestBackend({
+      now: spreadClock.now,
+      accountPolicy: { loginMaxAttempts: MAX, loginLockSeconds: LOCK_SECONDS, loginFailuresPerAddress: PER_ADDRESS, loginFailuresPerEmail: PER_EMAIL },
+    });
+  });
+  afterAll(() => spread.close());
+
+  // Each case starts with a fresh window, so the ceilings of one do not reach into the next.
+  beforeEach(() => spreadClock.advance(LOCK_SECONDS + 1));
+
+  let hosts = 10;
+  const freshHost = () => `127.0.0.${++hosts}`;
+  const signInFrom = (host: string, email: string, password: string) => postFrom(spread, host, '/auth/v1/token?grant_type=password', { email, password });
+  const lockFrom = async (host: string, email: string) => (await postFrom(spread, host, '/functions/v1/check-login-lock', { email, action: 'check' })).body;
+  async function spreadAccount(): Promise<string> {
+    const email = freshEmail('spread');
+    await createUser(spread.ctx.db, { email, password: PASSWORD, userMetadata: { role: 'user' } });
+    return email;
+  }
+
+  it('locks the caller that failed, not the owner signing in from elsewhere', async () => {
+    const email = await spreadAccount();
+    const [attacker, owner] = [freshHost(), freshHost()];
+    for (let i = 0; i < MAX; i += 1) expect((await signInFrom(attacker, email, 'wrong-pass')).status).toBe(400);
+    expect(await signInFrom(attacker, email, PASSWORD)).toMatchObject({ status: 429, body: { error_code: 'over_request_rate_limit' } });
+    expect(await lockFrom(attacker, email)).toMatchObject({ isLocked: true, remainingAttempts: 0 });
+
+    expect(await lockFrom(owner, email)).toMatchObject({ isLocked: false, remainingAttempts: MAX });
+    expect(await signInFrom(owner, email, PASSWORD)).toMatchObject({ status: 200, body: { access_token: expect.any(String) } });
+  });
+
+  it('stops one address spraying guesses over many e-mails, and leaves other addresses alone', async () => {
+    const sprayer = freshHost();
+    // Below the lock of any one e-mail, but past the ceiling of the address.
+    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await signInFrom(sprayer, freshEmail('sprayed'), 'wrong-pass')).status).toBe(400);
+    const email = await spreadAccount();
+    expect((await signInFrom(sprayer, email, PASSWORD)).status).toBe(429);
+    expect((await signInFrom(freshHost(), email, PASSWORD)).status).toBe(200);
+    spreadClock.advance(LOCK_SECONDS + 1);
+    expect((await signInFrom(sprayer, email, PASSWORD)).status).toBe(200);
+  });
+
+  it('stops many addresses guessing one e-mail past its ceiling, until the window passes', async () => {
+    const email = await spreadAccount();
+    for (let i = 0; i < PER_EMAIL / (MAX - 1); i += 1) {
+      const host = freshHost();
+      for (let j = 0; j < MAX - 1; j += 1) expect((await signInFrom(host, email, 'wrong-pass')).status).toBe(400);
+    }
+    expect((await signInFrom(freshHost(), email, PASSWORD)).status).toBe(429);
+    spreadClock.advance(LOCK_SECONDS + 1);
+    expect((await signInFrom(freshHost(), email, PASSWORD)).status).toBe(200);
+  });
+
+  it('takes back the count of a sign-in that succeeded, so a busy address is not held up by its own users', async () => {
+    const shared = freshHost();
+    for (let i = 0; i < PER_ADDRESS + 2; i += 1) expect((await signInFrom(shared, await spreadAccount(), PASSWORD)).status).toBe(200);
   });
 });

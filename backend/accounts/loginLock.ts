@@ -4,7 +4,7 @@ import { AuthError } from '../auth/errors.ts';
 import type { SignInAttempt, SignInOutcome } from '../auth/hooks.ts';
 import { at, nowOf, policyOf } from './policy.ts';
 
-/** The lock state of one account e-mail, as check-login-lock answers it. */
+/** The lock state of one caller (client address) and account e-mail, as check-login-lock answers it. */
 export interface LockStatus {
   isLocked: boolean;
   lockInfo: { lockedUntil: string; remainingSeconds: number } | null;
@@ -12,7 +12,13 @@ export interface LockStatus {
   maxAttempts: number;
 }
 
-interface FailureRow {
+/** Who is signing in with which account e-mail (already in its sign-in form). */
+export interface LockKey {
+  address: string;
+  email: string;
+}
+
+interface LockRow {
   failed_count: number;
   first_failed_at: Date | string | null;
   locked_until: Date | string | null;
@@ -21,7 +27,7 @@ interface FailureRow {
 const ms = (value: Date | string | null): number | null => (value === null ? null : new Date(value).getTime());
 
 /** The standing count of a row at a moment: a lock that has run out, or failures older than the window, are forgotten. */
-function standing(ctx: BackendContext, row: FailureRow | undefined, now: number): { failures: number; lockedUntil: number | null } {
+function standing(ctx: BackendContext, row: LockRow | undefined, now: number): { failures: number; lockedUntil: number | null } {
   if (!row) return { failures: 0, lockedUntil: null };
   const lockedUntil = ms(row.locked_until);
   if (lockedUntil !== null) return lockedUntil > now ? { failures: row.failed_count, lockedUntil } : { failures: 0, lockedUntil: null };
@@ -30,9 +36,11 @@ function standing(ctx: BackendContext, row: FailureRow | undefined, now: number)
   return { failures: row.failed_count, lockedUntil: null };
 }
 
-/** The lock status of an account e-mail (already in its sign-in form); unknown e-mails answer like fresh ones. */
-export async function lockStatus(ctx: BackendContext, email: string): Promise<LockStatus> {
-  const { rows } = await ctx.db.query<FailureRow>('select failed_count, first_failed_at, locked_until from internal.login_failures where email = $1', [email]);
+const LOCK_COLUMNS = 'failed_count, first_failed_at, locked_until';
+
+/** The lock status of a caller and e-mail; unknown e-mails answer like fresh ones. */
+export async function lockStatus(ctx: BackendContext, key: LockKey): Promise<LockStatus> {
+  const { rows } = await ctx.db.query<LockRow>(`select ${LOCK_COLUMNS} from internal.login_locks where address = $1 and email = $2`, [key.address, key.email]);
   const now = nowOf(ctx);
   const { failures, lockedUntil } = standing(ctx, rows[0], now);
   const max = policyOf(ctx).loginMaxAttempts;
@@ -48,45 +56,80 @@ export async function lockStatus(ctx: BackendContext, email: string): Promise<Lo
 }
 
 /**
- * Admits one password check of an e-mail, counting it as a failure before the password is looked at: the
- * attempt that reaches the limit locks the e-mail, and while the lock stands nothing more is admitted. Counting
- * up front means a burst of simultaneous guesses gets no more checks than the limit allows; a success clears
- * the count afterwards.
+ * Seconds until the ceilings across callers admit another failure of this address or this e-mail; 0 when
+ * they do now. Each ceiling counts failures within the lock window, so it frees up as old ones age out.
  */
-async function admitAttempt(ctx: BackendContext, email: string): Promise<boolean> {
+async function ceilingWait(ctx: BackendContext, tx: Queryable, key: LockKey, now: number): Promise<number> {
+  const policy = policyOf(ctx);
+  const windowMs = policy.loginLockSeconds * 1000;
+  const since = at(now - windowMs);
+  await tx.query('delete from internal.login_failure_events where (address = $1 or email = $2) and at <= $3::timestamptz', [key.address, key.email, since]);
+  let wait = 0;
+  for (const [column, value, max] of [
+    ['address', key.address, policy.loginFailuresPerAddress],
+    ['email', key.email, policy.loginFailuresPerEmail],
+  ] as const) {
+    // The column name comes from the fixed list above, never from a request.
+    const { rows } = await tx.query<{ n: number; oldest: Date | string | null }>(
+      `select count(*)::int as n, min(at) as oldest from (
+         select at from internal.login_failure_events where ${column} = $1 and at > $2::timestamptz order by at desc limit $3) recent`,
+      [value, since, max],
+    );
+    const oldest = ms(rows[0].oldest);
+    if (rows[0].n >= max && oldest !== null) wait = Math.max(wait, Math.max(1, Math.ceil((oldest + windowMs - now) / 1000)));
+  }
+  return wait;
+}
+
+/**
+ * Admits one password check, counting it as a failure before the password is looked at: the attempt that
+ * reaches the limit locks this caller out of this e-mail, and while the lock stands nothing more is admitted.
+ * Counting up front means a burst of simultaneous guesses gets no more checks than the limits allow; a
+ * success takes its count back afterwards. Answers the seconds to wait, 0 when admitted.
+ */
+async function admitAttempt(ctx: BackendContext, key: LockKey): Promise<number> {
   const now = nowOf(ctx);
   const policy = policyOf(ctx);
   return ctx.db.transaction(async (tx: Queryable) => {
-    await tx.query('insert into internal.login_failures (email) values ($1) on conflict (email) do nothing', [email]);
-    const { rows } = await tx.query<FailureRow>(
-      'select failed_count, first_failed_at, locked_until from internal.login_failures where email = $1 for update',
-      [email],
-    );
+    // One turn per address and per e-mail, so racing attempts see each other's counts.
+    await tx.query('select pg_advisory_xact_lock(hashtext($1)), pg_advisory_xact_lock(hashtext($2))', [`login-address:${key.address}`, `login-email:${key.email}`]);
+    await tx.query('insert into internal.login_locks (address, email) values ($1, $2) on conflict (address, email) do nothing', [key.address, key.email]);
+    const { rows } = await tx.query<LockRow>(`select ${LOCK_COLUMNS} from internal.login_locks where address = $1 and email = $2 for update`, [key.address, key.email]);
     const current = standing(ctx, rows[0], now);
-    if (current.lockedUntil !== null) return false;
+    if (current.lockedUntil !== null) return Math.max(1, Math.ceil((current.lockedUntil - now) / 1000));
+    const ceiling = await ceilingWait(ctx, tx, key, now);
+    if (ceiling > 0) return ceiling;
     const failures = current.failures + 1;
     const firstFailedAt = current.failures === 0 ? now : (ms(rows[0].first_failed_at) ?? now);
     const lockedUntil = failures >= policy.loginMaxAttempts ? now + policy.loginLockSeconds * 1000 : null;
-    await tx.query('update internal.login_failures set failed_count = $2, first_failed_at = $3::timestamptz, locked_until = $4::timestamptz where email = $1', [
-      email,
-      failures,
-      at(firstFailedAt),
-      lockedUntil === null ? null : at(lockedUntil),
-    ]);
-    return true;
+    await tx.query(
+      'update internal.login_locks set failed_count = $3, first_failed_at = $4::timestamptz, locked_until = $5::timestamptz where address = $1 and email = $2',
+      [key.address, key.email, failures, at(firstFailedAt), lockedUntil === null ? null : at(lockedUntil)],
+    );
+    await tx.query('insert into internal.login_failure_events (address, email, at) values ($1, $2, $3::timestamptz)', [key.address, key.email, at(now)]);
+    return 0;
   });
 }
 
-/** Refuses a password sign-in of a locked e-mail before its password is looked at, and counts the ones it admits. */
+const keyOf = (attempt: SignInAttempt): LockKey => ({ address: attempt.clientAddress, email: attempt.email });
+
+/** Refuses a password sign-in while its caller is locked out of the e-mail, or a ceiling is reached, before its password is looked at. */
 export async function refuseLockedSignIn(ctx: BackendContext, attempt: SignInAttempt): Promise<AuthError | undefined> {
-  if (await admitAttempt(ctx, attempt.email)) return undefined;
-  const status = await lockStatus(ctx, attempt.email);
-  return new AuthError(429, 'over_request_rate_limit', 'Too many failed sign-in attempts, this account is locked for now', {
-    remaining_seconds: status.lockInfo?.remainingSeconds ?? 0,
-  });
+  const wait = await admitAttempt(ctx, keyOf(attempt));
+  if (wait === 0) return undefined;
+  return new AuthError(429, 'over_request_rate_limit', 'Too many failed sign-in attempts, this account is locked for now', { remaining_seconds: wait });
 }
 
-/** A checked password that matched clears the count; a failure was already counted when it was admitted. */
+/** A checked password that matched clears its caller's count and takes back the failure counted up front. */
 export async function countSignInOutcome(ctx: BackendContext, outcome: SignInOutcome): Promise<void> {
-  if (outcome.succeeded) await ctx.db.query('delete from internal.login_failures where email = $1', [outcome.email]);
+  if (!outcome.succeeded) return;
+  const key = keyOf(outcome);
+  await ctx.db.transaction(async (tx) => {
+    await tx.query('delete from internal.login_locks where address = $1 and email = $2', [key.address, key.email]);
+    await tx.query(
+      `delete from internal.login_failure_events where id = (
+         select id from internal.login_failure_events where address = $1 and email = $2 order by at desc, id desc limit 1)`,
+      [key.address, key.email],
+    );
+  });
 }

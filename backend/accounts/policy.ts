@@ -2,10 +2,14 @@ import type { BackendContext } from '../context.ts';
 
 /** Limits and lifetimes of the sign-in and sign-up checks. */
 export interface AccountPolicy {
-  /** Failed password sign-ins of one e-mail that lock it. */
+  /** Failed password sign-ins of one e-mail from one client address that lock that pair. */
   loginMaxAttempts: number;
   /** How long a lock lasts; failures older than this are forgotten as well. */
   loginLockSeconds: number;
+  /** Failed sign-ins one client address may make per lock window, whatever the e-mails. */
+  loginFailuresPerAddress: number;
+  /** Failed sign-ins of one e-mail per lock window, whatever the addresses (well above loginMaxAttempts). */
+  loginFailuresPerEmail: number;
   /** Lifetime of an e-mail or SMS code. */
   codeTtlSeconds: number;
   /** Wrong entries of one code before it is void. */
@@ -31,6 +35,8 @@ export interface AccountPolicy {
 export const DEFAULT_ACCOUNT_POLICY: AccountPolicy = {
   loginMaxAttempts: 5,
   loginLockSeconds: 15 * 60,
+  loginFailuresPerAddress: 30,
+  loginFailuresPerEmail: 50,
   codeTtlSeconds: 5 * 60,
   codeMaxAttempts: 5,
   codeResendSeconds: 60,

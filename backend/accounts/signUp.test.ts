@@ -155,7 +155,8 @@ describe('sign-up in a mode the configuration turns off', () => {
 
 describe('registration_config', () => {
   it('holds every switch on, readable by any client and written by none', async () => {
-    const { data, error } = await c.from('registration_config').select('*');
+    // A client of its own: the shared one may still hold a session that the reset before this case ended.
+    const { data, error } = await client(backend).from('registration_config').select('*');
     expect(error).toBeNull();
     expect(Object.fromEntries((data ?? []).map((row: { config_key: string; config_value: string }) => [row.config_key, row.config_value]))).toEqual({
       username_mode_enabled: 'true',

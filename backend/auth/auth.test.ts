@@ -143,19 +143,74 @@ describe('current user', () => {
     expect(events).toContain('USER_UPDATED');
   });
 
-  it('changes the password: the old one stops working, the new one signs in', async () => {
+  it('changes the password only with the current one: the old one stops working, the new one signs in', async () => {
     const { c, email } = await signedUp();
     await c.auth.signInWithPassword({ email, password: 'secret-pass' });
-    expect((await c.auth.updateUser({ password: 'another-pass' })).error).toBeNull();
+    expect((await c.auth.updateUser({ password: 'another-pass', current_password: 'secret-pass' })).error).toBeNull();
     expect((await client().auth.signInWithPassword({ email, password: 'secret-pass' })).error?.code).toBe('invalid_credentials');
     expect((await client().auth.signInWithPassword({ email, password: 'another-pass' })).error).toBeNull();
   });
 
-  it('refuses a change to an e-mail another account has', async () => {
-    const other = await signedUp();
-    const { c, email } = await signedUp();
+  it.each([
+    ['no current password', {}, 400, 'current_password_required'],
+    ['a wrong current password', { current_password: 'wrong-pass' }, 400, 'current_password_mismatch'],
+  ])('refuses a password change with %s, and keeps the old password', async (_case, extra, status, code) => {
+    const { session, email } = await signedUp();
+    const res = await authFetch('/user', { method: 'PUT', token: session.access_token, body: { password: 'taken-over', ...extra } });
+    expect(res).toMatchObject({ status, body: { code } });
+    expect((await client().auth.signInWithPassword({ email, password: 'secret-pass' })).error).toBeNull();
+  });
+
+  it('changes the e-mail only once the code sent to the new address comes back', async () => {
+    const { c, email, user } = await signedUp();
     await c.auth.signInWithPassword({ email, password: 'secret-pass' });
-    expect((await c.auth.updateUser({ email: other.email })).error).toMatchObject({ status: 422, code: 'email_exists' });
+    const wanted = freshEmail();
+    const asked = await c.auth.updateUser({ email: wanted.toUpperCase() });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user).toMatchObject({ email, new_email: wanted });
+    // Until confirmed, the old address still signs in and the new one does not.
+    expect((await client().auth.signInWithPassword({ email: wanted, password: 'secret-pass' })).error?.code).toBe('invalid_credentials');
+    expect(await authFetch('/verify', { method: 'POST', body: { type: 'email_change', email: wanted, token: '000000x' } })).toMatchObject({ status: 403, body: { code: 'otp_expired' } });
+
+    const code = (await backend.hook<{ code: string }>(`last-code?address=${encodeURIComponent(wanted)}`)).code;
+    const confirmed = await client().auth.verifyOtp({ type: 'email_change', email: wanted, token: code });
+    expect(confirmed.error).toBeNull();
+    expect(confirmed.data.user).toMatchObject({ id: user.id, email: wanted });
+    expect(confirmed.data.user?.new_email).toBeUndefined();
+    expect((await client().auth.signInWithPassword({ email: wanted, password: 'secret-pass' })).error).toBeNull();
+    // A code is good once.
+    expect((await authFetch('/verify', { method: 'POST', body: { type: 'email_change', email: wanted, token: code } })).status).toBe(403);
+  });
+
+  it('a wrong code, again and again, voids the waiting change', async () => {
+    const { session } = await signedUp();
+    const wanted = freshEmail();
+    expect((await authFetch('/user', { method: 'PUT', token: session.access_token, body: { email: wanted } })).status).toBe(200);
+    const code = (await backend.hook<{ code: string }>(`last-code?address=${encodeURIComponent(wanted)}`)).code;
+    const wrong = code === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 5; i += 1) expect((await authFetch('/verify', { method: 'POST', body: { type: 'email_change', email: wanted, token: wrong } })).status).toBe(403);
+    expect((await authFetch('/verify', { method: 'POST', body: { type: 'email_change', email: wanted, token: code } })).status).toBe(403);
+  });
+
+  it('never lets an e-mail change reach the phone domain', async () => {
+    const { session, user } = await signedUp();
+    const res = await authFetch('/user', { method: 'PUT', token: session.access_token, body: { email: '13912345678@PHONE.larkvane.local' } });
+    expect(res).toMatchObject({ status: 422, body: { code: 'email_address_invalid' } });
+    const row = await backend.ctx.db.query('select email_change from auth.users where id = $1', [user.id]);
+    expect(row.rows).toEqual([{ email_change: null }]);
+  });
+
+  it.each([
+    ['"role" in any case', { Role: 'admin', ROLE: 'admin', rOlE: 'admin', nickname: 'N' }, 200],
+    ['more than 8 KB of JSON', { bio: 'x'.repeat(8 * 1024) }, 400],
+  ])('metadata with %s', async (_case, data, status) => {
+    const { session } = await signedUp();
+    const res = await authFetch('/user', { method: 'PUT', token: session.access_token, body: { data } });
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(Object.keys(res.body?.user_metadata as object).filter((key) => key.toLowerCase() === 'role')).toEqual(['role']);
+      expect(res.body?.user_metadata).toMatchObject({ role: 'user', nickname: 'N' });
+    }
   });
 
   it.each([
@@ -237,69 +292,6 @@ describe('refresh and sign-out', () => {
     expect(res.status).toBe(204);
     expect((await authFetch('/user', { token: mine.access_token })).status === 200).toBe(thisOpen);
     expect((await authFetch('/user', { token: other.access_token })).status === 200).toBe(otherOpen);
-  });
-});
-
-describe('OAuth stand-in', () => {
-  const authorize = (query: Record<string, string>) => fetch(`${backend.url}/auth/v1/authorize?${new URLSearchParams(query)}`, { redirect: 'manual' });
-  const consent = (form: Record<string, string>) =>
-    fetch(`${backend.url}/auth/v1/authorize`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form),
-    });
-
-  it('the client builds the start address; the page asks for an e-mail and escapes what it echoes', async () => {
-    const { data } = await client().auth.signInWithOAuth({ provider: 'github', options: { redirectTo: 'http://app.example:5173/news?x="<b>', skipBrowserRedirect: true } });
-    const res = await fetch(data.url!, { redirect: 'manual' });
-    expect(res.status).toBe(200);
-    const html = await res.text();
-    expect(html).toContain('name="email"');
-    expect(html).toContain('value="http://app.example:5173/news?x=%22%3Cb%3E"');
-    expect(html).not.toContain('<b>');
-  });
-
-  it('returns to the app with the session in a fresh fragment, and the tokens work', async () => {
-    const email = freshEmail();
-    const res = await consent({ provider: 'github', redirect_to: 'http://app.example:5173/#/lobby', email, decision: 'allow' });
-    expect(res.status).toBe(302);
-    const location = res.headers.get('location')!;
-    expect(location.startsWith('http://app.example:5173/#access_token=')).toBe(true);
-    const fragment = new URLSearchParams(location.split('#')[1]);
-    expect([...fragment.keys()]).toEqual(['access_token', 'token_type', 'expires_in', 'expires_at', 'refresh_token', 'provider_token', 'sb']);
-    expect(fragment.get('token_type')).toBe('bearer');
-    const me = await authFetch('/user', { token: fragment.get('access_token')! });
-    expect(me.body).toMatchObject({ email, app_metadata: { provider: 'github' }, user_metadata: { role: 'user' } });
-    // A second round signs the same account in again.
-    const again = await consent({ provider: 'github', redirect_to: 'http://app.example:5173/', email: email.toUpperCase(), decision: 'allow' });
-    const againMe = await authFetch('/user', { token: new URLSearchParams(again.headers.get('location')!.split('#')[1]).get('access_token')! });
-    expect(againMe.body?.id).toBe(me.body?.id);
-  });
-
-  it.each([
-    ['another origin', 'https://evil.example/#/news'],
-    ['a look-alike host', 'http://app.example:5173.evil.example/'],
-    ['another port', 'http://app.example:5174/'],
-    ['a script address', 'javascript:alert(1)'],
-  ])('refuses to return to %s', async (_case, redirectTo) => {
-    for (const res of [await authorize({ provider: 'github', redirect_to: redirectTo }), await consent({ provider: 'github', redirect_to: redirectTo, email: freshEmail() })]) {
-      expect(res.status).toBe(400);
-      expect(res.headers.get('location')).toBeNull();
-      expect(await res.json()).toMatchObject({ code: 'validation_failed' });
-    }
-  });
-
-  it('allows the backend itself as a return address', async () => {
-    expect((await authorize({ provider: 'github', redirect_to: `${backend.url}/#/news` })).status).toBe(200);
-  });
-
-  it('never signs in a password account through a provider', async () => {
-    const { email } = await signedUp();
-    const res = await consent({ provider: 'github', redirect_to: 'http://app.example:5173/', email, decision: 'allow' });
-    const fragment = new URLSearchParams(res.headers.get('location')!.split('#')[1]);
-    expect(fragment.get('access_token')).toBeNull();
-    expect(fragment.get('error')).toBe('access_denied');
   });
 });
 

@@ -5,6 +5,8 @@ import type { AuthError } from './errors.ts';
 /** A password sign-in about to be checked; the e-mail is the account e-mail it names, folded to lower case (a mobile number names its phone account). */
 export interface SignInAttempt {
   email: string;
+  /** The network address of the client, for locks that fall on the caller that failed. */
+  clientAddress: string;
   headers: IncomingHttpHeaders;
 }
 

@@ -1,4 +1,4 @@
-import { SignJWT, jwtVerify, errors } from 'jose';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -12,27 +12,74 @@ export interface JwtClaims {
 
 export const ISSUER = 'larkvane-local';
 
-function keyOf(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+// Every request checks a token, so the secret becomes a key object once per secret, not once per call.
+const keys = new Map<string, KeyObject>();
+
+function keyOf(secret: string): KeyObject {
+  let key = keys.get(secret);
+  if (!key) {
+    key = createSecretKey(Buffer.from(secret, 'utf8'));
+    keys.set(secret, key);
+  }
+  return key;
+}
+
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+const signatureOf = (secret: string, signingInput: string): Buffer => createHmac('sha256', keyOf(secret)).update(signingInput).digest();
+
+function encode(secret: string, payload: Record<string, unknown>): string {
+  const signingInput = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+  return `${signingInput}.${signatureOf(secret, signingInput).toString('base64url')}`;
 }
 
 export async function signJwt(secret: string, claims: JwtClaims, expiresAt?: number): Promise<string> {
-  const jwt = new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuer(ISSUER).setIssuedAt();
-  if (expiresAt !== undefined) jwt.setExpirationTime(expiresAt);
-  return jwt.sign(keyOf(secret));
+  const payload: Record<string, unknown> = { ...claims, iss: ISSUER, iat: Math.floor(Date.now() / 1000) };
+  if (expiresAt !== undefined) payload.exp = Math.floor(expiresAt);
+  return encode(secret, payload);
 }
 
 export type VerifyFailure = 'expired' | 'invalid';
 
-export async function verifyJwt(secret: string, token: string): Promise<{ claims: JwtClaims } | { failure: VerifyFailure }> {
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+function jsonObject(part: string): Record<string, unknown> | null {
   try {
-    const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'] });
-    const role = payload.role;
-    if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') return { failure: 'invalid' };
-    return { claims: payload as JwtClaims };
-  } catch (error) {
-    return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
   }
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Checks a compact HS256 token: three base64url parts, a header naming HS256 and nothing it would have to
+ * understand, a matching signature, and a payload whose time claims are numbers with exp not passed and nbf
+ * reached. Its role must be one of the three the database knows.
+ */
+export async function verifyJwt(secret: string, token: string): Promise<{ claims: JwtClaims } | { failure: VerifyFailure }> {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((part) => part !== '' && BASE64URL.test(part))) return { failure: 'invalid' };
+  const [headerPart, payloadPart, signaturePart] = parts;
+  const header = jsonObject(headerPart);
+  if (!header || header.alg !== 'HS256' || header.crit !== undefined) return { failure: 'invalid' };
+  // Compared in its canonical text, so no second spelling of the same signature bytes passes.
+  const expected = Buffer.from(signatureOf(secret, `${headerPart}.${payloadPart}`).toString('base64url'));
+  const presented = Buffer.from(signaturePart);
+  if (presented.length !== expected.length || !timingSafeEqual(presented, expected)) return { failure: 'invalid' };
+  const payload = jsonObject(payloadPart);
+  if (!payload) return { failure: 'invalid' };
+  const now = Math.floor(Date.now() / 1000);
+  for (const claim of ['exp', 'nbf', 'iat'] as const) {
+    if (payload[claim] !== undefined && !isNumber(payload[claim])) return { failure: 'invalid' };
+  }
+  if (isNumber(payload.nbf) && payload.nbf > now) return { failure: 'invalid' };
+  if (isNumber(payload.exp) && payload.exp <= now) return { failure: 'expired' };
+  const role = payload.role;
+  if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') return { failure: 'invalid' };
+  return { claims: payload as JwtClaims };
 }
 
 export interface ProjectKeys {
@@ -45,7 +92,6 @@ export async function deriveProjectKeys(secret: string): Promise<ProjectKeys> {
   // Fixed iat/exp so the same secret always yields the same keys (a built client keeps working across restarts).
   const iat = 1_700_000_000;
   const exp = iat + 10 * 365 * 24 * 3600;
-  const make = (role: Role) =>
-    new SignJWT({ role, iss: ISSUER }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(iat).setExpirationTime(exp).sign(keyOf(secret));
-  return { anonKey: await make('anon'), serviceKey: await make('service_role') };
+  const make = (role: Role) => encode(secret, { role, iss: ISSUER, iat, exp });
+  return { anonKey: make('anon'), serviceKey: make('service_role') };
 }

@@ -1,23 +1,32 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import { BodyError, CORS_HEADERS, readBody } from '../http/respond.ts';
+import { standinsAllowed } from '../standins/deployment.ts';
 import { AuthError } from './errors.ts';
+import { providerAccount } from './oauthAccounts.ts';
+import { codeChallenge, codeVerifier, startFlow, takeFlow } from './oauthFlows.ts';
+import { exchangeCode, ProviderError } from './oauthProvider.ts';
+import { PROVIDER_NAME, type OAuthProviderSettings } from './oauthSettings.ts';
 import { openSession } from './sessions.ts';
-import { createUser, findUserByEmail, parseEmail, UserExistsError, type UserRow } from './users.ts';
+import type { UserRow } from './users.ts';
 
-// There is no outside identity provider here: /authorize serves a small local page that stands in for
-// one. It asks for an e-mail, signs in (or creates) that provider's account and returns to the app with
-// the session in the address fragment, as a provider round trip would.
+// Providers are off unless settings turn them on. An enabled provider is reached with the authorization-code
+// flow: /authorize sends the browser to the provider's own consent with a one-time state and a PKCE
+// challenge, /callback trades the code for the provider's account and returns to the app with the session
+// in the address fragment. For development, a local consent page may stand in for named providers, on a
+// loopback deployment only.
 
-const PROVIDER_NAME = /^[a-z][a-z0-9_-]{0,31}$/;
-const NOT_OAUTH = new Set(['email', 'phone']);
+type Mode = { kind: 'provider'; settings: OAuthProviderSettings } | { kind: 'local' };
 
-function parseProvider(value: string | null): string {
-  if (!value || !PROVIDER_NAME.test(value) || NOT_OAUTH.has(value)) {
-    throw new AuthError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
-  }
-  return value;
+const notEnabled = () => new AuthError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+
+/** How a provider signs in here, or the refusal GoTrue gives for one that is not enabled. */
+function modeOf(ctx: BackendContext, name: string | null): Mode {
+  if (!name || !PROVIDER_NAME.test(name)) throw notEnabled();
+  const settings = ctx.config.oauthProviders?.find((p) => p.name === name);
+  if (settings) return { kind: 'provider', settings };
+  if (ctx.config.localOAuthConsent?.includes(name) && standinsAllowed(ctx.config)) return { kind: 'local' };
+  throw notEnabled();
 }
 
 function originOf(address: string | undefined): string | null {
@@ -64,7 +73,7 @@ const PAGE_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
-function consentPage(provider: string, returnTo: string, problem?: string): string {
+function consentPage(provider: string, state: string, problem?: string): string {
   const p = escapeHtml(provider);
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -72,11 +81,10 @@ function consentPage(provider: string, returnTo: string, problem?: string): stri
 <style>body{font-family:system-ui,sans-serif;max-width:24rem;margin:3rem auto;padding:0 1rem}label,input,button{display:block;width:100%;margin:.5rem 0}input,button{padding:.6rem;font-size:1rem;box-sizing:border-box}.problem{color:#b00020}</style>
 </head><body><main>
 <h1>Sign in with ${p}</h1>
-<p>Local stand-in for ${p}: enter the e-mail of the ${p} account to continue with.</p>
+<p>Local stand-in for ${p} (development only): enter the e-mail of the ${p} account to continue with.</p>
 ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 <form method="post" action="authorize">
-<input type="hidden" name="provider" value="${p}">
-<input type="hidden" name="redirect_to" value="${escapeHtml(returnTo)}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
 <label for="email">E-mail</label>
 <input id="email" type="email" name="email" required autocomplete="email" autofocus>
 <button type="submit" name="decision" value="allow">Continue</button>
@@ -86,66 +94,22 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 `;
 }
 
+function sendPage(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, { ...CORS_HEADERS, ...PAGE_HEADERS });
+  res.end(html);
+}
+
 function redirectWithFragment(res: ServerResponse, returnTo: URL, fragment: Record<string, string>): void {
   res.writeHead(302, { ...CORS_HEADERS, Location: `${returnTo.toString()}#${new URLSearchParams(fragment).toString()}`, 'Cache-Control': 'no-store' });
   res.end();
 }
 
-/** Signs in the provider's account of an e-mail; an account of another sign-in method is never taken over. */
-async function providerAccount(ctx: BackendContext, provider: string, email: string): Promise<UserRow | null> {
-  const existing = await findUserByEmail(ctx.db, email);
-  const ofProvider = (user: UserRow) => {
-    const providers = user.raw_app_meta_data.providers;
-    return Array.isArray(providers) && providers.includes(provider);
-  };
-  if (existing) return ofProvider(existing) ? existing : null;
-  try {
-    return await createUser(ctx.db, { email, provider, userMetadata: { email, role: 'user' } });
-  } catch (error) {
-    if (!(error instanceof UserExistsError)) throw error;
-    const raced = await findUserByEmail(ctx.db, email);
-    return raced && ofProvider(raced) ? raced : null;
-  }
-}
+// One answer for every account a provider sign-in may not open, so none tells whether an address has an account.
+const REFUSED = { error: 'access_denied', error_code: 'access_denied', error_description: 'This account cannot sign in with this provider' };
 
-/** GET shows the stand-in's page; POST is its form coming back. */
-export async function handleAuthorize(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  if (req.method === 'GET') {
-    const provider = parseProvider(url.searchParams.get('provider'));
-    const returnTo = resolveReturnAddress(ctx, req, url.searchParams.get('redirect_to'));
-    res.writeHead(200, { ...CORS_HEADERS, ...PAGE_HEADERS });
-    res.end(consentPage(provider, returnTo.toString()));
-    return;
-  }
-  let form: URLSearchParams;
-  try {
-    form = new URLSearchParams(await readBody(req));
-  } catch (error) {
-    if (error instanceof BodyError) throw new AuthError(400, 'validation_failed', error.message);
-    throw error;
-  }
-  const provider = parseProvider(form.get('provider'));
-  const returnTo = resolveReturnAddress(ctx, req, form.get('redirect_to'));
-  if (form.get('decision') === 'deny') {
-    return redirectWithFragment(res, returnTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The sign-in was cancelled' });
-  }
-  let email: string;
-  try {
-    email = parseEmail(form.get('email') ?? '');
-  } catch (error) {
-    if (!(error instanceof AuthError)) throw error;
-    res.writeHead(400, { ...CORS_HEADERS, ...PAGE_HEADERS });
-    res.end(consentPage(provider, returnTo.toString(), 'Enter a valid e-mail address.'));
-    return;
-  }
-  const user = await providerAccount(ctx, provider, email);
-  if (!user) {
-    return redirectWithFragment(res, returnTo, {
-      error: 'access_denied',
-      error_code: 'email_exists',
-      error_description: 'An account with this e-mail already signs in another way',
-    });
-  }
+/** Returns to the app signed in, or with the one refusal. */
+async function finishSignIn(ctx: BackendContext, res: ServerResponse, returnTo: URL, user: UserRow | null, providerToken: string): Promise<void> {
+  if (!user) return redirectWithFragment(res, returnTo, REFUSED);
   const session = await openSession(ctx, user, 'oauth');
   redirectWithFragment(res, returnTo, {
     access_token: session.access_token,
@@ -153,7 +117,87 @@ export async function handleAuthorize(ctx: BackendContext, req: IncomingMessage,
     expires_in: String(session.expires_in),
     expires_at: String(session.expires_at),
     refresh_token: session.refresh_token,
-    provider_token: randomBytes(16).toString('hex'),
+    provider_token: providerToken,
     sb: '',
   });
+}
+
+/** The address the provider returns to: this backend's callback, at its public address when one is set. */
+function callbackAddress(ctx: BackendContext, req: IncomingMessage): string {
+  const base = ctx.config.publicUrl ?? ownOrigin(req);
+  if (!base) throw new AuthError(400, 'validation_failed', 'Unable to tell the callback address');
+  return `${base}/auth/v1/callback`;
+}
+
+/** GET starts a sign-in (to the provider, or the local consent page); POST is the local page's form coming back. */
+export async function handleAuthorize(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  if (req.method !== 'GET') return localConsentAnswer(ctx, req, res);
+  const provider = url.searchParams.get('provider') ?? '';
+  const mode = modeOf(ctx, provider);
+  const returnTo = resolveReturnAddress(ctx, req, url.searchParams.get('redirect_to'));
+  const state = await startFlow(ctx, { provider, redirectTo: returnTo.toString() });
+  if (mode.kind === 'local') return sendPage(res, 200, consentPage(provider, state));
+  const consent = new URL(mode.settings.authorizeUrl);
+  consent.search = new URLSearchParams({
+    ...Object.fromEntries(consent.searchParams),
+    response_type: 'code',
+    client_id: mode.settings.clientId,
+    redirect_uri: callbackAddress(ctx, req),
+    scope: mode.settings.scopes,
+    state,
+    code_challenge: codeChallenge(codeVerifier(ctx, state)),
+    code_challenge_method: 'S256',
+  }).toString();
+  res.writeHead(302, { ...CORS_HEADERS, Location: consent.toString(), 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+const badState = () => new AuthError(400, 'bad_oauth_state', 'OAuth state is invalid, used already or expired');
+
+/** The local consent page's form: its state (issued with the page), the e-mail typed and the decision. */
+async function localConsentAnswer(ctx: BackendContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let form: URLSearchParams;
+  try {
+    form = new URLSearchParams(await readBody(req));
+  } catch (error) {
+    if (error instanceof BodyError) throw new AuthError(400, 'validation_failed', error.message);
+    throw error;
+  }
+  const flow = await takeFlow(ctx, form.get('state') ?? '');
+  if (!flow) throw badState();
+  if (modeOf(ctx, flow.provider).kind !== 'local') throw notEnabled();
+  const returnTo = new URL(flow.redirectTo);
+  if (form.get('decision') !== 'allow') {
+    return redirectWithFragment(res, returnTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The sign-in was cancelled' });
+  }
+  const email = form.get('email') ?? '';
+  if (!/^[^\s@]+@[^\s@]+$/.test(email.trim())) {
+    const again = await startFlow(ctx, flow);
+    return sendPage(res, 400, consentPage(flow.provider, again, 'Enter a valid e-mail address.'));
+  }
+  await finishSignIn(ctx, res, returnTo, await providerAccount(ctx, { provider: flow.provider, email }), '');
+}
+
+/** The provider returning the browser: the state it was given, and a code (or why there is none). */
+export async function handleCallback(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const state = url.searchParams.get('state');
+  const flow = state ? await takeFlow(ctx, state) : null;
+  if (!state || !flow) throw badState();
+  const mode = modeOf(ctx, flow.provider);
+  if (mode.kind !== 'provider') throw notEnabled();
+  const returnTo = new URL(flow.redirectTo);
+  const code = url.searchParams.get('code');
+  if (url.searchParams.get('error') || !code) {
+    return redirectWithFragment(res, returnTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The provider did not sign the user in' });
+  }
+  let signedIn: Awaited<ReturnType<typeof exchangeCode>>;
+  try {
+    signedIn = await exchangeCode(mode.settings, { code, redirectUri: callbackAddress(ctx, req), codeVerifier: codeVerifier(ctx, state) });
+  } catch (error) {
+    if (!(error instanceof ProviderError) && !(error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TypeError'))) throw error;
+    console.warn(`[auth] ${flow.provider} sign-in failed: ${error.message}`);
+    return redirectWithFragment(res, returnTo, { error: 'server_error', error_code: 'bad_oauth_callback', error_description: 'The provider sign-in could not be completed' });
+  }
+  const { identity, accessToken } = signedIn;
+  await finishSignIn(ctx, res, returnTo, await providerAccount(ctx, { provider: flow.provider, email: identity.email, name: identity.name }), accessToken);
 }

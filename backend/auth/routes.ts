@@ -3,10 +3,12 @@ import type { BackendContext } from '../context.ts';
 import { BodyError, readJson } from '../http/respond.ts';
 import { AuthError, invalidCredentials, sendAuthEmpty, sendAuthError, sendAuthJson } from './errors.ts';
 import { authHooks, runChecks } from './hooks.ts';
-import { handleAuthorize } from './oauth.ts';
+import { handleAuthorize, handleCallback } from './oauth.ts';
 import { authenticateUser, endSessions, openSession, refreshSession, type LogoutScope } from './sessions.ts';
 import { signInEmail } from './phoneAccounts.ts';
-import { checkNewPassword, createUser, findUserByEmail, parseEmail, renderUser, updateUser, UserExistsError, verifyPassword } from './users.ts';
+import { checkChangeableEmail, confirmEmailChange, emailExists, requestEmailChange } from './emailChange.ts';
+import { checkMetadataSize, clientMetadata } from './metadata.ts';
+import { checkNewPassword, createUser, findUserByEmail, parseEmail, renderUser, updateUser, UserExistsError, verifyPassword, type UserRow } from './users.ts';
 
 type Body = Record<string, unknown>;
 
@@ -27,19 +29,12 @@ const isObject = (value: unknown): value is Body => typeof value === 'object' &&
 
 const userExists = () => new AuthError(422, 'user_already_exists', 'User already registered');
 
-/** Metadata a client sends for a new or changed account; "role" is the server's to set, never the client's. */
-function clientMetadata(value: unknown): Body {
-  if (value === undefined || value === null) return {};
-  if (!isObject(value)) throw new AuthError(400, 'validation_failed', 'data must be an object');
-  const { role: _role, ...rest } = value;
-  return rest;
-}
-
 async function signUp(ctx: BackendContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const body = await readBodyObject(req);
   const email = parseEmail(body.email);
   const password = checkNewPassword(body.password);
   const userMetadata = { ...clientMetadata(body.data), role: 'user' };
+  checkMetadataSize(userMetadata);
   const refusal = await runChecks(authHooks.beforeSignUp, ctx, { email, userMetadata, body, headers: req.headers });
   if (refusal) throw refusal;
   try {
@@ -59,12 +54,13 @@ async function passwordGrant(ctx: BackendContext, req: IncomingMessage, res: Ser
   if (identifier.includes('\u0000')) throw invalidCredentials();
   const email = signInEmail(ctx.config, identifier);
   const password = typeof body.password === 'string' ? body.password : '';
-  const refusal = await runChecks(authHooks.beforeSignIn, ctx, { email, headers: req.headers });
+  const clientAddress = clientAddressOf(req);
+  const refusal = await runChecks(authHooks.beforeSignIn, ctx, { email, clientAddress, headers: req.headers });
   if (refusal) throw refusal;
   const user = await findUserByEmail(ctx.db, email);
   // Always one full hash comparison, so a wrong e-mail and a wrong password take the same time.
   const matches = (await verifyPassword(password, user?.encrypted_password)) && user !== undefined;
-  for (const listener of authHooks.afterSignIn) await listener(ctx, { email, headers: req.headers, userId: user?.id ?? null, succeeded: matches });
+  for (const listener of authHooks.afterSignIn) await listener(ctx, { email, clientAddress, headers: req.headers, userId: user?.id ?? null, succeeded: matches });
   if (!matches || !user) throw invalidCredentials();
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   sendAuthJson(res, 200, await openSession(ctx, user, 'password'));
@@ -88,20 +84,65 @@ async function getUser(ctx: BackendContext, req: IncomingMessage, res: ServerRes
   sendAuthJson(res, 200, renderUser(user));
 }
 
+/** The client address of a request; the one place it is read, so a helper that honours trusted proxies can replace it. */
+const clientAddressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? 'unknown';
+
+/**
+ * A password change must name the current password (an account without one may set its first). The check
+ * counts against the login lock like a sign-in, so a stolen session cannot guess the password out.
+ */
+async function checkCurrentPassword(ctx: BackendContext, req: IncomingMessage, user: UserRow, given: unknown): Promise<void> {
+  if (!user.encrypted_password) return;
+  if (typeof given !== 'string' || given === '') {
+    throw new AuthError(400, 'current_password_required', 'Current password required when setting new password.');
+  }
+  const attempt = { email: user.email ?? '', clientAddress: clientAddressOf(req), headers: req.headers };
+  const refusal = await runChecks(authHooks.beforeSignIn, ctx, attempt);
+  if (refusal) throw refusal;
+  const matches = await verifyPassword(given, user.encrypted_password);
+  for (const listener of authHooks.afterSignIn) await listener(ctx, { ...attempt, userId: user.id, succeeded: matches });
+  if (!matches) throw new AuthError(400, 'current_password_mismatch', 'Current password does not match.');
+}
+
+/**
+ * Changes the signed-in account. Metadata and the password apply at once; a new e-mail waits for the
+ * code sent to it (the reply carries it as new_email, the e-mail unchanged). Everything is checked
+ * before anything is written.
+ */
 async function putUser(ctx: BackendContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const { user } = await authenticateUser(ctx, req.headers);
   const body = await readBodyObject(req);
-  const email = body.email === undefined || body.email === null ? undefined : parseEmail(body.email);
-  const password = body.password === undefined || body.password === null ? undefined : checkNewPassword(body.password);
   const userMetadata = body.data === undefined ? undefined : clientMetadata(body.data);
-  try {
-    const updated = await updateUser(ctx.db, user.id, { email: email === user.email ? undefined : email, password, userMetadata });
-    if (!updated) throw new AuthError(404, 'user_not_found', 'User not found');
-    sendAuthJson(res, 200, renderUser(updated));
-  } catch (error) {
-    if (error instanceof UserExistsError) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-    throw error;
+  if (userMetadata) checkMetadataSize({ ...user.raw_user_meta_data, ...userMetadata });
+  const email = body.email === undefined || body.email === null ? undefined : parseEmail(body.email);
+  const newEmail = email !== undefined && email !== user.email ? email : undefined;
+  if (newEmail !== undefined) {
+    checkChangeableEmail(ctx, newEmail);
+    const owner = await findUserByEmail(ctx.db, newEmail);
+    if (owner && owner.id !== user.id) throw emailExists();
   }
+  let password: string | undefined;
+  if (body.password !== undefined && body.password !== null) {
+    password = checkNewPassword(body.password);
+    await checkCurrentPassword(ctx, req, user, body.current_password);
+    if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
+      throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+    }
+  }
+  let updated = password !== undefined || userMetadata !== undefined ? await updateUser(ctx.db, user.id, { password, userMetadata }) : user;
+  if (!updated) throw new AuthError(404, 'user_not_found', 'User not found');
+  if (newEmail !== undefined) updated = await requestEmailChange(ctx, updated, newEmail);
+  sendAuthJson(res, 200, renderUser(updated));
+}
+
+/** Confirms a waiting e-mail change with the code sent to the new address, and answers a fresh session. */
+async function verify(ctx: BackendContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readBodyObject(req);
+  if (body.type !== 'email_change') throw new AuthError(400, 'validation_failed', 'Verify requires a verification type of email_change');
+  const email = parseEmail(body.email);
+  if (typeof body.token !== 'string' || body.token.trim() === '' || body.token.length > 32) throw new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+  const user = await confirmEmailChange(ctx, email, body.token.trim());
+  sendAuthJson(res, 200, await openSession(ctx, user, 'otp'));
 }
 
 const LOGOUT_SCOPES: readonly string[] = ['global', 'local', 'others'] satisfies LogoutScope[];
@@ -121,7 +162,9 @@ const ROUTES: Record<string, Partial<Record<string, Handler>>> = {
   '/token': { POST: token },
   '/user': { GET: getUser, PUT: putUser },
   '/logout': { POST: logout },
+  '/verify': { POST: verify },
   '/authorize': { GET: handleAuthorize, POST: handleAuthorize },
+  '/callback': { GET: handleCallback },
   '/health': { GET: async (_ctx, _req, res) => sendAuthJson(res, 200, { name: 'auth', description: 'local auth service' }) },
 };
 

@@ -4,6 +4,7 @@ import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { AuthError } from './errors.ts';
 import { signJwt, verifyJwt, type JwtClaims } from './jwt.ts';
+import { forgetSessions } from './openSessions.ts';
 import { findUserById, isUuid, renderUser, type AuthUser, type UserRow } from './users.ts';
 
 /** The session object of the auth API. */
@@ -121,6 +122,7 @@ export async function refreshSession(ctx: BackendContext, presented: string): Pr
     } else if (Number(token.used_seconds_ago) > reuseInterval) {
       // A token used long ago shows up again: it may have leaked, so the whole sign-in ends.
       await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
+      forgetSessions(token.user_id, [token.session_id]);
       return { refusal: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
     }
     await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [token.session_id]);
@@ -172,11 +174,13 @@ export type LogoutScope = 'global' | 'local' | 'others';
 
 /** Ends sessions of a user: all of them, only the given one, or all but the given one. */
 export async function endSessions(db: Queryable, userId: string, sessionId: string | null, scope: LogoutScope): Promise<void> {
+  let ended: { id: string }[] = [];
   if (scope === 'local') {
-    if (sessionId !== null) await db.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
+    if (sessionId !== null) ended = (await db.query<{ id: string }>('delete from auth.sessions where id = $1 and user_id = $2 returning id', [sessionId, userId])).rows;
   } else if (scope === 'others' && sessionId !== null) {
-    await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, sessionId]);
+    ended = (await db.query<{ id: string }>('delete from auth.sessions where user_id = $1 and id <> $2 returning id', [userId, sessionId])).rows;
   } else {
-    await db.query('delete from auth.sessions where user_id = $1', [userId]);
+    ended = (await db.query<{ id: string }>('delete from auth.sessions where user_id = $1 returning id', [userId])).rows;
   }
+  forgetSessions(userId, ended.map((row) => row.id));
 }

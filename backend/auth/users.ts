@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { compare, hash, truncates } from 'bcryptjs';
+import { hash, verify } from '@node-rs/bcrypt';
 import type { Queryable } from '../db/database.ts';
 import { AuthError } from './errors.ts';
 
@@ -15,6 +15,9 @@ export interface UserRow {
   phone: string | null;
   encrypted_password: string | null;
   email_confirmed_at: Date | string | null;
+  /** A new e-mail waiting for its confirmation code. */
+  email_change: string | null;
+  email_change_sent_at: Date | string | null;
   last_sign_in_at: Date | string | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -32,6 +35,9 @@ export interface AuthUser {
   phone: string;
   email_confirmed_at: string | null;
   confirmed_at: string | null;
+  /** Present while an e-mail change waits for the code sent to the new address. */
+  new_email?: string;
+  email_change_sent_at?: string;
   last_sign_in_at: string | null;
   app_metadata: Record<string, unknown>;
   user_metadata: Record<string, unknown>;
@@ -53,6 +59,7 @@ export function renderUser(row: UserRow): AuthUser {
     phone: row.phone ?? '',
     email_confirmed_at: confirmed,
     confirmed_at: confirmed,
+    ...(row.email_change ? { new_email: row.email_change, email_change_sent_at: iso(row.email_change_sent_at) ?? undefined } : {}),
     last_sign_in_at: iso(row.last_sign_in_at),
     app_metadata: row.raw_app_meta_data,
     user_metadata: row.raw_user_meta_data,
@@ -92,12 +99,22 @@ export function checkNewPassword(value: unknown): string {
     });
   }
   // bcrypt ignores everything after 72 bytes; two passwords sharing those would be the same password.
-  if (truncates(value)) throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
+  if (Buffer.byteLength(value, 'utf8') > 72) throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');
   return value;
 }
 
+/** Hashes on the native thread pool, so sign-ins do not stall every other request on the event loop. */
 export function hashPassword(password: string): Promise<string> {
   return hash(password, BCRYPT_COST);
+}
+
+/** Checks a password against a stored $2a$/$2b$/$2y$ hash; a hash that cannot be read matches nothing. */
+async function matchesHash(password: string, stored: string): Promise<boolean> {
+  try {
+    return await verify(password, stored);
+  } catch {
+    return false;
+  }
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -109,10 +126,10 @@ let dummyHash: Promise<string> | undefined;
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
     dummyHash ??= hashPassword(randomBytes(24).toString('base64url'));
-    await compare(password, await dummyHash);
+    await matchesHash(password, await dummyHash);
     return false;
   }
-  return compare(password, stored);
+  return matchesHash(password, stored);
 }
 
 export class UserExistsError extends Error {
@@ -131,7 +148,7 @@ export interface NewUser {
   provider?: string;
 }
 
-const USER_COLUMNS = `id, aud, role, email, phone, encrypted_password, email_confirmed_at, last_sign_in_at,
+const USER_COLUMNS = `id, aud, role, email, phone, encrypted_password, email_confirmed_at, email_change, email_change_sent_at, last_sign_in_at,
   raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`;
 
 /**
@@ -182,6 +199,11 @@ export async function updateUser(db: Queryable, id: string, changes: UserChanges
   const { rows } = await uniqueEmail(email ?? '', () => db.query<UserRow>(
     `update auth.users set
        email = coalesce($2, email),
+       -- Taking a new e-mail settles any change that was waiting.
+       email_change = case when $2::text is null then email_change end,
+       email_change_token_hash = case when $2::text is null then email_change_token_hash end,
+       email_change_sent_at = case when $2::text is null then email_change_sent_at end,
+       email_change_failed_attempts = case when $2::text is null then email_change_failed_attempts else 0 end,
        encrypted_password = coalesce($3, encrypted_password),
        raw_user_meta_data = raw_user_meta_data || coalesce($4::jsonb, '{}'::jsonb),
        updated_at = now()

@@ -6,7 +6,7 @@ import type { FunctionHandler } from './types.ts';
 const ACTIONS = ['check', 'record_failure', 'clear'];
 
 /**
- * The login lock of an account e-mail: { email, action } → { success, isLocked, lockInfo, remainingAttempts,
+ * The login lock of the caller's address and an account e-mail: { email, action } → { success, isLocked, lockInfo, remainingAttempts,
  * maxAttempts }. The lock is counted by the sign-in endpoint where the password is checked, so every action
  * only reads it: "record_failure" and "clear" from a client can neither lock an address nor lift a lock.
  */
@@ -17,5 +17,5 @@ export const checkLoginLock: FunctionHandler = async (ctx, request) => {
   const action = textField(parsed.fields, 'action', 32);
   if (email === null || email.trim() === '') return { status: 400, body: { success: false, error: 'email is required' } };
   if (action === null || !ACTIONS.includes(action)) return { status: 400, body: { success: false, error: 'action must be check, record_failure or clear' } };
-  return { status: 200, body: { success: true, ...(await lockStatus(ctx, signInEmail(ctx.config, email))) } };
+  return { status: 200, body: { success: true, ...(await lockStatus(ctx, { address: request.remoteAddress, email: signInEmail(ctx.config, email) })) } };
 };

@@ -9,7 +9,7 @@ export async function handleFunctions(ctx: BackendContext, req: IncomingMessage,
   if (req.method === 'OPTIONS') return sendEmpty(res, 204);
   const handler = Object.hasOwn(functionRegistry, name) ? functionRegistry[name] : undefined;
   if (!handler) return sendJson(res, 404, { error: { message: `Function not found: ${name}`, code: 'not_found' } });
-  const who = await resolveCaller(ctx.config.jwtSecret, req.headers);
+  const who = await resolveCaller(ctx, req.headers);
   if ('failure' in who) return sendJson(res, 401, { error: { message: 'Invalid JWT', code: 'invalid_jwt' } });
   let body: unknown;
   try {

@@ -87,11 +87,11 @@ describe('pruning account checks', () => {
     const [gone, kept] = [freshEmail('gone'), freshEmail('kept')];
     const now = clock.now();
     await backend.ctx.db.query(
-      `insert into internal.login_failures (email, failed_count, first_failed_at, locked_until) values
-         ($1, 5, $3::timestamptz, $4::timestamptz), ($2, 5, $3::timestamptz, $5::timestamptz)`,
+      `insert into internal.login_locks (address, email, failed_count, first_failed_at, locked_until) values
+         ('203.0.113.9', $1, 5, $3::timestamptz, $4::timestamptz), ('203.0.113.9', $2, 5, $3::timestamptz, $5::timestamptz)`,
       [gone, kept, new Date(now - 2000_000).toISOString(), new Date(now - 1000).toISOString(), new Date(now + 60_000).toISOString()],
     );
     await runNow('prune-account-checks');
-    expect((await backend.ctx.db.query<{ email: string }>('select email from internal.login_failures where email = any($1)', [[gone, kept]])).rows).toEqual([{ email: kept }]);
+    expect((await backend.ctx.db.query<{ email: string }>('select email from internal.login_locks where email = any($1)', [[gone, kept]])).rows).toEqual([{ email: kept }]);
   });
 });

@@ -29,17 +29,19 @@ async function pruneSessions({ ctx, tx, now }: JobContext): Promise<void> {
 async function pruneAccountChecks({ ctx, tx, now }: JobContext): Promise<void> {
   const policy = policyOf(ctx);
   const nowAt = at(now);
-  for (const table of ['internal.verification_codes', 'internal.captcha_challenges', 'internal.human_tokens', 'internal.signup_proofs']) {
+  for (const table of ['internal.verification_codes', 'internal.captcha_challenges', 'internal.human_tokens', 'internal.signup_proofs', 'internal.oauth_flows']) {
     await tx.query(`delete from ${table} where expires_at < $1::timestamptz`, [nowAt]);
   }
   const window = Math.max(LONGEST_RATE_WINDOW_SECONDS, policy.codeResendSeconds);
   await tx.query('delete from internal.rate_events where at < $1::timestamptz', [at(now - window * 1000)]);
-  // A failure row no longer counts once its lock has run out, or, unlocked, once its first failure left the window.
+  // A caller's lock row no longer counts once its lock has run out, or, unlocked, once its first failure left
+  // the window; a failure event counts towards the ceilings only within the window.
   await tx.query(
-    `delete from internal.login_failures
+    `delete from internal.login_locks
       where coalesce(locked_until, first_failed_at + make_interval(secs => $2)) < $1::timestamptz`,
     [nowAt, policy.loginLockSeconds],
   );
+  await tx.query('delete from internal.login_failure_events where at < $1::timestamptz - make_interval(secs => $2)', [nowAt, policy.loginLockSeconds]);
 }
 
 /** The scheduled clean-ups every backend process registers. */

@@ -122,7 +122,7 @@ class RealtimeHub implements RealtimeService {
   /** The token's caller; no token is the anon role. */
   resolveToken(token: string | null): Promise<CallerResult> {
     if (!token) return Promise.resolve({ caller: ANON_CALLER });
-    return resolveCaller(this.ctx.config.jwtSecret, { authorization: `Bearer ${token}` });
+    return resolveCaller(this.ctx, { authorization: `Bearer ${token}` });
   }
 
   private schedule(): void {

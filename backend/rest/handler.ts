@@ -36,7 +36,7 @@ export async function handleRest(ctx: BackendContext, req: IncomingMessage, res:
   if (method === 'OPTIONS') return sendEmpty(res, 204);
   let role: Role = 'anon';
   try {
-    const resolved = await resolveCaller(ctx.config.jwtSecret, req.headers);
+    const resolved = await resolveCaller(ctx, req.headers);
     if ('failure' in resolved) throw jwtError(resolved.failure);
     role = resolved.caller.role;
     checkProfile(req.headers, method);

@@ -13,7 +13,7 @@ function field(body: unknown, name: string): unknown {
 
 /** Test-only endpoints, mounted only when the backend is started for tests, and open only to the service key. */
 export async function handleTestHooks(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  const who = await resolveCaller(ctx.config.jwtSecret, req.headers);
+  const who = await resolveCaller(ctx, req.headers);
   if ('failure' in who || who.caller.role !== 'service_role') return sendJson(res, 401, { error: { message: 'service key required' } });
   let body: unknown;
   try {
