@@ -1,14 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
-import type { Backend, SignInUser } from './fixtures';
+import { sessionOf, type Backend, type SignInUser } from './fixtures';
 
 /** A fresh access token of the user, for reading and calling as them outside the page. */
 export async function accessToken(request: APIRequestContext, backend: Backend, user: SignInUser): Promise<string> {
-  const res = await request.post(`${backend.url}/auth/v1/token?grant_type=password`, {
-    headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
-    data: { email: user.email, password: user.password },
-  });
-  if (!res.ok()) throw new Error(`sign-in failed: ${res.status()} ${await res.text()}`);
-  return ((await res.json()) as { access_token: string }).access_token;
+  return (await sessionOf(request, backend, user)).access_token;
 }
 
 /** Rows of a table as the user may read them (`query` is PostgREST's query text). */

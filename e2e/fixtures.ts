@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface Backend {
   url: string;
@@ -39,12 +39,7 @@ export interface SignInUser {
  * backend client keeps its sign-in, before the page loads. For roads that are not about signing in.
  */
 export async function signInAs(page: Page, backend: Backend, user: SignInUser): Promise<void> {
-  const res = await page.request.post(`${backend.url}/auth/v1/token?grant_type=password`, {
-    headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}`, 'Content-Type': 'application/json' },
-    data: { email: user.email, password: user.password },
-  });
-  if (!res.ok()) throw new Error(`sign-in failed: ${res.status()} ${await res.text()}`);
-  const session: unknown = await res.json();
+  const session = await sessionOf(page.request, backend, user);
   await page.addInitScript(
     ([key, value]) => {
       // Once per tab: a later sign-out in the test must stick across reloads.
@@ -54,6 +49,16 @@ export async function signInAs(page: Page, backend: Backend, user: SignInUser): 
     },
     [authStorageKey(backend.url), JSON.stringify(session)] as const,
   );
+}
+
+/** A fresh session of the user from the auth service (a password sign-in): the one way tests sign a caller in. */
+export async function sessionOf(request: APIRequestContext, backend: Backend, user: SignInUser): Promise<{ access_token: string }> {
+  const res = await request.post(`${backend.url}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}`, 'Content-Type': 'application/json' },
+    data: { email: user.email, password: user.password },
+  });
+  if (!res.ok()) throw new Error(`sign-in failed: ${res.status()} ${await res.text()}`);
+  return (await res.json()) as { access_token: string };
 }
 
 /** The key under which the backend client keeps its sign-in in the page's storage. */

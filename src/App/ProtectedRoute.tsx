@@ -2,6 +2,7 @@ import { useIsPresent } from 'motion/react';
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { useAuth } from '../contexts/AuthContext';
+import { ROUTES } from '../lib/routeCatalog';
 
 /**
  * Guard of the routes outside the tab frame: a spinning ring while the sign-in state loads, then
@@ -20,6 +21,6 @@ export function ProtectedRoute({ children }: { children: ReactNode }) {
       </div>
     );
   }
-  if (!user) return present ? <Navigate to="/login" replace /> : null;
+  if (!user) return present ? <Navigate to={ROUTES.login.address} replace /> : null;
   return <>{children}</>;
 }

@@ -3,7 +3,8 @@ import { Navigate, Route, Routes, type Location } from 'react-router';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { Layout } from '../components/Layout';
 import { ScreenLoading } from '../components/ScreenLoading';
-import { useLanguage, type TranslateFunction, type TranslationKey } from '../contexts/LanguageContext';
+import { useLanguage, type TranslateFunction } from '../contexts/LanguageContext';
+import { ROUTE_LIST, ROUTES, routesIn, type RouteEntry, type RouteId, type RouteTitle } from '../lib/routeCatalog';
 import { ProtectedRoute } from './ProtectedRoute';
 
 type Screen = LazyExoticComponent<ComponentType>;
@@ -58,130 +59,62 @@ const DepositPage = lazy(() => import('../pages/DepositPage'));
 const DepositHistoryPage = lazy(() => import('../pages/DepositHistoryPage'));
 const PayPalCallbackPage = lazy(() => import('../pages/PayPalCallbackPage'));
 
-/**
- * The path to which the deposit server function sends a PayPal payer back; the backend's
- * return address must use this same path.
- */
-export const PAYMENT_RETURN_PATH = '/payment/paypal-return';
+/** The path to which the deposit server function sends a PayPal payer back (the backend's return address uses it). */
+export const PAYMENT_RETURN_PATH = ROUTES.paymentReturn.path;
 
-/** A frame title: a key of the dictionary, translated when the table is drawn, or a fixed text. */
-type FrameTitle = TranslationKey | { fixed: string };
+/** The screen drawn at each route of the catalog (hub views are drawn by the hub itself). */
+const SCREENS: Readonly<Record<Exclude<RouteId, HubViewId>, Screen>> = {
+  login: LoginPage,
+  register: RegisterPage,
+  terms: TermsPage,
+  luckySpin: LuckySpinPage,
+  blackjack: Blackjack,
+  blackjackGame: BlackjackGame,
+  blackjackHistory: BlackjackGameHistoryPage,
+  blackjackFriendLobby: BlackjackFriendLobby,
+  blackjackFriendGame: BlackjackFriendGame,
+  blackjackFriendHistory: BlackjackFriendHistoryPage,
+  luckySpinHistory: LuckySpinHistoryPage,
+  scratchCard: ScratchCardPage,
+  classicScratch: ClassicScratchPage,
+  classicScratchHistory: ClassicScratchHistoryPage,
+  scratchCardHistory: ScratchCardHistoryPage,
+  scratchGame: ScratchGamePage,
+  news: NewsPage,
+  home: HomePage,
+  matches: HistoryPage,
+  matchDetail: MatchesPage,
+  lottery: LotteryPage,
+  messages: MessagesPage,
+  privateChat: PrivateChatPage,
+  friends: FriendsPage,
+  addFriend: AddFriendPage,
+  friendRequests: FriendRequestsPage,
+  profile: ProfilePage,
+  lotteryHistory: LotteryBetsHistoryPage,
+  doubleColor: DoubleColorPage,
+  doubleColorBet: DoubleColorBetPage,
+  doubleColorHistory: DoubleColorHistoryPage,
+  doubleColorHistoryShort: DoubleColorHistoryPage,
+  liuheHistoryShort: LiuheHistoryPage,
+  newsDetail: NewsDetailPage,
+  bettingHistory: HistoryPage,
+  tasks: TasksPages,
+  account: AccountSettingsPage,
+  settings: SettingsPage,
+  wallet: WalletPage,
+  withdrawal: WithdrawalPage,
+  deposit: DepositPage,
+  depositHistory: DepositHistoryPage,
+  chat: ChatPage,
+  paymentReturn: PayPalCallbackPage,
+};
 
-interface FramedRoute {
-  path: string;
-  Screen: Screen;
-  title: FrameTitle;
-  subtitle?: TranslationKey;
-  /** Absent: the frame's back button goes one step back. */
-  backPath?: string;
-  guarded?: boolean;
+type HubViewId = { [Id in RouteId]: (typeof ROUTES)[Id]['frame'] extends 'hub' ? ((typeof ROUTES)[Id] extends { view: 'lottery' } ? never : Id) : never }[RouteId];
+
+function screenOf(id: RouteId): Screen | null {
+  return (SCREENS as Partial<Record<RouteId, Screen>>)[id] ?? null;
 }
-
-/** Stand-alone game screens: open to a signed-out user, who gets the screen in its frame. */
-const GAME_ROUTES: readonly FramedRoute[] = [
-  { path: '/lottery/lucky-spin', Screen: LuckySpinPage, title: 'lucky_spin', subtitle: 'lucky_spin_desc', backPath: '/lottery' },
-  { path: '/lottery/blackjack', Screen: Blackjack, title: 'blackjack', subtitle: 'blackjack_desc', backPath: '/lottery' },
-  { path: '/lottery/blackjack/game', Screen: BlackjackGame, title: 'blackjack', subtitle: 'game_in_progress', backPath: '/lottery/blackjack' },
-  {
-    path: '/lottery/blackjack/history',
-    Screen: BlackjackGameHistoryPage,
-    title: 'blackjack_history',
-    subtitle: 'view_game_records',
-    backPath: '/lottery/blackjack',
-  },
-  {
-    path: '/lottery/blackjack/friend-lobby',
-    Screen: BlackjackFriendLobby,
-    title: 'friend_duel',
-    subtitle: 'invite_friend',
-    backPath: '/lottery/blackjack',
-  },
-  {
-    path: '/lottery/blackjack/friend-game',
-    Screen: BlackjackFriendGame,
-    title: 'friend_duel',
-    subtitle: 'game_in_progress',
-    backPath: '/lottery/blackjack/friend-lobby',
-  },
-  {
-    path: '/lottery/blackjack/friend-history',
-    Screen: BlackjackFriendHistoryPage,
-    title: 'friend_duel_history',
-    subtitle: 'view_friend_records',
-    backPath: '/lottery/blackjack/friend-lobby',
-  },
-  {
-    path: '/lottery/lucky-spin/history',
-    Screen: LuckySpinHistoryPage,
-    title: 'lucky_spin_history',
-    subtitle: 'view_game_records',
-    backPath: '/lottery/lucky-spin',
-  },
-  { path: '/lottery/scratch-card', Screen: ScratchCardPage, title: 'scratch_card', subtitle: 'scratch_card_desc', backPath: '/lottery' },
-  {
-    path: '/lottery/scratch-card-classic',
-    Screen: ClassicScratchPage,
-    title: 'classic_style',
-    subtitle: 'classic_scratch_rules',
-    backPath: '/lottery',
-  },
-  {
-    path: '/lottery/scratch-card-classic/history',
-    Screen: ClassicScratchHistoryPage,
-    title: { fixed: '经典刮刮乐记录' },
-    subtitle: 'view_game_records',
-    backPath: '/lottery/scratch-card-classic',
-  },
-  {
-    path: '/lottery/scratch-card/history',
-    Screen: ScratchCardHistoryPage,
-    title: 'scratch_card_history',
-    subtitle: 'view_game_records',
-    backPath: '/lottery/scratch-card',
-  },
-  {
-    path: '/lottery/scratch-card/game',
-    Screen: ScratchGamePage,
-    title: 'scratch_card',
-    subtitle: 'scratch_card_desc',
-    backPath: '/lottery/scratch-card',
-  },
-];
-
-/** Account, wallet and news screens outside the tab frame; all but the settings need a signed-in user. */
-const ACCOUNT_ROUTES: readonly FramedRoute[] = [
-  { path: '/news/:id', Screen: NewsDetailPage, title: 'news_detail', subtitle: 'news_detail_subtitle', backPath: '/news', guarded: true },
-  {
-    path: '/match-detail/history',
-    Screen: HistoryPage,
-    title: 'betting_history',
-    subtitle: 'betting_history_subtitle',
-    backPath: '/match-detail',
-    guarded: true,
-  },
-  { path: '/profile/tasks', Screen: TasksPages, title: 'daily_tasks_reward', backPath: '/profile', guarded: true },
-  { path: '/profile/account', Screen: AccountSettingsPage, title: 'account_settings', backPath: '/profile', guarded: true },
-  // Also opened from the sign-in and sign-up screens, so open and with one step back.
-  { path: '/profile/Settings', Screen: SettingsPage, title: 'settings', subtitle: 'settings_subtitle' },
-  { path: '/profile/wallet', Screen: WalletPage, title: 'wallet', subtitle: 'wallet_subtitle', backPath: '/profile', guarded: true },
-  {
-    path: '/profile/wallet/withdrawal',
-    Screen: WithdrawalPage,
-    title: 'withdrawal',
-    subtitle: 'withdrawal_subtitle',
-    backPath: '/profile/wallet',
-    guarded: true,
-  },
-  { path: '/account/deposit', Screen: DepositPage, title: 'deposit', subtitle: 'deposit_subtitle', backPath: '/profile/wallet', guarded: true },
-  {
-    path: '/account/deposit/history',
-    Screen: DepositHistoryPage,
-    title: 'deposit_history',
-    subtitle: 'deposit_history_subtitle',
-    backPath: '/account/deposit',
-    guarded: true,
-  },
-];
 
 function loaded(Screen: Screen): ReactNode {
   return (
@@ -191,20 +124,39 @@ function loaded(Screen: Screen): ReactNode {
   );
 }
 
-function framedElement({ Screen, title, subtitle, backPath, guarded }: FramedRoute, t: TranslateFunction): ReactNode {
+function titleText(title: RouteTitle | 'brand' | undefined, t: TranslateFunction): string {
+  if (title === undefined || title === 'brand') return '';
+  return typeof title === 'string' ? t(title) : title.fixed;
+}
+
+function guardedBy(route: RouteEntry, element: ReactNode): ReactNode {
+  return route.guard === 'signed-in' ? <ProtectedRoute>{element}</ProtectedRoute> : element;
+}
+
+function framedElement(route: RouteEntry, Screen: Screen, t: TranslateFunction): ReactNode {
   const frame = (
     <FullScreenLayout
-      title={typeof title === 'string' ? t(title) : title.fixed}
-      subtitle={subtitle ? t(subtitle) : undefined}
+      title={titleText(route.title, t)}
+      subtitle={route.subtitle ? t(route.subtitle) : undefined}
       background="dark"
       showBack
-      backPath={backPath}
+      backPath={route.back}
     >
       {loaded(Screen)}
     </FullScreenLayout>
   );
-  return guarded ? <ProtectedRoute>{frame}</ProtectedRoute> : frame;
+  return guardedBy(route, frame);
 }
+
+/** A route of the tab group: the hub takes the whole "/lottery" subtree, the others their own path. */
+function tabPath(route: RouteEntry): string {
+  const relative = route.path.slice(1);
+  return route.view === 'lottery' ? `${relative}/*` : relative;
+}
+
+const TAB_GROUP = ROUTE_LIST.filter((route) => route.frame === 'tab' || route.view === 'lottery');
+const FRAMED = routesIn('full-screen');
+const UNFRAMED = routesIn('none');
 
 /**
  * The route table, drawn for `location` (the route switch hands each page the location it was
@@ -215,42 +167,30 @@ export function RouteTable({ location }: { location: Location }) {
   const { t } = useLanguage();
   return (
     <Routes location={location}>
-      <Route path="/login" element={loaded(LoginPage)} />
-      <Route path="/register" element={loaded(RegisterPage)} />
-      <Route path="/terms" element={loaded(TermsPage)} />
+      {UNFRAMED.filter((route) => route.guard === 'open').map((route) => {
+        const Screen = screenOf(route.id);
+        return Screen && <Route key={route.id} path={route.path} element={loaded(Screen)} />;
+      })}
 
-      {GAME_ROUTES.map((route) => (
-        <Route key={route.path} path={route.path} element={framedElement(route, t)} />
-      ))}
+      {FRAMED.map((route) => {
+        const Screen = screenOf(route.id);
+        return Screen && <Route key={route.id} path={route.path} element={framedElement(route, Screen, t)} />;
+      })}
 
       <Route path="/" element={<Layout />}>
-        <Route index element={<Navigate to="/news" replace />} />
-        <Route path="news" element={<NewsPage />} />
-        <Route path="home" element={<HomePage />} />
-        <Route path="matches" element={<HistoryPage />} />
-        <Route path="match-detail" element={<MatchesPage />} />
-        <Route path="lottery/*" element={<LotteryPage />} />
-        <Route path="messages" element={<MessagesPage />} />
-        <Route path="messages/:conversationId" element={<PrivateChatPage />} />
-        <Route path="messages/friends" element={<FriendsPage />} />
-        <Route path="messages/friends/add" element={<AddFriendPage />} />
-        <Route path="messages/friends/requests" element={<FriendRequestsPage />} />
-        <Route path="profile" element={<ProfilePage />} />
-        <Route path="lottery/history" element={<LotteryBetsHistoryPage />} />
-        <Route path="lottery/double-color" element={<DoubleColorPage />} />
-        <Route path="lottery/double-color/bet" element={<DoubleColorBetPage />} />
-        <Route path="lottery/double-color/history" element={<DoubleColorHistoryPage />} />
-        <Route path="shuangseqiu/history" element={<DoubleColorHistoryPage />} />
-        <Route path="liuhe/history" element={<LiuheHistoryPage />} />
+        <Route index element={<Navigate to={ROUTES.news.address} replace />} />
+        {TAB_GROUP.map((route) => {
+          const Screen = screenOf(route.id);
+          // The tab frame already waits for the chunk of the screen inside it.
+          return Screen && <Route key={route.id} path={tabPath(route)} element={<Screen />} />;
+        })}
       </Route>
 
-      {ACCOUNT_ROUTES.map((route) => (
-        <Route key={route.path} path={route.path} element={framedElement(route, t)} />
-      ))}
-      {/* Draws its own header with a back arrow to "/profile". */}
-      <Route path="/chat" element={<ProtectedRoute>{loaded(ChatPage)}</ProtectedRoute>} />
-      {/* Draws its own frame. */}
-      <Route path={PAYMENT_RETURN_PATH} element={<ProtectedRoute>{loaded(PayPalCallbackPage)}</ProtectedRoute>} />
+      {/* These draw their own frames (the chat its own header with a back arrow to "/profile"). */}
+      {UNFRAMED.filter((route) => route.guard === 'signed-in').map((route) => {
+        const Screen = screenOf(route.id);
+        return Screen && <Route key={route.id} path={route.path} element={guardedBy(route, loaded(Screen))} />;
+      })}
       {/* Any address the table does not hold starts over from "/" (the news list, or the sign-in screen). */}
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

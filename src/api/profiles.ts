@@ -3,6 +3,8 @@ import { replyErrorText } from '../lib/functionReply';
 import { backendClient } from '../services/backendClient';
 import { callFunction } from '../services/callFunction';
 import { invokeFunction, type InvokeResult } from '../services/invokeFunction';
+import { attempt, failed, ok, type Result } from './result';
+import { FIXED_TEXTS } from '../lib/fixedTexts';
 
 /** One user's public profile (`profiles`, keyed by the user's id); changed only through `update-user-profile`. */
 export interface ProfileRecord {
@@ -17,10 +19,11 @@ export interface ProfileRecord {
 }
 
 /** The user's profile row: exactly one is expected, so no row or several are a failure. */
-export async function fetchProfile(userId: string): Promise<ProfileRecord> {
-  const { data, error } = await backendClient.from('profiles').select('*').eq('id', userId).single<ProfileRecord>();
-  if (error) throw error;
-  return data;
+export function fetchProfile(userId: string): Promise<Result<ProfileRecord>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient.from('profiles').select('*').eq('id', userId).single<ProfileRecord>();
+    return error ? failed(error) : ok(data);
+  });
 }
 
 /** Saves the whole profile; a refusal in the reply comes back as the error. */
@@ -39,7 +42,7 @@ export function saveAvatarUrl(avatarUrl: string): Promise<InvokeResult<unknown>>
  */
 export async function uploadAvatarImage(imageBase64: string): Promise<string | null> {
   const reply = await callFunction<{ avatarUrl?: unknown }>('upload-avatar', { imageBase64 });
-  if (!reply.ok) throw new Error(replyErrorText(reply.body) ?? '上传头像失败');
+  if (!reply.ok) throw new Error(replyErrorText(reply.body) ?? FIXED_TEXTS.avatarUploadFailed);
   const url = reply.body?.avatarUrl;
   return typeof url === 'string' && url !== '' ? url : null;
 }

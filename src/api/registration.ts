@@ -1,11 +1,18 @@
 import type { FunctionCallError } from '../lib/functionReply';
+import { readRegistrationConfig, type RegistrationConfig } from '../lib/registration';
 import { backendClient } from '../services/backendClient';
+import { attempt, failed, ok, type Result } from './result';
 import { invokeFunction } from '../services/invokeFunction';
+import { asRecord as record } from '../lib/json';
 
-/** Every row of the sign-up switches, unfiltered and unordered; the reply as it came. */
-export async function fetchRegistrationConfigRows(): Promise<{ data: unknown; error: unknown }> {
-  const { data, error } = await backendClient.from('registration_config').select('*');
-  return { data, error };
+/** The sign-up switches, read from every row (unfiltered, unordered); a reply with no list of rows is a failure. */
+export function fetchRegistrationConfig(): Promise<Result<RegistrationConfig>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient.from('registration_config').select('*');
+    if (error) return failed(error);
+    const config = readRegistrationConfig(data);
+    return config ? ok(config) : failed(new Error('the reply holds no list of rows'));
+  });
 }
 
 export interface CaptchaImage {
@@ -13,9 +20,6 @@ export interface CaptchaImage {
   sessionId: string;
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 /** A new image captcha; `captcha` is null when the reply carried no `data`. Fails with the call's error. */
 export async function fetchCaptchaImage(): Promise<{ captcha: CaptchaImage | null; error: null } | { captcha: null; error: FunctionCallError }> {

@@ -1,5 +1,6 @@
 import type { DayWindow } from '../lib/dayWindow';
 import { backendClient } from '../services/backendClient';
+import { attempt, failed, ok, type Result } from './result';
 
 /** The user's balances (`wallets`); purses may arrive as numbers or decimal texts. */
 export interface WalletRecord {
@@ -24,17 +25,19 @@ export interface UserProfileRecord {
 }
 
 /** The user's wallet row, or null when there is none; more than one row is a failure. */
-export async function fetchWallet(userId: string): Promise<WalletRecord | null> {
-  const { data, error } = await backendClient.from('wallets').select('*').eq('user_id', userId).maybeSingle<WalletRecord>();
-  if (error) throw error;
-  return data;
+export function fetchWallet(userId: string): Promise<Result<WalletRecord | null>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient.from('wallets').select('*').eq('user_id', userId).maybeSingle<WalletRecord>();
+    return error ? failed(error) : ok(data);
+  });
 }
 
 /** The user's reward record, or null when there is none (a user who has done nothing yet). */
-export async function fetchUserProfile(userId: string): Promise<UserProfileRecord | null> {
-  const { data, error } = await backendClient.from('user_profiles').select('*').eq('user_id', userId).maybeSingle<UserProfileRecord>();
-  if (error) throw error;
-  return data;
+export function fetchUserProfile(userId: string): Promise<Result<UserProfileRecord | null>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient.from('user_profiles').select('*').eq('user_id', userId).maybeSingle<UserProfileRecord>();
+    return error ? failed(error) : ok(data);
+  });
 }
 
 export type PlayKey = 'luckySpin' | 'blackjack' | 'doubleColor' | 'liuhe' | 'bet';
@@ -57,8 +60,8 @@ const PLAY_TABLES: readonly { key: PlayKey; table: string; filter?: PlayFilter }
   { key: 'bet', table: 'bets', filter: 'notCancelled' },
 ];
 
-/** Whether one row of the table was created in the window: an existence test of one `id`. A failed read is false. */
-async function playedIn(table: string, userId: string, day: DayWindow, filter: PlayFilter | undefined): Promise<boolean> {
+/** Whether one row of the table was created in the window: an existence test of one `id`. */
+async function playedIn(table: string, userId: string, day: DayWindow, filter: PlayFilter | undefined): Promise<Result<boolean>> {
   let query = backendClient
     .from(table)
     .select('id')
@@ -68,19 +71,15 @@ async function playedIn(table: string, userId: string, day: DayWindow, filter: P
   if (filter === 'serverRecorded') query = query.eq('server_recorded', true);
   if (filter === 'notCancelled') query = query.not('status', 'in', '(cancelled,refunded)');
   const { data, error } = await query.limit(1);
-  if (error) {
-    console.error('检查游戏记录失败:', table, error);
-    return false;
-  }
-  return Array.isArray(data) && data.length > 0;
+  return error ? failed(error) : ok(Array.isArray(data) && data.length > 0);
 }
 
-/** The five played-today tests, issued together. */
-export async function fetchPlayedToday(userId: string, day: DayWindow): Promise<PlayedToday> {
-  const results = await Promise.all(PLAY_TABLES.map((entry) => playedIn(entry.table, userId, day, entry.filter)));
-  const played = { ...NOTHING_PLAYED };
+/** The five played-today tests, issued together; each answers on its own, so one failed table leaves the others. */
+export async function fetchPlayedToday(userId: string, day: DayWindow): Promise<Record<PlayKey, Result<boolean>>> {
+  const results = await Promise.all(PLAY_TABLES.map((entry) => attempt(() => playedIn(entry.table, userId, day, entry.filter))));
+  const played = {} as Record<PlayKey, Result<boolean>>;
   PLAY_TABLES.forEach((entry, index) => {
-    played[entry.key] = results[index] ?? false;
+    played[entry.key] = results[index]!;
   });
   return played;
 }

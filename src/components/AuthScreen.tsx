@@ -2,8 +2,11 @@ import { Settings } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { useLanguage } from '../contexts/LanguageContext';
+import { ROUTES } from '../lib/routeCatalog';
 
 interface AuthScreenProps {
+  /** The screen's name, kept on the element so that a test can tell which screen stands here. */
+  screen: string;
   /** The picture above the title, with its own frame. */
   logo: ReactNode;
   title: string;
@@ -16,12 +19,13 @@ interface AuthScreenProps {
 }
 
 /** The frame of the sign-in and sign-up screens: the settings link, the card with its heading, and the link to the other screen. */
-export function AuthScreen({ logo, title, subtitle, switchPrompt, switchLabel, switchTo, children }: AuthScreenProps) {
+export function AuthScreen({ screen, logo, title, subtitle, switchPrompt, switchLabel, switchTo, children }: AuthScreenProps) {
   const { t } = useLanguage();
   return (
-    <div className="relative flex min-h-dvh items-center justify-center bg-gray-50 px-4 py-10 dark:bg-gray-900">
+    // The top padding keeps a tall card below the settings link (1rem from the top, 2.5rem tall).
+    <div data-screen={screen} className="relative flex min-h-dvh items-center justify-center bg-gray-50 px-4 pt-16 pb-10 dark:bg-gray-900">
       <Link
-        to="/profile/Settings"
+        to={ROUTES.settings.address}
         aria-label={t('settings')}
         className="absolute right-4 top-4 rounded-full p-2 text-gray-500 hover:bg-gray-200 dark:text-gray-400 dark:hover:bg-gray-800"
       >
@@ -77,7 +81,7 @@ export function TermsAgreement({ id, checked, onCheckedChange }: TermsAgreementP
     <div className="flex items-center gap-2 text-sm text-gray-600 dark:text-gray-300">
       <input id={id} type="checkbox" checked={checked} onChange={(event) => onCheckedChange(event.target.checked)} className="h-4 w-4" />
       <label htmlFor={id}>{t('agree_to_terms_prefix')}</label>
-      <a href="#/terms" target="_blank" rel="noopener noreferrer" className="text-indigo-600 dark:text-indigo-400">
+      <a href={`#${ROUTES.terms.address}`} target="_blank" rel="noopener noreferrer" className="text-indigo-600 dark:text-indigo-400">
         {t('user_agreement')}
       </a>
     </div>

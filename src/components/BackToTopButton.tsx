@@ -1,7 +1,15 @@
 import { ArrowUp } from 'lucide-react';
+import { FIXED_TEXTS } from '../lib/fixedTexts';
 
-/** The fixed label of both frames' button; it is the same in every language. */
-const BACK_TO_TOP_LABEL = '返回顶部';
+
+/**
+ * Room at the end of a scrolling region, so that its last control, scrolled to the end, stands
+ * above the back-to-top button instead of under it: the button's top is 8.75rem above the window's
+ * bottom, which the tab bar (4rem) already covers in part.
+ */
+export function BackToTopClearance({ frame }: { frame: 'tab' | 'full-screen' }) {
+  return <div aria-hidden="true" data-back-to-top-clearance="" className={frame === 'tab' ? 'h-20' : 'h-36'} />;
+}
 
 /**
  * The round up-arrow button of both frames, fixed 1rem from the right and 6rem from the bottom.
@@ -11,7 +19,7 @@ export function BackToTopButton({ visible, onClick }: { visible: boolean; onClic
   return (
     <button
       type="button"
-      aria-label={BACK_TO_TOP_LABEL}
+      aria-label={FIXED_TEXTS.backToTop}
       inert={!visible}
       onClick={onClick}
       className={`fixed right-4 bottom-24 z-40 flex h-11 w-11 items-center justify-center rounded-full bg-indigo-600 text-white shadow-lg transition-all duration-300 ${

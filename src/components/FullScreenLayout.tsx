@@ -1,8 +1,9 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { BackToTopButton } from './BackToTopButton';
+import { BackToTopButton, BackToTopClearance } from './BackToTopButton';
 import { useScrollFlags } from './useScrollFlags';
+import { FIXED_TEXTS } from '../lib/fixedTexts';
 
 export type FullScreenBackground = 'default' | 'dark' | 'light';
 
@@ -69,7 +70,7 @@ export function FullScreenLayout({ children, title, subtitle, showBack = true, b
       >
         {showBack && (
           // The frame translates nothing; like its back-to-top button it carries a fixed label.
-          <button type="button" aria-label="返回" onClick={goBack} className={`-ml-1 rounded-full p-1 transition-colors ${look.back}`}>
+          <button type="button" aria-label={FIXED_TEXTS.back} onClick={goBack} className={`-ml-1 rounded-full p-1 transition-colors ${look.back}`}>
             <ArrowLeft aria-hidden="true" className="h-6 w-6" />
           </button>
         )}
@@ -80,6 +81,7 @@ export function FullScreenLayout({ children, title, subtitle, showBack = true, b
       </header>
       <div ref={regionRef} onScroll={onScroll} data-scroll-region="" className="min-h-0 flex-1 overflow-y-auto">
         {children}
+        <BackToTopClearance frame="full-screen" />
       </div>
       <BackToTopButton visible={farScrolled} onClick={scrollToTop} />
     </div>

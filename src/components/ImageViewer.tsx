@@ -2,6 +2,7 @@ import { useRef, useState, type KeyboardEvent, type MouseEvent, type TouchEvent 
 import { createPortal } from 'react-dom';
 import { X, ZoomIn, ZoomOut } from 'lucide-react';
 import { useLanguage } from '../contexts/LanguageContext';
+import { FIXED_TEXTS } from '../lib/fixedTexts';
 import {
   canZoomIn,
   canZoomOut,
@@ -125,7 +126,7 @@ export function ImageViewer({ images, initialIndex = 0, isOpen, onClose }: Image
     >
       <img
         src={images[showing]}
-        alt={`图片 ${showing + 1}`}
+        alt={`${FIXED_TEXTS.picture} ${showing + 1}`}
         draggable={false}
         onDragStart={(event) => event.preventDefault()}
         className="max-h-[85vh] max-w-[90vw] select-none object-contain transition-transform duration-200"

@@ -1,40 +1,42 @@
 import { useIsPresent } from 'motion/react';
 import { House, MessageCircle, Target, Trophy, User, type LucideIcon } from 'lucide-react';
 import { Suspense, useEffect, useState, type MouseEvent } from 'react';
-import { Link, Outlet, useLocation, useNavigate } from 'react-router';
+import { Link, matchRoutes, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../contexts/AuthContext';
-import { useLanguage, type TranslationKey } from '../contexts/LanguageContext';
+import { useLanguage } from '../contexts/LanguageContext';
 import { useSiteConfigContext } from '../contexts/SiteConfigContext';
-import { TAB_ROOTS, type TabRoot } from '../lib/tabRoots';
-import { BackToTopButton } from './BackToTopButton';
+import { ROUTE_LIST, ROUTES, type RouteEntry, type RouteId } from '../lib/routeCatalog';
+import { TAB_ROOTS } from '../lib/tabRoots';
+import { BackToTopButton, BackToTopClearance } from './BackToTopButton';
 import { ScreenLoading } from './ScreenLoading';
 import { useScrollFlags } from './useScrollFlags';
 
-interface Tab {
-  path: TabRoot;
-  labelKey: TranslationKey;
-  Icon: LucideIcon;
-}
-
-const TAB_DETAILS: Readonly<Record<TabRoot, Omit<Tab, 'path'>>> = {
-  '/news': { labelKey: 'nav_home', Icon: House },
-  '/match-detail': { labelKey: 'nav_matches', Icon: Trophy },
-  '/lottery': { labelKey: 'nav_lottery', Icon: Target },
-  '/messages': { labelKey: 'nav_messages', Icon: MessageCircle },
-  '/profile': { labelKey: 'nav_profile', Icon: User },
+/** The icon of each tab root of the catalog. */
+const TAB_ICONS: Readonly<Partial<Record<RouteId, LucideIcon>>> = {
+  news: House,
+  matchDetail: Trophy,
+  lottery: Target,
+  messages: MessageCircle,
+  profile: User,
 };
 
-const TABS: readonly Tab[] = TAB_ROOTS.map((path) => ({ path, ...TAB_DETAILS[path] }));
+/** The tab group's routes for matching the current path; the hub takes the whole "/lottery" subtree. */
+const TAB_GROUP_ROUTES = ROUTE_LIST.filter((route) => route.frame === 'tab' || route.view === 'lottery').map((route) => ({
+  path: route.view === 'lottery' ? `${route.path}/*` : route.path,
+  entry: route,
+}));
 
-/** Paths below this prefix draw their own headers: the frame leaves out its bars there. */
-const BARE_PREFIX = '/messages/';
+/** Paths below the messages root draw their own headers: the frame leaves out its bars there. */
+const BARE_PREFIX = `${ROUTES.messages.path}/`;
 
-function headerTitleKey(path: string): TranslationKey | null {
-  if (path === '/match-detail') return 'nav_matches_title';
-  if (path.startsWith('/lottery')) return 'lottery_center';
-  if (path === '/messages') return 'messages';
-  if (path === '/profile') return 'account_management';
-  return null;
+/**
+ * The header's title at `path`: the catalog route's, ranked as the route table ranks them; any
+ * other path of the hub's subtree takes the hub's.
+ */
+function headerTitleAt(path: string): RouteEntry['title'] {
+  const route = matchRoutes(TAB_GROUP_ROUTES, path)?.[0]?.route.entry;
+  if (route) return route.title;
+  return path.startsWith(ROUTES.lottery.path) ? ROUTES.lottery.title : undefined;
 }
 
 function SiteBrand() {
@@ -51,17 +53,19 @@ function SiteBrand() {
 
 function HeaderContent({ path }: { path: string }) {
   const { t } = useLanguage();
-  if (path === '/news') return <SiteBrand />;
-  const key = headerTitleKey(path);
-  return key ? <h1 className="text-lg font-semibold">{t(key)}</h1> : null;
+  const title = headerTitleAt(path);
+  if (title === undefined) return null;
+  if (title === 'brand') return <SiteBrand />;
+  return <h1 className="text-lg font-semibold">{typeof title === 'string' ? t(title) : title.fixed}</h1>;
 }
 
 function TabBar({ path, search }: { path: string; search: string }) {
   const { t } = useLanguage();
   return (
     <nav className="grid h-16 shrink-0 grid-cols-5 border-t border-gray-200 bg-white pb-[env(safe-area-inset-bottom)] box-content dark:border-gray-700 dark:bg-gray-900">
-      {TABS.map(({ path: tabPath, labelKey, Icon }) => {
+      {TAB_ROOTS.map(({ id, path: tabPath, label }) => {
         const active = path === tabPath;
+        const Icon = TAB_ICONS[id] ?? House;
         // A tap on the tab already shown (with no query) adds no entry and changes nothing.
         const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
           if (active && search === '') event.preventDefault();
@@ -77,7 +81,7 @@ function TabBar({ path, search }: { path: string; search: string }) {
             }`}
           >
             <Icon aria-hidden="true" className="h-6 w-6" />
-            <span>{t(labelKey)}</span>
+            <span>{t(label)}</span>
           </Link>
         );
       })}
@@ -89,7 +93,7 @@ function TabBar({ path, search }: { path: string; search: string }) {
  * Frame of the tab screens and guard of the whole tab group: nothing inside is created until the
  * sign-in state is known and someone is signed in; a signed-out user is pushed (not replaced) to
  * "/login". Around the screen: a header by path, a back-to-top button and the five tabs, all left
- * out below "/messages/".
+ * out where the screen draws its own header.
  */
 export function Layout() {
   const { user, loading } = useAuth();
@@ -101,7 +105,7 @@ export function Layout() {
   const present = useIsPresent();
 
   useEffect(() => {
-    if (present && !loading && !user) void navigate('/login');
+    if (present && !loading && !user) void navigate(ROUTES.login.address);
   }, [present, loading, user, navigate]);
 
   if (loading) {
@@ -126,6 +130,7 @@ export function Layout() {
         <Suspense fallback={<ScreenLoading />}>
           <Outlet />
         </Suspense>
+        {showBars && <BackToTopClearance frame="tab" />}
       </main>
       {showBars && <BackToTopButton visible={farScrolled} onClick={scrollToTop} />}
       {showBars && <TabBar path={pathname} search={search} />}

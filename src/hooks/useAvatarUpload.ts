@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { uploadAvatarImage } from '../api/profiles';
 import { avatarCandidate } from '../lib/avatar';
 import { compressImage, fetchBlob, readFileAsDataUrl } from '../services/imageCompression';
+import { FIXED_TEXTS } from '../lib/fixedTexts';
 
 export interface AvatarUpload {
   /** True from the start of an upload until its reply has been read. */
@@ -15,7 +16,7 @@ export interface AvatarUpload {
 }
 
 function failureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : '上传失败';
+  return error instanceof Error && error.message !== '' ? error.message : FIXED_TEXTS.uploadFailed;
 }
 
 export function useAvatarUpload(): AvatarUpload {

@@ -3,16 +3,7 @@
  * (`{ data }` on success, `{ error: { message, code } }` on failure) or a flat object
  * (`{ success, ...fields, error: "text" }`). These helpers find the server's own words in either.
  */
-
-type ReplyRecord = Record<string, unknown>;
-
-function asRecord(value: unknown): ReplyRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReplyRecord) : null;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
+import { asNonEmptyString as nonEmptyText, asRecord } from './json';
 
 /** The reply's `error`: its text (flat shape) or its `message` (envelope); null when it has neither. */
 export function replyErrorText(body: unknown): string | null {

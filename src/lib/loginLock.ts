@@ -1,3 +1,4 @@
+import { asFiniteNumber as finiteNumber, asRecord as record } from './json';
 /**
  * The login lock as the sign-in screen reads it from check-login-lock, and the messages it leads to.
  */
@@ -12,11 +13,7 @@ export interface LoginLockStatus {
   maxAttempts: number | null;
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
-const finiteNumber = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 /** Reads a reply body; null when it is not an object. Any true value of `isLocked` counts. */
 export function readLoginLockStatus(body: unknown): LoginLockStatus | null {

@@ -1,3 +1,4 @@
+import { asRecord } from './json';
 /**
  * The reward claims: which server function each claim calls, which refusal flags its reply may carry
  * (in the order they are looked at), and what the tasks screen does with each outcome.
@@ -87,9 +88,6 @@ export const REWARD_FUNCTIONS: Readonly<Record<RewardAction, RewardFunction>> = 
 
 export type RewardOutcome = { kind: 'success' } | { kind: 'refused'; rule: RefusalRule } | { kind: 'failed'; detail: string };
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 /**
  * What a claim's reply means. A 2xx reply is a success unless its body itself reports a failure

@@ -1,3 +1,4 @@
+import { isRecord } from './json';
 /**
  * The site configuration record and the rules of its one-day copy on the device.
  * Storage and clock stay with the caller: these functions take the stored text and `now`
@@ -50,9 +51,6 @@ export type SiteConfigCacheReading =
   // Counts as absent but stays stored, until the next successful fetch overwrites it.
   | { status: 'unreadable' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads the stored text of the cache entry (null when there is none) at `now` (ms since 1970).

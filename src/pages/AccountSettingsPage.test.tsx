@@ -30,8 +30,8 @@ vi.mock('../api/profiles', () => ({
   fetchProfile: async () => {
     if (server.gate) await server.gate;
     server.reads += 1;
-    if (!server.row) throw new Error('no row');
-    return { ...server.row };
+    if (!server.row) return { ok: false, error: { message: 'no row', cause: null } };
+    return { ok: true, data: { ...server.row } };
   },
   saveProfile: async (body: Record<string, unknown>) => {
     server.saves.push(body);

@@ -19,6 +19,7 @@ import {
   type ProfileForm,
 } from '../lib/profileForm';
 import { parseServerTimestamp } from '../lib/timezone';
+import { ScreenState, type LoadState } from '../components/ScreenState';
 
 function Card({ children, labelledBy }: { children: ReactNode; labelledBy?: string }) {
   return (
@@ -83,18 +84,19 @@ export default function AccountSettingsPage() {
   const loadProfile = useCallback(async () => {
     // Without a user nothing is read; the loading view is not shown then (see below).
     if (!userId) return;
-    try {
-      const row = await fetchProfile(userId);
+    const read = await fetchProfile(userId);
+    if (read.ok) {
+      const row = read.data;
       const loaded = formFromRecord(row);
       storedAvatar.current = loaded.avatarUrl;
       // A later load replaces the form in place, unsaved edits included, but never a new avatar on its way up.
       setForm((current) => (avatarBusy.current ? { ...loaded, avatarUrl: current.avatarUrl } : loaded));
       setUsernameUpdatedAt(row.username_updated_at ?? null);
-    } catch (error) {
-      console.error('加载资料失败:', error);
-    } finally {
-      setLoading(false);
+    } else {
+      // The form stays empty and can still be saved.
+      console.error('加载资料失败:', read.error.cause);
     }
+    setLoading(false);
   }, [userId]);
 
   useEffect(() => {
@@ -178,14 +180,20 @@ export default function AccountSettingsPage() {
     }
   };
 
-  if (loading && userId) {
-    return (
-      <section data-screen="AccountSettingsPage" className="flex min-h-60 items-center justify-center">
-        <Loader2 className="h-8 w-8 animate-spin text-indigo-600" aria-label={t('loading')} />
-      </section>
-    );
-  }
+  // Without a user nothing is read, so the loading view is not shown then.
+  const state: LoadState<null> = loading && userId ? { status: 'loading' } : { status: 'ready', data: null };
+  return (
+    <ScreenState
+      name="AccountSettingsPage"
+      state={state}
+      boxClassName="flex min-h-60 items-center justify-center"
+      loading={<Loader2 className="h-8 w-8 animate-spin text-indigo-600" aria-label={t('loading')} />}
+    >
+      {() => editor()}
+    </ScreenState>
+  );
 
+  function editor() {
   return (
     <section data-screen="AccountSettingsPage" className="flex flex-col gap-4 p-4">
       <Card>
@@ -336,4 +344,5 @@ export default function AccountSettingsPage() {
       />
     </section>
   );
+  }
 }

@@ -1,12 +1,13 @@
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import { useLanguage } from '../contexts/LanguageContext';
+import { ROUTES } from '../lib/routeCatalog';
 
 /** The Double Color bet screen, in a frame of its own. Not built yet: it shows its title. */
 export default function DoubleColorBetPage() {
   const { t } = useLanguage();
   return (
-    <FullScreenLayout title={t('double_color_page_title')} subtitle={t('double_color_page_subtitle')} background="default" backPath="/lottery/shuangseqiu">
+    <FullScreenLayout title={t('double_color_page_title')} subtitle={t('double_color_page_subtitle')} background="default" backPath={ROUTES.hubDoubleColor.address}>
       <PlaceholderScreen name="DoubleColorBetPage" titleKey="double_color_bet" />
     </FullScreenLayout>
   );

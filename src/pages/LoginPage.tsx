@@ -12,6 +12,7 @@ import { afterFailedSignIn, lockMinutes, showsAttemptsBanner, type LoginLockStat
 import { calculatePasswordStrength, type StrengthColor } from '../lib/passwordStrength';
 import { isSignInIdentifier, signInAccountEmail } from '../lib/registration';
 import { phoneEmailDomain } from '../services/signUpSettings';
+import { ROUTES } from '../lib/routeCatalog';
 
 /** Pause in typing after which the address's lock is looked up. */
 const LOCK_CHECK_DELAY_MS = 500;
@@ -112,7 +113,7 @@ export default function LoginPage() {
       }
       if (signedIn) {
         await checkLoginLock(address, 'clear').catch(() => undefined);
-        if (shown.current) void navigate('/profile/tasks');
+        if (shown.current) void navigate(ROUTES.tasks.address);
         return;
       }
       await checkLoginLock(address, 'record_failure').catch(() => undefined);
@@ -151,6 +152,7 @@ export default function LoginPage() {
 
   return (
     <AuthScreen
+      screen="LoginPage"
       logo={
         <div className="mb-4 flex h-16 items-center justify-center">
           {logoUrl ? (
@@ -166,7 +168,7 @@ export default function LoginPage() {
       subtitle={t('login_your_account')}
       switchPrompt={t('no_account_yet')}
       switchLabel={t('register_now')}
-      switchTo="/register"
+      switchTo={ROUTES.register.address}
     >
       <form onSubmit={onSubmit} className="flex flex-col gap-4">
         <label className="flex flex-col gap-1 text-sm text-gray-700 dark:text-gray-300">

@@ -1,5 +1,6 @@
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { FIXED_TEXTS } from '../lib/fixedTexts';
 
 /**
  * The payment return screen, in a frame of its own; it reads the query keys "orderId", "token",
@@ -7,7 +8,7 @@ import { PlaceholderScreen } from '../components/PlaceholderScreen';
  */
 export default function PayPalCallbackPage() {
   return (
-    <FullScreenLayout title="支付处理" background="default">
+    <FullScreenLayout title={FIXED_TEXTS.paymentProcessing} background="default">
       <PlaceholderScreen name="PayPalCallbackPage" titleKey="deposit" />
     </FullScreenLayout>
   );

@@ -16,8 +16,8 @@ const server = vi.hoisted(() => ({ row: null as Partial<ProfileRecord> | null, r
 vi.mock('../api/profiles', () => ({
   fetchProfile: async () => {
     server.reads += 1;
-    if (!server.row) throw new Error('JSON object requested, multiple (or no) rows returned');
-    return server.row;
+    if (!server.row) return { ok: false, error: { message: 'JSON object requested, multiple (or no) rows returned', cause: null } };
+    return { ok: true, data: server.row };
   },
 }));
 

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { fetchProfile, type ProfileRecord } from '../api/profiles';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage, type TranslationKey } from '../contexts/LanguageContext';
+import { ROUTES } from '../lib/routeCatalog';
 
 interface MenuEntry {
   id: string;
@@ -14,12 +15,12 @@ interface MenuEntry {
 }
 
 const MENU: readonly MenuEntry[] = [
-  { id: 'tasks', Icon: Gift, label: 'daily_tasks_reward', description: 'daily_signin', to: '/profile/tasks' },
-  { id: 'wallet', Icon: Wallet, label: 'wallet', description: 'view_balance', to: '/profile/wallet' },
-  { id: 'deposit', Icon: CreditCard, label: 'deposit', description: 'top_up_account', to: '/account/deposit' },
-  { id: 'customer-service', Icon: MessageCircle, label: 'customer_service', description: 'online_consultation', to: '/chat' },
+  { id: 'tasks', Icon: Gift, label: 'daily_tasks_reward', description: 'daily_signin', to: ROUTES.tasks.address },
+  { id: 'wallet', Icon: Wallet, label: 'wallet', description: 'view_balance', to: ROUTES.wallet.address },
+  { id: 'deposit', Icon: CreditCard, label: 'deposit', description: 'top_up_account', to: ROUTES.deposit.address },
+  { id: 'customer-service', Icon: MessageCircle, label: 'customer_service', description: 'online_consultation', to: ROUTES.chat.address },
   // Written with a capital S, as the route table has it.
-  { id: 'settings', Icon: Settings, label: 'settings', description: 'app_settings', to: '/profile/Settings' },
+  { id: 'settings', Icon: Settings, label: 'settings', description: 'app_settings', to: ROUTES.settings.address },
 ];
 
 /** The Me tab: who is signed in, the way into the account's screens, and signing out. */
@@ -34,12 +35,9 @@ export default function ProfilePage() {
     if (!userId) return;
     let active = true;
     // The header shows its fallbacks until the row arrives; a failed read keeps them, unannounced.
-    fetchProfile(userId).then(
-      (row) => {
-        if (active) setProfile(row);
-      },
-      () => undefined,
-    );
+    void fetchProfile(userId).then((read) => {
+      if (active && read.ok) setProfile(read.data);
+    });
     return () => {
       active = false;
     };
@@ -52,7 +50,7 @@ export default function ProfilePage() {
       // A failed sign-out leaves the user here, with nothing shown.
       return;
     }
-    void navigate('/login');
+    void navigate(ROUTES.login.address);
   };
 
   const email = user?.email ?? '';
@@ -63,7 +61,7 @@ export default function ProfilePage() {
     <section data-screen="ProfilePage" className="flex h-full min-h-0 flex-col gap-4 p-4">
       <button
         type="button"
-        onClick={() => void navigate('/profile/account')}
+        onClick={() => void navigate(ROUTES.account.address)}
         className="flex w-full shrink-0 items-center gap-4 rounded-2xl bg-white p-4 text-left shadow-sm dark:bg-gray-800"
       >
         {avatarUrl !== '' ? (

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { Link } from 'react-router';
 import { useLanguage, type TranslationKey } from '../contexts/LanguageContext';
+import { ROUTES } from '../lib/routeCatalog';
 
 /** The sections in the order they are read; the unnumbered pair opens and the pair numbered 1 closes. */
 export const TERMS_SECTIONS: ReadonlyArray<readonly [heading: TranslationKey, body: TranslationKey]> = [
@@ -20,8 +21,8 @@ const LAST_UPDATED = '2026-01-01';
 export default function TermsPage() {
   const { t } = useLanguage();
   return (
-    <div className="min-h-dvh bg-gray-50 px-4 py-6 dark:bg-gray-900">
-      <Link to="/login" className="mb-4 inline-flex items-center gap-1 text-sm text-indigo-600 dark:text-indigo-400">
+    <div data-screen="TermsPage" className="min-h-dvh bg-gray-50 px-4 py-6 dark:bg-gray-900">
+      <Link to={ROUTES.login.address} className="mb-4 inline-flex items-center gap-1 text-sm text-indigo-600 dark:text-indigo-400">
         <ArrowLeft className="h-4 w-4" aria-hidden="true" />
         {t('back_to_login')}
       </Link>

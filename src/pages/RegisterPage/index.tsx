@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'rea
 import { useNavigate } from 'react-router';
 import {
   fetchCaptchaImage,
-  fetchRegistrationConfigRows,
+  fetchRegistrationConfig,
   sendEmailCode,
   sendSmsCode,
   verifyCaptcha,
@@ -24,7 +24,6 @@ import {
   enabledModes,
   humanCheckOf,
   initialMode,
-  readRegistrationConfig,
   validateRegisterFields,
   type RegisterErrorField,
   type RegisterField,
@@ -38,6 +37,8 @@ import { FormField, PasswordField } from './FormField';
 import { ModeTabs } from './ModeTabs';
 import { PasswordMeter } from './PasswordMeter';
 import { submitRegistration } from './submission';
+import { ROUTES } from '../../lib/routeCatalog';
+import { ScreenState, type LoadState } from '../../components/ScreenState';
 
 type Errors = Partial<Record<RegisterErrorField, string>>;
 type Notice = 'code-sent' | 'registered' | null;
@@ -46,6 +47,8 @@ type Notice = 'code-sent' | 'registered' | null;
 const RESEND_SECONDS = 60;
 const NOTICE_MS = 2000;
 const LANDING_DELAY_MS = 1500;
+/** The whole-screen box of the switches' load and its failure. */
+const CONFIG_BOX = 'flex min-h-dvh items-center justify-center bg-gray-50 text-gray-500 dark:bg-gray-900 dark:text-gray-400';
 
 const SAMPLE_EMAIL = 'name@example.com';
 const SAMPLE_PHONE = '13800138000';
@@ -129,17 +132,15 @@ export default function RegisterPage() {
   useEffect(() => {
     shown.current = true;
     let active = true;
-    const fail = (reason: unknown) => {
+    void fetchRegistrationConfig().then((read) => {
       if (!active) return;
-      console.error('Failed to load config:', reason);
+      if (read.ok) {
+        onConfigLoaded(read.data);
+        return;
+      }
+      console.error('Failed to load config:', read.error.cause);
       setLoadFailed(true);
-    };
-    fetchRegistrationConfigRows().then(({ data, error }) => {
-      if (!active) return;
-      const loaded = error ? null : readRegistrationConfig(data);
-      if (loaded) onConfigLoaded(loaded);
-      else fail(error ?? 'the reply holds no list of rows');
-    }, fail);
+    });
     return () => {
       active = false;
       shown.current = false;
@@ -223,7 +224,7 @@ export default function RegisterPage() {
       );
       if (outcome.kind === 'signed-up') {
         if (shown.current) setNotice('registered');
-        setTimeout(() => void navigate('/matches'), LANDING_DELAY_MS);
+        setTimeout(() => void navigate(ROUTES.matches.address), LANDING_DELAY_MS);
         return;
       }
       if (!shown.current) return;
@@ -241,18 +242,23 @@ export default function RegisterPage() {
     }
   };
 
-  if (!config) {
-    return (
-      <div className="flex min-h-dvh items-center justify-center bg-gray-50 text-gray-500 dark:bg-gray-900 dark:text-gray-400">
-        {loadFailed ? t('load_config_failed') : t('loading')}
-      </div>
-    );
-  }
-
-  const humanCheck = humanCheckOf(mode, config, siteKey);
+  const configState: LoadState<RegistrationConfig> = config
+    ? { status: 'ready', data: config }
+    : loadFailed
+      ? { status: 'error', message: t('load_config_failed') }
+      : { status: 'loading' };
 
   return (
+    <ScreenState name="RegisterPage" state={configState} boxClassName={CONFIG_BOX}>
+      {(loadedConfig) => registerForm(loadedConfig)}
+    </ScreenState>
+  );
+
+  function registerForm(config: RegistrationConfig) {
+  const humanCheck = humanCheckOf(mode, config, siteKey);
+  return (
     <AuthScreen
+      screen="RegisterPage"
       logo={
         <div className="mb-4 flex justify-center">
           <AuthBadge>
@@ -264,7 +270,7 @@ export default function RegisterPage() {
       subtitle={t('register_to_start_betting')}
       switchPrompt={t('have_account')}
       switchLabel={t('login_now')}
-      switchTo="/login"
+      switchTo={ROUTES.login.address}
     >
       <ModeTabs modes={enabledModes(config)} current={mode} onSelect={switchRegisterMode} />
 
@@ -421,4 +427,5 @@ export default function RegisterPage() {
       </form>
     </AuthScreen>
   );
+  }
 }

@@ -26,12 +26,12 @@ const backend = vi.hoisted(() => ({
 
 vi.mock('../../api/tasks', () => ({
   NOTHING_PLAYED: { luckySpin: false, blackjack: false, doubleColor: false, liuhe: false, bet: false },
-  fetchWallet: async () => backend.wallet,
+  fetchWallet: async () => ({ ok: true, data: backend.wallet }),
   fetchUserProfile: async () => {
     backend.profileReads += 1;
-    return backend.profile;
+    return { ok: true, data: backend.profile };
   },
-  fetchPlayedToday: async () => ({ ...backend.played }),
+  fetchPlayedToday: async () => Object.fromEntries(Object.entries(backend.played).map(([key, played]) => [key, { ok: true, data: played }])),
 }));
 vi.mock('../../api/rewards', () => ({ requestReward: backend.reward }));
 vi.mock('../../services/clipboard', () => ({

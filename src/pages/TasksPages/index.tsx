@@ -2,11 +2,13 @@ import { Calculator, Check, CircleCheck, Dice6, Gift, Mail, ShipWheel, Star, Tar
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ErrorDialog, SuccessDialog } from '../../components/ResultDialogs';
+import { ScreenState } from '../../components/ScreenState';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage, type TranslationKey } from '../../contexts/LanguageContext';
 import { useTimezone } from '../../contexts/TimezoneContext';
 import type { PlayKey, UserProfileRecord } from '../../api/tasks';
 import { isStampToday } from '../../lib/dayWindow';
+import { ROUTES } from '../../lib/routeCatalog';
 import type { GameType } from '../../lib/rewards';
 import { amountOf, dollars } from '../../lib/tasks';
 import { GameCard } from './GameCard';
@@ -33,7 +35,7 @@ const TASKS: readonly Task[] = [
     key: 'lucky_spin',
     title: 'task_lucky_spin_title',
     description: 'task_lucky_spin_desc',
-    route: '/lottery/lucky-spin',
+    route: ROUTES.luckySpin.address,
     played: 'luckySpin',
     stamp: 'lucky_spin_reward_claimed_at',
     icon: <ShipWheel className="h-6 w-6" />,
@@ -43,7 +45,7 @@ const TASKS: readonly Task[] = [
     key: 'blackjack',
     title: 'task_blackjack_title',
     description: 'task_blackjack_desc',
-    route: '/lottery/blackjack/game',
+    route: ROUTES.blackjackGame.address,
     played: 'blackjack',
     stamp: 'blackjack_reward_claimed_at',
     icon: <Calculator className="h-6 w-6" />,
@@ -53,7 +55,7 @@ const TASKS: readonly Task[] = [
     key: 'double_color',
     title: 'task_double_color_title',
     description: 'task_double_color_desc',
-    route: '/lottery/shuangseqiu/bet',
+    route: ROUTES.doubleColorBet.address,
     played: 'doubleColor',
     stamp: 'double_color_reward_claimed_at',
     icon: <Target className="h-6 w-6" />,
@@ -63,7 +65,7 @@ const TASKS: readonly Task[] = [
     key: 'liuhe',
     title: 'task_liuhe_title',
     description: 'task_liuhe_desc',
-    route: '/lottery/liuhe/bet',
+    route: ROUTES.liuheBet.address,
     played: 'liuhe',
     stamp: 'liuhe_reward_claimed_at',
     icon: <Trophy className="h-6 w-6" />,
@@ -73,7 +75,7 @@ const TASKS: readonly Task[] = [
     key: 'bet',
     title: 'task_bet_title',
     description: 'task_bet_desc',
-    route: '/match-detail',
+    route: ROUTES.matchDetail.address,
     played: 'bet',
     stamp: 'bet_reward_claimed_at',
     icon: <CircleCheck className="h-6 w-6" />,
@@ -112,13 +114,7 @@ export default function TasksPages() {
 
   const actions = useRewardActions({ t, timezone, hasUser: Boolean(user?.id), profile, signedToday, loadTasksData });
 
-  if (loading) {
-    return (
-      <section data-screen="TasksPages" className="flex min-h-60 items-center justify-center text-gray-500 dark:text-gray-400">
-        {t('loading')}
-      </section>
-    );
-  }
+  if (loading) return <ScreenState name="TasksPages" state={{ status: 'loading' }}>{() => null}</ScreenState>;
 
   const tempBalance = wallet ? amountOf(wallet.temp_balance) : 0;
   const newUserReceived = profile?.has_received_new_user_reward === true;

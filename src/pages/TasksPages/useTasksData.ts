@@ -4,6 +4,7 @@ import {
   fetchPlayedToday,
   fetchUserProfile,
   fetchWallet,
+  type PlayKey,
   type PlayedToday,
   type UserProfileRecord,
   type WalletRecord,
@@ -38,21 +39,28 @@ export function useTasksData(userId: string | undefined, timezone: string): Task
   // Written as promise chains: every state change lands in a reply's callback, never during the call.
   const checkTodayGames = useCallback((): Promise<void> => {
     if (!userId) return Promise.resolve();
-    return fetchPlayedToday(userId, getTodayRange(zone.current, new Date())).then(setPlayed, (error: unknown) => {
-      console.error('检查游戏记录失败:', error);
+    return fetchPlayedToday(userId, getTodayRange(zone.current, new Date())).then((reads) => {
+      // A table that could not be read counts as not played today.
+      const played = { ...NOTHING_PLAYED };
+      for (const key of Object.keys(reads) as PlayKey[]) {
+        const read = reads[key];
+        if (read.ok) played[key] = read.data;
+        else console.error('检查游戏记录失败:', key, read.error.cause);
+      }
+      setPlayed(played);
     });
   }, [userId]);
 
   const loadTasksData = useCallback((): Promise<void> => {
     if (!userId) return Promise.resolve();
-    return Promise.allSettled([fetchWallet(userId), fetchUserProfile(userId)])
+    return Promise.all([fetchWallet(userId), fetchUserProfile(userId)])
       .then(([walletRead, profileRead]) => {
-        if (walletRead.status === 'fulfilled') {
-          if (walletRead.value) setWallet(walletRead.value);
-        } else console.error('加载数据失败:', walletRead.reason);
-        if (profileRead.status === 'fulfilled') {
-          if (profileRead.value) setProfile(profileRead.value);
-        } else console.error('加载数据失败:', profileRead.reason);
+        if (walletRead.ok) {
+          if (walletRead.data) setWallet(walletRead.data);
+        } else console.error('加载数据失败:', walletRead.error.cause);
+        if (profileRead.ok) {
+          if (profileRead.data) setProfile(profileRead.data);
+        } else console.error('加载数据失败:', profileRead.error.cause);
         return checkTodayGames();
       })
       .catch((error: unknown) => console.error('加载数据失败:', error))
