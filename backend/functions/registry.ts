@@ -16,6 +16,8 @@ import { updateUserProfile } from './update-user-profile.ts';
 import { uploadAvatar } from './upload-avatar.ts';
 import { opsNewsAdd } from './ops-news-add.ts';
 import { opsNewsStatus } from './ops-news-status.ts';
+import { opsDrawList } from './ops-draw-list.ts';
+import { opsDrawRun } from './ops-draw-run.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -37,6 +39,8 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'bind-invite-code': bindInviteCode,
   'ops-news-add': opsNewsAdd,
   'ops-news-status': opsNewsStatus,
+  'ops-draw-run': opsDrawRun,
+  'ops-draw-list': opsDrawList,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

@@ -1,5 +1,6 @@
 import type { OperatorCommand } from './command.ts';
+import { drawCommands } from './draws.ts';
 import { newsCommands } from './news.ts';
 
 /** Every operator command; each area adds its own from its module. */
-export const operatorCommands: OperatorCommand[] = [...newsCommands];
+export const operatorCommands: OperatorCommand[] = [...newsCommands, ...drawCommands];

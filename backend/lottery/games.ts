@@ -1,0 +1,11 @@
+import type { DrawGame, PendingTicket } from './engine.ts';
+
+/**
+ * Every number lottery the draw engine runs, by the name operators and the draw schedule use. Each game's
+ * module adds itself here.
+ */
+export const drawGames: Record<string, DrawGame<unknown, PendingTicket>> = {};
+
+export function drawGameNamed(name: string): DrawGame<unknown, PendingTicket> | undefined {
+  return Object.hasOwn(drawGames, name) ? drawGames[name] : undefined;
+}

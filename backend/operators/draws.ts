@@ -1,0 +1,39 @@
+import { noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
+
+interface RunReply {
+  drawNumber: string;
+  numbers: string;
+  tickets: number;
+  winners: number;
+  paid: string;
+  nextDrawNumber: string | null;
+}
+
+export const drawCommands: OperatorCommand[] = [
+  {
+    name: 'draw run',
+    args: '<game>',
+    summary: 'draws the open draw of a lottery now, settles its tickets and opens the next draw',
+    async run(args, client) {
+      const game = requireArg(args, 0, '<game>');
+      noMoreArgs(args, 1);
+      const r = await client.call<RunReply>('ops-draw-run', { game });
+      return [
+        `${game} draw ${r.drawNumber}: ${r.numbers}`,
+        `${r.tickets} ticket(s), ${r.winners} won, $${r.paid} paid${r.nextDrawNumber ? `; draw ${r.nextDrawNumber} is open` : ''}`,
+      ];
+    },
+  },
+  {
+    name: 'draw list',
+    args: '<game>',
+    summary: 'prints the newest draws of a lottery',
+    async run(args, client) {
+      const game = requireArg(args, 0, '<game>');
+      noMoreArgs(args, 1);
+      const { draws } = await client.call<{ draws: Array<{ drawNumber: string; status: string; numbers: string }> }>('ops-draw-list', { game });
+      if (draws.length === 0) return [`${game} has no draws`];
+      return draws.map((d) => `${d.drawNumber}  ${d.status.padEnd(10)}  ${d.numbers}`);
+    },
+  },
+];
