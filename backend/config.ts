@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { AccountPolicy } from './accounts/policy.ts';
 import { oauthSettingsFromEnv, type OAuthSettings } from './auth/oauthSettings.ts';
+import { trustedProxyList } from './http/clientAddress.ts';
 
 export interface BackendConfig extends OAuthSettings {
   port: number;
@@ -45,8 +46,14 @@ export interface BackendConfig extends OAuthSettings {
   workers?: number;
   /** Seconds a sign-in may go unrefreshed before scheduled pruning ends it and its refresh tokens; 30 days when unset. */
   sessionInactivitySeconds?: number;
-  /** The time limit of a caller's statement, in milliseconds; 5000 when unset. */
+  /** Proxies (addresses or CIDR networks) whose X-Forwarded-For names the client; none when unset. */
+  trustedProxies?: string[];
+  /** Longest a caller's database statement may run, in milliseconds; 5000 when unset. */
   statementTimeoutMs?: number;
+  /** Most rows one REST write may carry; 1000 when unset. */
+  restMaxRows?: number;
+  /** Largest REST request body in bytes; 1 MB when unset. */
+  restMaxBodyBytes?: number;
 }
 
 /** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */
@@ -107,6 +114,10 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
     allowLocalStandins: env.ALLOW_LOCAL_STANDINS === '1',
     ...oauthSettingsFromEnv(env),
+    trustedProxies: checkedProxies(listFromEnv(env.TRUSTED_PROXIES)),
+    statementTimeoutMs: positiveFromEnv(env, 'STATEMENT_TIMEOUT_MS'),
+    restMaxRows: positiveFromEnv(env, 'REST_MAX_ROWS'),
+    restMaxBodyBytes: positiveFromEnv(env, 'REST_MAX_BODY_BYTES'),
   };
 }
 
@@ -143,6 +154,31 @@ function workersFromEnv(env: NodeJS.ProcessEnv, databaseUrl: string | undefined)
     return 1;
   }
   return chosen ?? Math.max(1, Math.min(availableParallelism(), MAX_DEFAULT_WORKERS));
+}
+
+/** A bad entry stops the start rather than the first request. */
+function checkedProxies(entries: string[]): string[] {
+  try {
+    trustedProxyList(entries);
+  } catch (error) {
+    throw new SettingError(`TRUSTED_PROXIES: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return entries;
+}
+
+function listFromEnv(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+}
+
+function positiveFromEnv(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new SettingError(`${name} must be a whole number above 0, not "${raw}"`);
+  return value;
 }
 
 function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | undefined {

@@ -13,7 +13,8 @@ import { createRealtime } from './realtime/server.ts';
 import { NEWS_PICTURE_PATH, serveNewsPicture } from './news/pictures.ts';
 import { handleTestHooks } from './testing/hooks.ts';
 import { serveStatic } from './http/static.ts';
-import { CORS_HEADERS, sendEmpty, sendJson } from './http/respond.ts';
+import { appPageHeaders } from './http/securityHeaders.ts';
+import { CORS_HEADERS, ClientGoneError, logClientGone, sendEmpty, sendJson } from './http/respond.ts';
 import { TestHookState } from './testing/hookState.ts';
 
 export interface RunningBackend {
@@ -44,12 +45,17 @@ export async function startBackend(config: BackendConfig, db: Database): Promise
       return handleTestHooks(ctx, req, res, url);
     }
     if (req.method === 'OPTIONS') return sendEmpty(res, 204);
-    if (config.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(config.staticDir, req, res, url);
+    if (config.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(config.staticDir, req, res, url, appPageHeaders(config, req));
     sendJson(res, 404, { error: { message: 'Not found' } });
   };
 
   const server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
+      if (error instanceof ClientGoneError) {
+        logClientGone(req.method, new URL(req.url ?? '/', 'http://localhost').pathname);
+        res.destroy();
+        return;
+      }
       console.error('[server] request failed', req.method, req.url, error);
       if (!res.headersSent) res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ message: 'Internal error' }));

@@ -9,6 +9,7 @@ import { signInEmail } from './phoneAccounts.ts';
 import { checkChangeableEmail, confirmEmailChange, emailExists, requestEmailChange } from './emailChange.ts';
 import { checkMetadataSize, clientMetadata } from './metadata.ts';
 import { checkNewPassword, createUser, findUserByEmail, parseEmail, renderUser, updateUser, UserExistsError, verifyPassword, type UserRow } from './users.ts';
+import { clientAddress as clientAddressOfRequest } from '../http/clientAddress.ts';
 
 type Body = Record<string, unknown>;
 
@@ -54,7 +55,7 @@ async function passwordGrant(ctx: BackendContext, req: IncomingMessage, res: Ser
   if (identifier.includes('\u0000')) throw invalidCredentials();
   const email = signInEmail(ctx.config, identifier);
   const password = typeof body.password === 'string' ? body.password : '';
-  const clientAddress = clientAddressOf(req);
+  const clientAddress = clientAddressOf(ctx, req);
   const refusal = await runChecks(authHooks.beforeSignIn, ctx, { email, clientAddress, headers: req.headers });
   if (refusal) throw refusal;
   const user = await findUserByEmail(ctx.db, email);
@@ -85,7 +86,9 @@ async function getUser(ctx: BackendContext, req: IncomingMessage, res: ServerRes
 }
 
 /** The client address of a request; the one place it is read, so a helper that honours trusted proxies can replace it. */
-const clientAddressOf = (req: IncomingMessage): string => req.socket.remoteAddress ?? 'unknown';
+
+/** The caller's address for the login lock: the socket peer, or X-Forwarded-For from a trusted proxy. */
+const clientAddressOf = (ctx: BackendContext, req: IncomingMessage): string => clientAddressOfRequest(req, ctx.config);
 
 /**
  * A password change must name the current password (an account without one may set its first). The check
@@ -96,7 +99,7 @@ async function checkCurrentPassword(ctx: BackendContext, req: IncomingMessage, u
   if (typeof given !== 'string' || given === '') {
     throw new AuthError(400, 'current_password_required', 'Current password required when setting new password.');
   }
-  const attempt = { email: user.email ?? '', clientAddress: clientAddressOf(req), headers: req.headers };
+  const attempt = { email: user.email ?? '', clientAddress: clientAddressOf(ctx, req), headers: req.headers };
   const refusal = await runChecks(authHooks.beforeSignIn, ctx, attempt);
   if (refusal) throw refusal;
   const matches = await verifyPassword(given, user.encrypted_password);

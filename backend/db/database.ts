@@ -1,4 +1,4 @@
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, protocol, types as pgliteTypes } from '@electric-sql/pglite';
 import pg from 'pg';
 
 export interface QueryResult<T> {
@@ -14,42 +14,126 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Statements without parameters sent in the same message as BEGIN (the caller's claims, role and time
+   * limit), so opening the transaction costs one round trip. Every value in it must already be escaped.
+   */
+  setup?: string;
+  /** When it aborts (the client went away), PostgreSQL cancels the running statement; the transaction rolls back. */
+  signal?: AbortSignal;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params: unknown[];
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the setup (e.g. the caller's claims and role), then the statement, as one transaction sent at once
+   * and committed at once: one round trip on PostgreSQL, one engine call on the embedded database. The
+   * statement is planned only after the setup ran; when the setup fails, the statement does not run. For
+   * work whose outcome needs no decision before the commit (reads).
+   */
+  runAtOnce<T = Record<string, unknown>>(setup: SqlStatement, statement: SqlStatement, options?: Pick<TransactionOptions, 'signal'>): Promise<QueryResult<T>>;
+  /**
+   * Runs fn in one transaction: committed when it resolves, rolled back when it throws. Whatever failed,
+   * the connection is left outside any transaction before the next caller gets it.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
+/** How often a rollback is tried before a connection is given up as broken. */
+const ROLLBACK_ATTEMPTS = 3;
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  /** PGlite has one connection: everything on it, transactions included, runs one at a time through this queue. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Named statements of runAtOnce: parsed once, then only bound (saves parsing and, often, planning). */
+  private readonly prepared = new PreparedStatements();
   constructor(private readonly pglite: PGlite) {}
 
-  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(fn, fn);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return this.exclusive(() => this.rawQuery<T>(sql, params));
+  }
+  exec(sql: string): Promise<void> {
+    return this.exclusive(async () => {
+      await this.pglite.exec(sql);
+    });
+  }
+  private async rawQuery<T>(sql: string, params: unknown[]): Promise<QueryResult<T>> {
     const r = await this.pglite.query<T>(sql, params);
     return { rows: r.rows, affectedRows: r.affectedRows };
   }
-  async exec(sql: string): Promise<void> {
-    await this.pglite.exec(sql);
-  }
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    // PGlite has one connection; its transaction() queues callers, which serialises them.
-    return this.pglite.transaction(async (tx) =>
-      fn({
-        query: async <R>(sql: string, params: unknown[] = []) => {
-          const r = await tx.query<R>(sql, params);
-          return { rows: r.rows, affectedRows: r.affectedRows };
-        },
+
+  /**
+   * BEGIN (with the setup) as one simple query, the statements, then COMMIT as one more: PGlite's own
+   * transaction() costs extra engine calls per statement and could leave the connection in an aborted
+   * transaction when its ROLLBACK failed (an engine error mid-statement makes the first ROLLBACK fail).
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.exclusive(async () => {
+      const tx: Queryable = {
+        query: <R>(sql: string, params: unknown[] = []) => this.rawQuery<R>(sql, params),
         exec: async (sql: string) => {
-          await tx.exec(sql);
+          await this.pglite.exec(sql);
         },
-      }),
-    );
+      };
+      try {
+        await this.pglite.exec(options.setup ? `begin; ${options.setup}` : 'begin');
+        const result = await fn(tx);
+        await this.pglite.exec('commit');
+        return result;
+      } catch (error) {
+        await rollBack(() => this.pglite.exec('rollback'));
+        throw error;
+      }
+    });
   }
+  runAtOnce<T>(setup: SqlStatement, statement: SqlStatement): Promise<QueryResult<T>> {
+    return this.exclusive(async () => {
+      // Extended-protocol messages up to one Sync form one implicit transaction: setup, statement, commit.
+      const setupName = this.prepared.nameOf(setup.sql);
+      const name = this.prepared.nameOf(statement.sql);
+      const message = concat([
+        ...this.prepared.closeEvicted(),
+        ...this.prepared.parseIfNew(setupName, setup.sql),
+        serialize.bind({ statement: setupName.name, values: setup.params.map(asText) }),
+        serialize.execute({}),
+        ...this.prepared.parseIfNew(name, statement.sql),
+        serialize.bind({ statement: name.name, values: statement.params.map(asText) }),
+        serialize.describe({ type: 'P' }),
+        serialize.execute({}),
+        serialize.sync(),
+      ]);
+      try {
+        const result = readResult<T>((await this.pglite.execProtocol(message)).messages);
+        this.prepared.confirm(setupName, name);
+        return result;
+      } catch (error) {
+        // Which of the new statements were made is not known: close both (closing none is no error).
+        await this.pglite.execProtocol(concat([...this.prepared.forget(setupName, name), serialize.sync()])).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    return this.pglite.listen(channel, onPayload);
+    // LISTEN must not land inside another caller's open transaction.
+    const unlisten = await this.exclusive(() => this.pglite.listen(channel, onPayload));
+    return () => this.exclusive(() => unlisten());
   }
   async dump(): Promise<Blob> {
     return this.pglite.dumpDataDir('none');
@@ -74,10 +158,9 @@ class PostgresDatabase implements Database {
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
   }
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('begin');
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.transactionOn(async (client) => {
+      await client.query(options.setup ? `begin; ${options.setup}` : 'begin');
       const result = await fn({
         query: async <R>(sql: string, params: unknown[] = []) => toResult<R>(await client.query(sql, params)),
         exec: async (sql: string) => {
@@ -86,13 +169,46 @@ class PostgresDatabase implements Database {
       });
       await client.query('commit');
       return result;
+    }, options.signal);
+  }
+
+  /** A pooled connection for one transaction: cancelled on abort, rolled back on failure, closed when it will not recover. */
+  private async transactionOn<T>(work: (client: pg.PoolClient) => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const client = await this.pool.connect();
+    // The server-side id of this connection, to cancel its statement from another one.
+    const pid = (client as unknown as { processID?: number }).processID;
+    let finished = false;
+    const cancel = () => {
+      if (finished || typeof pid !== 'number') return;
+      this.pool.query('select pg_cancel_backend($1)', [pid]).catch(() => undefined);
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
+    let broken = false;
+    try {
+      if (signal?.aborted) throw new Error('the request was abandoned before its statement started');
+      return await work(client);
     } catch (error) {
-      await client.query('rollback').catch(() => undefined);
+      broken = !(await rollBack(() => client.query('rollback')));
       throw error;
     } finally {
-      client.release();
+      finished = true;
+      signal?.removeEventListener('abort', cancel);
+      // A connection that would not roll back is closed rather than handed to the next caller.
+      client.release(broken ? new Error('connection left in a failed transaction') : undefined);
     }
   }
+
+  async runAtOnce<T>(setup: SqlStatement, statement: SqlStatement, options: Pick<TransactionOptions, 'signal'> = {}): Promise<QueryResult<T>> {
+    // The pool's connections pipeline: the queries leave together and are answered together. A failed
+    // statement makes the COMMIT a rollback; a failed setup aborts the transaction before the statement runs.
+    return this.transactionOn(async (client) => {
+      const sent = [client.query('begin'), client.query(setup.sql, setup.params), client.query(statement.sql, statement.params), client.query('commit')];
+      const steps = await Promise.allSettled(sent);
+      for (const step of steps) if (step.status === 'rejected') throw step.reason;
+      return toResult<T>((steps[2] as PromiseFulfilledResult<pg.QueryResult>).value);
+    }, options.signal);
+  }
+
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
     if (!this.listener) {
       this.listener = new pg.Client({ connectionString: this.connectionString });
@@ -115,6 +231,112 @@ class PostgresDatabase implements Database {
   }
 }
 
+/** Rolls back, trying again when the first attempt fails; false when the connection would not recover. */
+async function rollBack(run: () => Promise<unknown>): Promise<boolean> {
+  for (let attempt = 0; attempt < ROLLBACK_ATTEMPTS; attempt++) {
+    try {
+      await run();
+      return true;
+    } catch {
+      // e.g. "cannot drop portal while it is being set up" right after an engine error: the next one takes.
+    }
+  }
+  console.error('[db] a transaction would not roll back');
+  return false;
+}
+
+const { serialize } = protocol;
+
+interface StatementName {
+  name: string;
+  sql: string;
+  isNew: boolean;
+}
+
+/**
+ * The named statements of the embedded database's one connection, least recently used first; the oldest are
+ * closed past a bound, so memory stays bounded whatever SQL texts requests make.
+ */
+class PreparedStatements {
+  private static readonly MAX = 200;
+  private readonly names = new Map<string, string>();
+  private readonly evicted: string[] = [];
+  private next = 0;
+
+  nameOf(sql: string): StatementName {
+    const known = this.names.get(sql);
+    if (known) {
+      this.names.delete(sql);
+      this.names.set(sql, known); // now the most recently used
+      return { name: known, sql, isNew: false };
+    }
+    return { name: `larkvane_${++this.next}`, sql, isNew: true };
+  }
+  parseIfNew(name: StatementName, sql: string): Uint8Array[] {
+    return name.isNew ? [serialize.parse({ name: name.name, text: sql })] : [];
+  }
+  confirm(...made: StatementName[]): void {
+    for (const m of made) {
+      if (!m.isNew || this.names.has(m.sql)) continue;
+      this.names.set(m.sql, m.name);
+      if (this.names.size > PreparedStatements.MAX) {
+        const [oldestSql, oldestName] = this.names.entries().next().value as [string, string];
+        this.names.delete(oldestSql);
+        this.evicted.push(oldestName);
+      }
+    }
+  }
+  forget(...made: StatementName[]): Uint8Array[] {
+    return made.filter((m) => m.isNew).map((m) => serialize.close({ type: 'S', name: m.name }));
+  }
+  closeEvicted(): Uint8Array[] {
+    return this.evicted.splice(0).map((name) => serialize.close({ type: 'S', name }));
+  }
+}
+
+/** A bound value as the protocol's text; Postgres infers its type from where it is used, as pg does. */
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+interface WireField {
+  name: string;
+  dataTypeID: number;
+}
+
+/** The rows and row count of the last statement in a run of protocol replies (the setup's come first). */
+function readResult<T>(messages: readonly { name: string }[]): QueryResult<T> {
+  let fields: WireField[] = [];
+  let rows: Record<string, unknown>[] = [];
+  let last: QueryResult<T> = { rows: [] };
+  for (const m of messages) {
+    if (m.name === 'rowDescription') fields = (m as unknown as { fields: WireField[] }).fields;
+    else if (m.name === 'dataRow') {
+      const values = (m as unknown as { fields: (string | null)[] }).fields;
+      rows.push(Object.fromEntries(fields.map((f, i) => [f.name, values[i] === null ? null : pgliteTypes.parseType(values[i], f.dataTypeID)])));
+    } else if (m.name === 'commandComplete') {
+      const words = (m as unknown as { text: string }).text.split(' ');
+      const affectedRows = ['INSERT', 'UPDATE', 'DELETE'].includes(words[0]) ? Number(words[words.length - 1]) : undefined;
+      last = { rows: rows as T[], affectedRows };
+      fields = [];
+      rows = [];
+    }
+  }
+  return last;
+}
+
 function toResult<T>(r: pg.QueryResult): QueryResult<T> {
   const isWrite = r.command === 'INSERT' || r.command === 'UPDATE' || r.command === 'DELETE';
   return { rows: r.rows as T[], affectedRows: isWrite ? (r.rowCount ?? 0) : undefined };
@@ -131,7 +353,10 @@ export interface OpenOptions {
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // Pipelining connections send a transaction's queries together where they need not wait (see runAtOnce).
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, pipeline: true });
+    // An idle connection the server closed (restart, administrator) is dropped from the pool, not fatal.
+    pool.on('error', (error) => console.error('[db] an idle connection failed:', error.message));
     // int8 and numeric come back as text by default; keep them exact as text, like PGlite does for numeric.
     return new PostgresDatabase(pool, options.databaseUrl);
   }

@@ -8,7 +8,7 @@ export interface FunctionRequest {
   body: unknown;
   query: URLSearchParams;
   headers: Record<string, string | string[] | undefined>;
-  /** The network address the request came from (the caller of per-caller limits). */
+  /** The client's address (X-Forwarded-For only through a trusted proxy): the caller of per-caller limits. */
   remoteAddress: string;
 }
 

@@ -28,23 +28,53 @@ export function sendEmpty(res: ServerResponse, status: number, headers: Record<s
 
 export class BodyError extends Error {}
 
+/** The body is longer than the route accepts (answered 413). */
+export class BodyTooLargeError extends BodyError {
+  constructor(readonly limit: number) {
+    super(`request body larger than ${limit} bytes`);
+  }
+}
+
+/** The client closed the connection before its body arrived: there is no one left to answer. */
+export class ClientGoneError extends Error {}
+
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
-export async function readBody(req: IncomingMessage): Promise<string> {
+export async function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<string> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) throw new BodyTooLargeError(maxBytes);
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > MAX_BODY_BYTES) throw new BodyError('request body too large');
-    chunks.push(buf);
+  try {
+    for await (const chunk of req) {
+      const buf = chunk as Buffer;
+      size += buf.length;
+      if (size > maxBytes) throw new BodyTooLargeError(maxBytes);
+      chunks.push(buf);
+    }
+  } catch (error) {
+    if (error instanceof BodyError) throw error;
+    throw new ClientGoneError(error instanceof Error ? error.message : String(error));
   }
   return Buffer.concat(chunks).toString('utf8');
 }
 
+let lastGoneLog = 0;
+let goneSinceLog = 0;
+
+/** One line per request whose client left (mid-body or mid-statement), at most one a second (the count of those not logged rides on the next). */
+export function logClientGone(method: string | undefined, path: string, now = Date.now()): void {
+  goneSinceLog++;
+  if (now - lastGoneLog < 1000) return;
+  const more = goneSinceLog > 1 ? ` (+${goneSinceLog - 1} more since the last line)` : '';
+  console.warn(`[server] client went away before the reply: ${method ?? '?'} ${path}${more}`);
+  lastGoneLog = now;
+  goneSinceLog = 0;
+}
+
 /** The JSON body, undefined when empty; BodyError when it is not JSON. */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req);
+export async function readJson(req: IncomingMessage, maxBytes?: number): Promise<unknown> {
+  const text = await readBody(req, maxBytes);
   if (!text.trim()) return undefined;
   try {
     return JSON.parse(text) as unknown;

@@ -18,12 +18,12 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the built client; unknown paths get index.html (the client routes in the fragment). */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL, pageHeaders: Record<string, string> = {}): Promise<void> {
   let relative: string;
   try {
     relative = decodeURIComponent(url.pathname);
   } catch {
-    res.writeHead(400).end();
+    res.writeHead(400, pageHeaders).end();
     return;
   }
   const resolved = path.resolve(root, '.' + path.posix.normalize('/' + relative));
@@ -41,6 +41,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     const info = await stat(file);
     const isAsset = file.includes(`${path.sep}assets${path.sep}`);
     res.writeHead(200, {
+      ...pageHeaders,
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Content-Length': String(info.size),
       'Cache-Control': isAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -51,6 +52,6 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     }
     createReadStream(file).pipe(res);
   } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('The client is not built: run npm run build');
+    res.writeHead(404, { ...pageHeaders, 'Content-Type': 'text/plain' }).end('The client is not built: run npm run build');
   }
 }

@@ -56,12 +56,15 @@ export function statusOfSqlState(code: string, role: Role): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === '25006') return 405;
   if (code === 'P0001') return 400;
+  // PTnnn, raised by the database's own rules, names its HTTP status, as in PostgREST.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
+  if (code === '53400' || code === '42P17') return 500;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
-  if (cls === '57' && code === '57014') return 400; // statement cancelled (timeout) is the request's doing
-  if (cls === 'XX' || cls === '58' || cls === '25' || cls === '2D' || cls === '40' || cls === '55') return 500;
-  // Everything else (data errors 22, constraint errors 23, syntax and access 42, limits 54, raised P0) is the request's fault.
+  // 57014, a statement cancelled by its time limit, is among these: the server gave up, as PostgREST reports it.
+  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'XX'].includes(cls)) return 500;
+  // Everything else (data errors 22, constraint errors 23, syntax and access 42, raised P0) is the request's fault.
   return 400;
 }
 

@@ -1,4 +1,5 @@
-import { parseError, unknownColumn } from './errors.ts';
+import { parseError, RestError, unknownColumn } from './errors.ts';
+import { unsafePatternReason } from '../db/patternGuard.ts';
 import type { Condition, FieldRef, Operator, OrderTerm } from './parse.ts';
 import type { ColumnInfo } from './schema.ts';
 import { ident, type Params } from './sql.ts';
@@ -95,6 +96,7 @@ function filterSql(lhs: string, column: ColumnInfo | undefined, cond: Extract<Co
   }
   const sqlOp = COMPARE[op] as string;
   const bind = (v: string): string => {
+    if (op === 'match' || op === 'imatch') refuseUnsafePattern(v);
     const text = op === 'like' || op === 'ilike' ? v.replaceAll('*', '%') : v;
     const p = params.add(text);
     if (TYPED_RIGHT.has(op)) {
@@ -109,6 +111,12 @@ function filterSql(lhs: string, column: ColumnInfo | undefined, cond: Extract<Co
   }
   if (value.kind !== 'one') throw parseError(`"${op}" takes one value`);
   return `${lhs} ${sqlOp} ${bind(value.value)}`;
+}
+
+/** Regular expressions that could run for minutes are refused before they reach the engine. */
+function refuseUnsafePattern(pattern: string): void {
+  const why = unsafePatternReason(pattern);
+  if (why) throw new RestError(400, 'PGRST100', '"unsafe regular expression"', why);
 }
 
 export function orderSql(scope: Scope, terms: OrderTerm[], params: Params): string {

@@ -2,8 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import { resolveCaller, type Caller } from '../auth/caller.ts';
 import type { Role } from '../auth/jwt.ts';
-import { asCaller } from '../db/context.ts';
-import { BodyError, readJson, sendEmpty, sendJson, sendJsonText } from '../http/respond.ts';
+import { asCaller, readAsCaller } from '../db/context.ts';
+import type { Queryable } from '../db/database.ts';
+import { BodyError, BodyTooLargeError, ClientGoneError, logClientGone, readJson, sendEmpty, sendJson, sendJsonText } from '../http/respond.ts';
 import { RestError, singleObjectError, toRestError, unknownTable } from './errors.ts';
 import { checkProfile, readAccept, readPreferences, type Preferences, type Representation } from './headers.ts';
 import { parseQuery } from './query.ts';
@@ -20,6 +21,11 @@ interface Reply {
   body?: string;
   headers: Record<string, string>;
 }
+
+/** Most rows one write may carry, when no setting says otherwise. */
+export const DEFAULT_MAX_ROWS = 1000;
+/** The largest REST body, when no setting says otherwise: far above any row a client writes, far below what could stall the engine. */
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
 /** Errors that mean the cached description of the schema may be older than the database. */
 const SCHEMA_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
@@ -40,15 +46,28 @@ export async function handleRest(ctx: BackendContext, req: IncomingMessage, res:
     if ('failure' in resolved) throw jwtError(resolved.failure);
     role = resolved.caller.role;
     checkProfile(req.headers, method);
-    const reply = await serve(ctx, resolved.caller, req, method, url);
+    const reply = await serve(ctx, resolved.caller, req, method, url, whenClientLeaves(res));
     if (method === 'HEAD' || reply.body === undefined) sendEmpty(res, reply.status, reply.headers);
     else sendJsonText(res, reply.status, reply.body, reply.headers);
   } catch (error) {
+    if (error instanceof ClientGoneError || res.destroyed) {
+      logClientGone(method, url.pathname);
+      return;
+    }
     const rest = toRestError(error, role);
     if (rest.status >= 500) console.error('[rest] request failed', method, url.pathname, error);
     if (method === 'HEAD') sendEmpty(res, rest.status, rest.headers);
     else sendJson(res, rest.status, rest.body(), rest.headers);
   }
+}
+
+/** Aborts when the connection closes before the reply was sent: the statement then has no one to answer. */
+function whenClientLeaves(res: ServerResponse): AbortSignal {
+  const gone = new AbortController();
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return gone.signal;
 }
 
 function jwtError(failure: 'expired' | 'invalid'): RestError {
@@ -58,7 +77,7 @@ function jwtError(failure: 'expired' | 'invalid'): RestError {
   });
 }
 
-async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, method: string, url: URL): Promise<Reply> {
+async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, method: string, url: URL, signal: AbortSignal): Promise<Reply> {
   let resource: string;
   try {
     resource = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
@@ -67,7 +86,7 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
   }
   const prefs = readPreferences(req.headers);
   const accept = readAccept(req.headers);
-  const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readBody(req) : undefined;
+  const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readBody(req, ctx.config.restMaxBodyBytes ?? DEFAULT_MAX_BODY_BYTES) : undefined;
   const isRpc = resource.startsWith('rpc/');
   if (!isRpc && !['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -77,7 +96,7 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
   const plan = (schema: SchemaCache): Statement =>
     isRpc
       ? compileRpc({ schema, name: resource.slice(4), method, search: url.searchParams, body, prefs, accept })
-      : compileTable(schema, resource, method, url.searchParams, body, prefs, accept);
+      : compileTable(schema, resource, method, url.searchParams, body, prefs, accept, ctx.config.restMaxRows ?? DEFAULT_MAX_ROWS);
 
   let reloaded = false;
   let statement: Statement;
@@ -90,7 +109,15 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
     statement = plan(await reloadSchemaCache(ctx));
   }
 
+  const callerOptions = { statementTimeoutMs: ctx.config.statementTimeoutMs, signal };
+  // A table read decides nothing before its commit: claims, role and statement go in one round trip.
+  const oneTrip: Tx = {
+    query: (sql, params = []) => readAsCaller(ctx.db, caller, { sql, params }, callerOptions),
+    exec: () => Promise.reject(new Error('a read sends no further statements')),
+  };
+  const isTableRead = !isRpc && (method === 'GET' || method === 'HEAD');
   const run = async (s: Statement): Promise<Reply> => {
+    if (isTableRead) return execute(oneTrip, s, method, isRpc, prefs, accept);
     try {
       return await asCaller(ctx.db, caller, async (tx) => {
         let reply = await execute(tx, s, method, isRpc, prefs, accept);
@@ -98,7 +125,7 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
         if (isRpc && prefs.return === 'minimal' && reply.status < 300) reply = { ...reply, status: 204, body: undefined };
         if (prefs.rollback) throw new RollbackWith(reply);
         return reply;
-      });
+      }, callerOptions);
     } catch (error) {
       if (error instanceof RollbackWith) return error.reply;
       throw error;
@@ -119,10 +146,13 @@ function isStaleSchemaError(error: unknown): boolean {
   return code === '42703' || code === '42P01' || code === '42883';
 }
 
-async function readBody(req: IncomingMessage): Promise<unknown> {
+async function readBody(req: IncomingMessage, maxBytes: number): Promise<unknown> {
   try {
-    return await readJson(req);
+    return await readJson(req, maxBytes);
   } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      throw new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${error.limit} bytes.`);
+    }
     if (error instanceof BodyError) throw new RestError(400, 'PGRST102', 'Empty or invalid json', error.message);
     throw error;
   }
@@ -136,6 +166,7 @@ function compileTable(
   body: unknown,
   prefs: Preferences,
   accept: Representation,
+  maxRows: number,
 ): Statement {
   const table = schema.tables.get(name);
   if (!table) throw unknownTable(name);
@@ -144,7 +175,7 @@ function compileTable(
     const ctx = newSelectContext(schema);
     return compileRead(ctx, `${tableRef(table)} as ${ident(MAIN)}`, tableScope(table), table, query, { stripNulls: accept.stripNulls, withTotal: prefs.count });
   }
-  const write = { schema, table, query, prefs, accept, body };
+  const write = { schema, table, query, prefs, accept, body, maxRows };
   if (method === 'POST') {
     if (body === undefined) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'the request has no body');
     return compileInsert(write);
@@ -153,7 +184,7 @@ function compileTable(
   return compileDelete(write);
 }
 
-type Tx = Parameters<Parameters<typeof asCaller>[2]>[0];
+type Tx = Queryable;
 
 async function execute(tx: Tx, statement: Statement, method: string, isRpc: boolean, prefs: Preferences, accept: Representation): Promise<Reply> {
   const isRead = method === 'GET' || method === 'HEAD' || isRpc;
@@ -172,6 +203,12 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
     case 'affected': {
       const result = await tx.query(statement.sql, statement.params);
       const n = result.affectedRows ?? 0;
+      if (accept.single && n !== 1) throw singleObjectError(n);
+      return writeReply(method, prefs, undefined, n);
+    }
+    case 'counted': {
+      const { rows } = await tx.query<{ affected: number }>(statement.sql, statement.params);
+      const n = rows[0]?.affected ?? 0;
       if (accept.single && n !== 1) throw singleObjectError(n);
       return writeReply(method, prefs, undefined, n);
     }

@@ -10,6 +10,8 @@ export type Statement =
   | { kind: 'rows'; sql: string; params: unknown[]; offset: number }
   /** A write whose rows are not returned: only how many were touched. */
   | { kind: 'affected'; sql: string; params: unknown[] }
+  /** A write made of several statements in one: one row whose "affected" counts the rows touched. */
+  | { kind: 'counted'; sql: string; params: unknown[] }
   /** A function call whose one value is returned as JSON. */
   | { kind: 'value'; sql: string; params: unknown[] }
   /** A function call with no result. */

@@ -4,7 +4,7 @@ import type { Preferences, Representation } from './headers.ts';
 import type { ParsedQuery } from './query.ts';
 import { compileSelect } from './select.ts';
 import type { SchemaCache, TableInfo } from './schema.ts';
-import { ident } from './sql.ts';
+import { ident, type Params } from './sql.ts';
 import { MAIN, newSelectContext, tableRef, tableScope, wrapRows, type Statement } from './statement.ts';
 
 type JsonObject = Record<string, unknown>;
@@ -20,16 +20,20 @@ export interface WriteRequest {
   prefs: Preferences;
   accept: Representation;
   body: unknown;
+  /** Most rows one insert may carry; unlimited when absent. */
+  maxRows?: number;
 }
 
 /** The write, returning its rows through the select list when they are to be sent back. */
 function finish(req: WriteRequest, ctx: ReturnType<typeof newSelectContext>, write: string): Statement {
   if (req.prefs.return !== 'representation') return { kind: 'affected', sql: write, params: ctx.params.values };
-  const scope = tableScope(req.table);
-  const selected = compileSelect(ctx, scope, req.table, req.query.select, req.query.shaping);
-  const inner = `select ${selected.list} from ${ident('pgrst_w')} as ${ident(MAIN)}`;
-  const sql = `with ${ident('pgrst_w')} as (${write} returning ${ident(MAIN)}.*) ${wrapRows(inner, { stripNulls: req.accept.stripNulls })}`;
-  return { kind: 'rows', sql, params: ctx.params.values, offset: 0 };
+  return { kind: 'rows', sql: `with ${ident('pgrst_w')} as (${write} returning ${ident(MAIN)}.*) ${representation(req, ctx)}`, params: ctx.params.values, offset: 0 };
+}
+
+/** The select list over the written rows (the relation "pgrst_w"), wrapped as one result row. */
+function representation(req: WriteRequest, ctx: ReturnType<typeof newSelectContext>): string {
+  const selected = compileSelect(ctx, tableScope(req.table), req.table, req.query.select, req.query.shaping);
+  return wrapRows(`select ${selected.list} from ${ident('pgrst_w')} as ${ident(MAIN)}`, { stripNulls: req.accept.stripNulls });
 }
 
 /** `(json_populate_record(null::table, $n::json)).col`: a JSON value converted to the column's type by Postgres. */
@@ -41,10 +45,31 @@ function checkColumns(table: TableInfo, columns: Iterable<string>): void {
   for (const c of columns) if (!table.columns.has(c)) throw unknownWriteColumn(table.name, c);
 }
 
-/** INSERT, or upsert with Prefer: resolution. Keys absent from a row take the column's default. */
+export const tooManyRows = (rows: number, max: number): RestError =>
+  new RestError(400, 'PGRST102', 'Too many rows in one request', `The request holds ${rows} rows; at most ${max} may be written at once.`, 'Send the rows in smaller batches.');
+
+/** Rows that carry the same columns, in the order they first appear. */
+function groupByColumns(objects: JsonObject[], columns: string[]): { columns: string[]; rows: JsonObject[] }[] {
+  const groups = new Map<string, { columns: string[]; rows: JsonObject[] }>();
+  for (const o of objects) {
+    const present = columns.filter((c) => Object.hasOwn(o, c));
+    const key = JSON.stringify(present);
+    const group = groups.get(key) ?? { columns: present, rows: [] };
+    group.rows.push(o);
+    groups.set(key, group);
+  }
+  return [...groups.values()];
+}
+
+/**
+ * INSERT, or upsert with Prefer: resolution. Keys absent from a row take the column's default. The rows
+ * travel as one JSON array per set of columns they carry (not one value per row), so no batch runs into the
+ * protocol's limit of 65,535 bound values; each set is one insert of its columns, the others defaulted.
+ */
 export function compileInsert(req: WriteRequest): Statement {
   const { table, query, prefs, body } = req;
   const rows = Array.isArray(body) ? body : [body];
+  if (req.maxRows !== undefined && rows.length > req.maxRows) throw tooManyRows(rows.length, req.maxRows);
   if (!rows.every(isObject)) throw invalidBody('expected a JSON object or an array of objects');
   const objects = rows as JsonObject[];
   const columns = query.columns ?? [...new Set(objects.flatMap((o) => Object.keys(o)))];
@@ -52,38 +77,44 @@ export function compileInsert(req: WriteRequest): Statement {
   if (objects.length === 0) return { kind: 'nothing' };
 
   const ctx = newSelectContext(req.schema);
-  const target = `${tableRef(table)} as ${ident(MAIN)}`;
-  let write: string;
-  if (columns.length === 0) {
-    write = `insert into ${target} default values`;
-    if (objects.length > 1) {
-      // DEFAULT VALUES makes one row; several empty objects become several rows of defaults.
-      const firstColumn = [...table.columns.keys()][0];
-      write = `insert into ${target} (${ident(firstColumn)}) values ${objects.map(() => '(default)').join(', ')}`;
-    }
-  } else {
-    const values = objects.map((o) => {
-      const p = ctx.params.add(JSON.stringify(o));
-      return `(${columns.map((c) => (Object.hasOwn(o, c) ? `(${recordOf(table, p)}).${ident(c)}` : 'default')).join(', ')})`;
-    });
-    write = `insert into ${target} (${columns.map(ident).join(', ')}) values ${values.join(', ')}`;
-  }
+  const conflict = prefs.resolution ? conflictClause(table, query.onConflict, columns, prefs.resolution) : '';
+  const inserts = groupByColumns(objects, columns).map((group) => insertOf(table, group, ctx.params) + conflict);
+  if (inserts.length === 1) return finish(req, ctx, inserts[0]);
 
-  if (prefs.resolution) {
-    const conflict = query.onConflict ?? table.primaryKey;
-    checkColumns(table, conflict);
-    if (conflict.length === 0 && prefs.resolution === 'merge-duplicates') {
-      throw new RestError(400, 'PGRST100', `"on_conflict is needed to merge duplicates in ${table.name}, which has no primary key"`);
-    }
-    const targetCols = conflict.length ? ` (${conflict.map(ident).join(', ')})` : '';
-    const updates = columns.filter((c) => !conflict.includes(c));
-    if (prefs.resolution === 'ignore-duplicates' || updates.length === 0) {
-      write += ` on conflict${targetCols} do nothing`;
-    } else {
-      write += ` on conflict${targetCols} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
-    }
+  // Several sets of columns: one data-modifying CTE each, their rows taken together.
+  const parts = inserts.map((sql, i) => `${ident(`pgrst_g${i}`)} as (${sql} returning ${ident(MAIN)}.*)`);
+  const union = inserts.map((_, i) => `select * from ${ident(`pgrst_g${i}`)}`).join(' union all ');
+  const written = `with ${parts.join(', ')}, ${ident('pgrst_w')} as (${union}) `;
+  if (prefs.return !== 'representation') {
+    return { kind: 'counted', sql: `${written}select count(*)::int as affected from ${ident('pgrst_w')}`, params: ctx.params.values };
   }
-  return finish(req, ctx, write);
+  return { kind: 'rows', sql: written + representation(req, ctx), params: ctx.params.values, offset: 0 };
+}
+
+/** One insert of rows carrying the same columns: their JSON array is one bound value. */
+function insertOf(table: TableInfo, group: { columns: string[]; rows: JsonObject[] }, params: Params): string {
+  const target = `${tableRef(table)} as ${ident(MAIN)}`;
+  if (group.columns.length === 0) {
+    if (group.rows.length === 1) return `insert into ${target} default values`;
+    // DEFAULT VALUES makes one row; several empty objects become several rows of defaults.
+    const firstColumn = ident([...table.columns.keys()][0]);
+    return `insert into ${target} (${firstColumn}) values ${group.rows.map(() => '(default)').join(', ')}`;
+  }
+  const list = group.columns.map(ident).join(', ');
+  const source = `json_populate_recordset(null::${tableRef(table)}, ${params.add(JSON.stringify(group.rows))}::json)`;
+  return `insert into ${target} (${list}) select ${list} from ${source}`;
+}
+
+function conflictClause(table: TableInfo, onConflict: string[] | undefined, columns: string[], resolution: 'merge-duplicates' | 'ignore-duplicates'): string {
+  const conflict = onConflict ?? table.primaryKey;
+  checkColumns(table, conflict);
+  if (conflict.length === 0 && resolution === 'merge-duplicates') {
+    throw new RestError(400, 'PGRST100', `"on_conflict is needed to merge duplicates in ${table.name}, which has no primary key"`);
+  }
+  const targetCols = conflict.length ? ` (${conflict.map(ident).join(', ')})` : '';
+  const updates = columns.filter((c) => !conflict.includes(c));
+  if (resolution === 'ignore-duplicates' || updates.length === 0) return ` on conflict${targetCols} do nothing`;
+  return ` on conflict${targetCols} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
 }
 
 /** UPDATE of the rows the filters match (all rows without filters, as PostgREST allows). */
