@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          include: ['backend/**/*.test.ts'],
+          include: ['backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['test/setup-node.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,

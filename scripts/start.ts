@@ -1,17 +1,25 @@
+import path from 'node:path';
 import { configFromEnv } from '../backend/config.ts';
 import { deriveProjectKeys } from '../backend/auth/jwt.ts';
 import { startProcesses } from '../backend/process/cluster.ts';
 import { startCleanly } from '../backend/process/failures.ts';
-import { buildClient } from './buildClient.ts';
 import { standinWarnings } from '../backend/standins/warnings.ts';
+import { buildClientIfChanged } from './buildClient.ts';
 
-/** `npm start`: builds the client against this backend, then serves both on one port with demo data. */
+/**
+ * `npm start`: builds the client against this backend (in a child process, and only when its sources or
+ * settings changed since the last start), then serves both on one port with demo data.
+ */
 const config = await startCleanly(() => configFromEnv());
 for (const warning of standinWarnings(config)) console.warn(`[larkvane] ${warning}`);
 const { anonKey } = await deriveProjectKeys(config.jwtSecret);
 const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${config.port}`;
-console.log('[larkvane] building the client…');
-await buildClient({ backendUrl: publicUrl, backendAnonKey: anonKey, appPublicUrl: process.env.VITE_APP_PUBLIC_URL ?? publicUrl, outDir: config.staticDir });
+console.log('[larkvane] checking the client build…');
+const build = await buildClientIfChanged(
+  { backendUrl: publicUrl, backendAnonKey: anonKey, appPublicUrl: process.env.VITE_APP_PUBLIC_URL ?? publicUrl, outDir: config.staticDir },
+  path.join(config.dataDir, 'client-build.sha256'),
+);
+console.log(build === 'built' ? '[larkvane] client built' : '[larkvane] client unchanged since the last build: not rebuilt');
 const app = await startCleanly(() => startProcesses(config, { seedDemo: process.env.SEED_DEMO !== '0' }));
 console.log(`[larkvane] open ${publicUrl}`);
 

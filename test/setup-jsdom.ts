@@ -13,3 +13,9 @@ afterEach(() => {
   localStorage.clear();
   sessionStorage.clear();
 });
+
+// The app fetches each language's texts and the animation library on first use (main starts both at
+// once); tests draw at once, so both are in memory first.
+const { loadDictionary } = await import('../src/i18n/loadDictionary');
+const { loadMotion } = await import('../src/motion/lazyMotion');
+await Promise.all([...(['en-US', 'zh-CN', 'zh-TW'] as const).map((code) => loadDictionary(code)), loadMotion()]);

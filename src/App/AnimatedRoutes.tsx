@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion } from '../motion/lazyMotion';
 import { Suspense, useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ScreenLoading } from '../components/ScreenLoading';

@@ -1,4 +1,4 @@
-import { useIsPresent } from 'motion/react';
+import { useIsPresent } from '../motion/lazyMotion';
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { useAuth } from '../contexts/AuthContext';

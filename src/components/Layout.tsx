@@ -1,4 +1,4 @@
-import { useIsPresent } from 'motion/react';
+import { useIsPresent } from '../motion/lazyMotion';
 import { House, MessageCircle, Target, Trophy, User, type LucideIcon } from 'lucide-react';
 import { Suspense, useEffect, useState, type MouseEvent } from 'react';
 import { Link, matchRoutes, Outlet, useLocation, useNavigate } from 'react-router';

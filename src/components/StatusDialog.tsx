@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion } from '../motion/lazyMotion';
 import { useId, type ReactNode } from 'react';
 
 export interface StatusDialogProps {

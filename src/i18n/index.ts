@@ -9,7 +9,10 @@ export type TranslationKey = keyof typeof zhCN | keyof typeof zhTW | keyof typeo
 
 export type LanguageDictionary = Readonly<Partial<Record<TranslationKey, string>>>;
 
-/** The whole dictionary, built into the client: all three languages are in memory from the start. */
+/**
+ * All three languages at once, for tests and tools. The app never imports this: it fetches each language's
+ * chunk when about to show it (see loadDictionary), so the first load carries no texts.
+ */
 export const translations: Readonly<Record<LanguageCode, LanguageDictionary>> = {
   'zh-CN': zhCN,
   'zh-TW': zhTW,

@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { BackendClient } from './composeBackendClient';
 
 function buildSetting(name: 'VITE_BACKEND_URL' | 'VITE_BACKEND_ANON_KEY', value: string | undefined): string {
   if (!value) {
@@ -14,4 +14,4 @@ export const backendUrl = buildSetting('VITE_BACKEND_URL', import.meta.env.VITE_
 export const backendAnonKey = buildSetting('VITE_BACKEND_ANON_KEY', import.meta.env.VITE_BACKEND_ANON_KEY);
 
 /** The one client of the backend for the whole run; it holds the current sign-in. */
-export const backendClient = createClient(backendUrl, backendAnonKey);
+export const backendClient = new BackendClient(backendUrl, backendAnonKey);

@@ -1,0 +1,59 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { AnimatePresence, motion, useIsPresent } from './lazyMotion';
+
+function PresenceProbe() {
+  return <p data-testid="presence">{useIsPresent() ? 'present' : 'leaving'}</p>;
+}
+
+function Leaving({ show }: { show: boolean }) {
+  return (
+    <AnimatePresence>
+      {show && (
+        <motion.div key="card" data-testid="card" initial={{ opacity: 0 }} animate={{ opacity: 1 }} exit={{ opacity: 0, transition: { duration: 0.3 } }}>
+          <PresenceProbe />
+        </motion.div>
+      )}
+    </AnimatePresence>
+  );
+}
+
+describe('the fetched-on-use motion stand-ins', () => {
+  it('reads as present outside any presence', () => {
+    render(<PresenceProbe />);
+    expect(screen.getByTestId('presence').textContent).toBe('present');
+  });
+
+  it('draws the element once motion is in, keeps it while it leaves, marked as leaving, then removes it', async () => {
+    const view = render(<Leaving show />);
+    // The first fetch of motion (its transform, under test) can take a while.
+    expect((await screen.findByTestId('presence', {}, { timeout: 10_000 })).textContent).toBe('present');
+
+    view.rerender(<Leaving show={false} />);
+    expect(screen.getByTestId('presence').textContent).toBe('leaving');
+    await waitFor(() => expect(screen.queryByTestId('card')).toBeNull(), { timeout: 5_000 });
+  });
+
+  it('before motion is in draws nothing, then mounts what it holds once', async () => {
+    vi.resetModules(); // a stand-in module whose motion has not been fetched yet
+    const fresh = await import('./lazyMotion');
+    let mounts = 0;
+    function Page() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <p data-testid="page">page</p>;
+    }
+    render(
+      <fresh.AnimatePresence initial={false}>
+        <fresh.motion.div key="page">
+          <Page />
+        </fresh.motion.div>
+      </fresh.AnimatePresence>,
+    );
+    expect(screen.queryByTestId('page')).toBeNull();
+    await screen.findByTestId('page', {}, { timeout: 10_000 });
+    expect(mounts).toBe(1);
+  });
+});
