@@ -1,3 +1,4 @@
+import type { LedgerCode } from '../../shared/ledgerCodes.ts';
 import type { Purse } from './purses.ts';
 
 /**
@@ -7,7 +8,8 @@ import type { Purse } from './purses.ts';
  */
 
 /** The ledger's `type` column. */
-export type LedgerType = 'reward' | 'bet' | 'win' | 'deposit' | 'withdrawal' | 'refund' | 'recharge';
+/** The ledger's `type` column; the wallet page labels and groups entries by it. */
+export type LedgerType = 'reward' | 'bet' | 'win' | 'deposit' | 'withdrawal' | 'refund' | 'card_recharge';
 
 /**
  * Where an entry's money goes or comes from: one purse, or, for stakes, game coins first and cash for
@@ -36,24 +38,61 @@ export function ledgerKind(code: string, spec: LedgerKindSpec): LedgerKind {
   return Object.freeze({ ...spec, code });
 }
 
+/**
+ * Every code the wallet page can show. Stakes take game coins first, then cash; wins and refunds of
+ * withdrawals are paid in cash; rewards and card codes in game coins. A refund of a stake goes back to the
+ * purses it came from: use refundKind(code, purse) once per purse.
+ */
 const SPECS = {
+  // Payments.
+  DEPOSIT: credit('deposit', 'balance'),
+  PAYPAL_ORDER: credit('deposit', 'balance'),
+  STRIPE_ORDER: credit('deposit', 'balance'),
+  NOWPAYMENTS: credit('deposit', 'balance'),
+  CARD_RECHARGE: credit('card_recharge', 'temp_balance'),
+  WITHDRAWAL: debit('withdrawal', 'balance'),
+  TIXIANSHENQING: debit('withdrawal', 'balance'),
+  JUJUETIXIAN: credit('refund', 'balance'),
+  REFUND: credit('refund', 'balance'),
+  // Match bets.
+  MATCH_BET: stake(),
+  MATCH_WIN: credit('win', 'balance'),
+  CANCEL_REFUND: credit('refund', 'balance'),
+  // Number lotteries.
+  DOUBLE_COLOR_BET: stake(),
+  DOUBLE_COLOR_WIN: credit('win', 'balance'),
+  LIU_HE_BET: stake(),
+  LIU_HE_WIN: credit('win', 'balance'),
+  MEGAMILLIONS_BET: stake(),
+  MEGAMILLIONS_WIN: credit('win', 'balance'),
+  POWERBALL_BET: stake(),
+  POWERBALL_WIN: credit('win', 'balance'),
+  // Scratch cards, lucky spin, blackjack.
+  SCRATCH_CARD: stake(),
+  SCRATCH_CARD_SETTLE: credit('win', 'balance'),
+  LUCKY_WHEEL: stake(),
+  LUCKY_WHEEL_SETTLE: credit('win', 'balance'),
+  BLACKJACK_BET: stake(),
+  BLACKJACK_WIN: credit('win', 'balance'),
+  BLACKJACK_FRIEND_BET: stake(),
+  BLACKJACK_FRIEND_WIN: credit('win', 'balance'),
+  BLACKJACK_FRIEND_PUSH: credit('refund', 'balance'),
   // Rewards of the tasks screen: all paid as game coins.
   SIGN_REWARD: credit('reward', 'temp_balance'),
   NEW_USER_REWARD: credit('reward', 'temp_balance'),
   INVITE_FRIENDS: credit('reward', 'temp_balance'),
+  MATCH_REWARD: credit('reward', 'temp_balance'),
   LUCKY_SPIN: credit('reward', 'temp_balance'),
   BLACKJACK: credit('reward', 'temp_balance'),
   SHUANGSEQIU: credit('reward', 'temp_balance'),
   LIUHE: credit('reward', 'temp_balance'),
-  MATCH_REWARD: credit('reward', 'temp_balance'),
-  // What the demo data already writes.
-  DEPOSIT: credit('deposit', 'balance'),
-  CARD_RECHARGE: credit('recharge', 'temp_balance'),
-  DOUBLE_COLOR_BET: stake(),
-} satisfies Record<string, LedgerKindSpec>;
+} satisfies Record<LedgerCode, LedgerKindSpec>;
 
 export type LedgerKindCode = keyof typeof SPECS;
 
 export const LEDGER_KINDS = Object.freeze(
   Object.fromEntries(Object.entries(SPECS).map(([code, spec]) => [code, ledgerKind(code, spec)])),
 ) as { readonly [C in LedgerKindCode]: LedgerKind & { readonly code: C } };
+
+/** A refund of a stake into one purse, under a code of the catalog (e.g. CANCEL_REFUND into game coins). */
+export const refundKind = (code: LedgerKindCode, purse: Purse): LedgerKind => ledgerKind(code, credit('refund', purse));

@@ -7,7 +7,7 @@ import type { Purse } from './purses.ts';
 /** Kinds of the tests' own, so no test depends on what the product catalog holds. */
 export const TEST_KINDS = {
   cashIn: ledgerKind('TEST_DEPOSIT', credit('deposit', 'balance')),
-  coinsIn: ledgerKind('TEST_COINS', credit('recharge', 'temp_balance')),
+  coinsIn: ledgerKind('TEST_COINS', credit('card_recharge', 'temp_balance')),
   cashOut: ledgerKind('TEST_WITHDRAWAL', debit('withdrawal', 'balance')),
   stake: ledgerKind('TEST_STAKE', stake()),
   win: ledgerKind('TEST_WIN', credit('win', 'balance')),

@@ -1,6 +1,7 @@
 import type { TranslationKey } from '../i18n';
 import type { Translate } from './translator';
 import { toCents } from './money';
+import type { LedgerCode } from '../../shared/ledgerCodes';
 
 /** A ledger entry as the wallet reads it. */
 export interface TransactionRecord {
@@ -52,9 +53,7 @@ export const transactionDescriptionKeys = {
   BLACKJACK: 'blackjack',
   SHUANGSEQIU: 'double_color',
   LIUHE: 'liuhe',
-} as const satisfies Record<string, TranslationKey>;
-
-export type LedgerCode = keyof typeof transactionDescriptionKeys;
+} as const satisfies Record<LedgerCode, TranslationKey>;
 
 /** The words of a coded description: "CODE|p0|p1…"; a text without a bar, or with an unknown code, as it is. */
 export function formatTransactionDescription(description: string | null | undefined, t: Translate): string {

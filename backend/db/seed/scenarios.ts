@@ -64,7 +64,7 @@ const STARTER_FUNDS: Credit[] = [
   { purse: 'balance', amount: '300.00', type: 'deposit', description: 'DEPOSIT|300.00' },
   { purse: 'balance', amount: '-50.00', type: 'bet', description: 'DOUBLE_COLOR_BET|50.00' },
   // Game coins from a card code, so every reward is still there for the user to collect.
-  { purse: 'temp_balance', amount: '40.00', type: 'recharge', description: 'CARD_RECHARGE|40.00' },
+  { purse: 'temp_balance', amount: '40.00', type: 'card_recharge', description: 'CARD_RECHARGE|40.00' },
 ];
 
 export const scenarios: Record<string, Scenario> = {

@@ -1,0 +1,45 @@
+/**
+ * Every code a ledger description may start with ("CODE|param…"): the backend writes only these, and the
+ * wallet page has words for each. Shared by both programs so the two lists cannot drift apart.
+ */
+export const LEDGER_CODES = [
+  'DEPOSIT',
+  'PAYPAL_ORDER',
+  'STRIPE_ORDER',
+  'NOWPAYMENTS',
+  'CARD_RECHARGE',
+  'WITHDRAWAL',
+  'TIXIANSHENQING',
+  'JUJUETIXIAN',
+  'REFUND',
+  'MATCH_BET',
+  'MATCH_WIN',
+  'CANCEL_REFUND',
+  'DOUBLE_COLOR_BET',
+  'DOUBLE_COLOR_WIN',
+  'LIU_HE_BET',
+  'LIU_HE_WIN',
+  'MEGAMILLIONS_BET',
+  'MEGAMILLIONS_WIN',
+  'POWERBALL_BET',
+  'POWERBALL_WIN',
+  'SCRATCH_CARD',
+  'SCRATCH_CARD_SETTLE',
+  'LUCKY_WHEEL',
+  'LUCKY_WHEEL_SETTLE',
+  'BLACKJACK_BET',
+  'BLACKJACK_WIN',
+  'BLACKJACK_FRIEND_BET',
+  'BLACKJACK_FRIEND_WIN',
+  'BLACKJACK_FRIEND_PUSH',
+  'SIGN_REWARD',
+  'NEW_USER_REWARD',
+  'INVITE_FRIENDS',
+  'MATCH_REWARD',
+  'LUCKY_SPIN',
+  'BLACKJACK',
+  'SHUANGSEQIU',
+  'LIUHE',
+] as const;
+
+export type LedgerCode = (typeof LEDGER_CODES)[number];
