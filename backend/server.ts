@@ -27,7 +27,8 @@ export interface RunningBackend {
 
 /** Starts the one HTTP + WebSocket server on an already migrated database. */
 export async function startBackend(config: BackendConfig, db: Database): Promise<RunningBackend> {
-  const ctx: BackendContext = { config, db, keys: await deriveProjectKeys(config.jwtSecret), hooks: new TestHookState() };
+  // The context keeps its own copy of the settings: the port becomes the one actually listened on.
+  const ctx: BackendContext = { config: { ...config }, db, keys: await deriveProjectKeys(config.jwtSecret), hooks: new TestHookState() };
   const realtime = createRealtime(ctx);
   await realtime.start();
 
@@ -72,6 +73,7 @@ export async function startBackend(config: BackendConfig, db: Database): Promise
     server.listen(config.port, '0.0.0.0', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  ctx.config.port = port;
   return {
     ctx,
     port,

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { BackendConfig } from '../config.ts';
+import { backendOrigin } from './origin.ts';
 
 /** Where the human-verification vendor serves its widget script and frame. */
 export const VENDOR_WIDGET_ORIGIN = 'https://challenges.cloudflare.com';
@@ -17,7 +18,7 @@ function ownHost(req: IncomingMessage): string | null {
  * addresses. Framing by other sites is refused.
  */
 export function appPageHeaders(config: BackendConfig, req: IncomingMessage): Record<string, string> {
-  const backend = config.publicUrl ? [config.publicUrl] : [];
+  const backend = [backendOrigin(config)];
   const host = ownHost(req);
   const sockets = [...backend.map((u) => u.replace(/^http/, 'ws')), ...(host ? [`ws://${host}`, `wss://${host}`] : [])];
   const widget = config.turnstileVerifier === 'vendor' ? [VENDOR_WIDGET_ORIGIN] : [];

@@ -1,3 +1,4 @@
+import { backendOrigin } from '../http/origin.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
@@ -46,10 +47,7 @@ export function readAvatarDataUrl(text: string): { type: AcceptedImageType; byte
  * The backend's own address, which avatar addresses begin with: the PUBLIC_URL setting, else the local
  * address of the configured port. Never the request's Host header, which the sender chooses.
  */
-export function ownOrigin(ctx: BackendContext): string {
-  if (ctx.config.publicUrl) return ctx.config.publicUrl.replace(/\/+$/, '');
-  return `http://localhost:${ctx.config.port}`;
-}
+export const ownOrigin = (ctx: BackendContext): string => backendOrigin(ctx.config);
 
 export const avatarUrl = (origin: string, id: string): string => `${origin}${AVATAR_PATH}${id}`;
 

@@ -7,6 +7,7 @@ import { REGISTRATION_SWITCHES } from '../../accounts/registrationConfig.ts';
 import { nowOf } from '../../accounts/policy.ts';
 import { PLAY_KINDS, recordPlay } from '../../rewards/plays.ts';
 import { seedDemoNews } from '../../news/demoNews.ts';
+import { backendOrigin } from '../../http/origin.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -70,7 +71,7 @@ const STARTER_FUNDS: Credit[] = [
 export const scenarios: Record<string, Scenario> = {
   /** The demo account of `npm start`: made and funded once, and safe to run on every start. */
   demo: async (ctx) => {
-    await ctx.db.transaction((tx) => seedDemoNews(tx, ctx.config.publicUrl ?? `http://localhost:${ctx.config.port}`, nowOf(ctx)));
+    await ctx.db.transaction((tx) => seedDemoNews(tx, backendOrigin(ctx.config), nowOf(ctx)));
     const email = DEMO_EMAIL;
     const password = await demoPassword(ctx.config.dataDir);
     const existing = await findUserByEmail(ctx.db, email);
@@ -105,7 +106,7 @@ export const scenarios: Record<string, Scenario> = {
 
   /** The demo news set, on a database that has none yet. */
   news: async (ctx) => {
-    await ctx.db.transaction((tx) => seedDemoNews(tx, ctx.config.publicUrl ?? `http://localhost:${ctx.config.port}`, nowOf(ctx)));
+    await ctx.db.transaction((tx) => seedDemoNews(tx, backendOrigin(ctx.config), nowOf(ctx)));
     const { rows } = await ctx.db.query<{ n: number }>("select count(*)::int as n from public.news where status = 'published'");
     return { published: rows[0].n };
   },
