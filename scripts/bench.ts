@@ -1,64 +1,245 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
-import path from 'node:path';
-import { openDatabase } from '../backend/db/database.ts';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import { availableParallelism } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { openDatabase, type Queryable } from '../backend/db/database.ts';
 import { migrate } from '../backend/db/migrate.ts';
-import { startBackend } from '../backend/server.ts';
+import { startBackend, type RunningBackend } from '../backend/server.ts';
 import { signJwt } from '../backend/auth/jwt.ts';
+import { createUser } from '../backend/auth/users.ts';
 import { functionRegistry } from '../backend/functions/registry.ts';
-import { ok } from '../backend/functions/types.ts';
+import { defineFunction } from '../backend/functions/kit.ts';
+import { gatherCrowd, timeWalletChange } from '../backend/testing/realtimeFanout.ts';
 import { buildClient } from './buildClient.ts';
+import { initialJavaScriptGzip } from './bundleSize.ts';
+import { describeLoad, drive, type LoadResult, type Target } from './bench/load.ts';
 
-/** `npm run bench`: backend cold start, loopback latencies, and the client's initial JavaScript. Not a timed test. */
+/**
+ * `npm run bench`: the figures that matter, in one run, on loopback only; it stops by itself.
+ * A bare Node HTTP server beside the backend under the same load; rates and latencies of an anonymous read,
+ * a signed-in read, a function call and a sign-in; reads during a burst of sign-ins; realtime fan-out with
+ * 100 and 1,000 users online; the same reads on PostgreSQL with one and several processes when
+ * TEST_DATABASE_URL names a server; and the client's initial JavaScript. Not a timed test.
+ */
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const section = (title: string) => console.log(`\n== ${title}`);
+
+/** The table every read of the bench selects from: one row, readable by everyone. */
+async function createBenchTable(db: Queryable): Promise<void> {
+  await db.exec(`drop table if exists public.bench_rows;
+    create table public.bench_rows (id int primary key, label text);
+    alter table public.bench_rows enable row level security;
+    create policy bench_rows_read on public.bench_rows for select to anon, authenticated using (true);
+    grant select on public.bench_rows to anon, authenticated;
+    insert into public.bench_rows values (1, 'one');`);
 }
 
-async function timeRequests(label: string, count: number, send: () => Promise<Response>): Promise<void> {
-  for (let i = 0; i < 20; i++) await (await send()).arrayBuffer(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    const res = await send();
-    await res.arrayBuffer();
-    if (!res.ok) throw new Error(`${label}: status ${res.status}`);
-    times.push(performance.now() - t0);
+function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const body = JSON.stringify([{ id: 1, label: 'one' }]);
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': '0-0/*' });
+    res.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/rest/v1/bench_rows?select=id,label&id=eq.1`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      }),
+    ),
+  );
+}
+
+const readPath = '/rest/v1/bench_rows?select=id,label&id=eq.1';
+
+async function userToken(secret: string): Promise<string> {
+  return signJwt(secret, { role: 'authenticated', sub: randomUUID(), aud: 'authenticated' }, Math.floor(Date.now() / 1000) + 3600);
+}
+
+/** Accounts to sign in as, one per concurrent caller, so the login lock sees no burst on one account. */
+async function makeAccounts(backend: RunningBackend, count: number): Promise<{ email: string; password: string }[]> {
+  const accounts = Array.from({ length: count }, (_, i) => ({ email: `bench-${i}-${randomBytes(3).toString('hex')}@bench.test`, password: randomBytes(12).toString('base64url') }));
+  for (const a of accounts) await backend.ctx.db.transaction((tx) => createUser(tx, { email: a.email, password: a.password, userMetadata: { role: 'user' } }));
+  return accounts;
+}
+
+const signInTarget = (url: string, anonKey: string, account: { email: string; password: string }): Target => ({
+  url: `${url}/auth/v1/token?grant_type=password`,
+  method: 'POST',
+  headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+  body: JSON.stringify(account),
+});
+
+async function signInRate(backend: RunningBackend, seconds: number): Promise<LoadResult> {
+  const accounts = await makeAccounts(backend, 4);
+  const results = await Promise.all(accounts.map((a) => drive(signInTarget(backend.url, backend.ctx.keys.anonKey, a), { seconds, concurrency: 2 })));
+  const times = results.reduce((sum, r) => sum + r.perSecond, 0);
+  return { perSecond: times, p50: median(results.map((r) => r.p50)), p95: Math.max(...results.map((r) => r.p95)) };
+}
+
+/** Median of sequential signed-in reads, idle and while bursts of 20 simultaneous sign-ins run. */
+async function readsDuringSignIns(backend: RunningBackend, token: string): Promise<{ idle: number; burst: number }> {
+  const headers = { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${token}` };
+  const timeReads = async (ms: number) => {
+    const times: number[] = [];
+    const until = performance.now() + ms;
+    while (performance.now() < until) {
+      const t0 = performance.now();
+      await (await fetch(`${backend.url}${readPath}`, { headers })).arrayBuffer();
+      times.push(performance.now() - t0);
+    }
+    return median(times);
+  };
+  const idle = await timeReads(1000);
+  const accounts = await makeAccounts(backend, 20);
+  let stop = false;
+  const bursts = (async () => {
+    while (!stop) {
+      await Promise.all(
+        accounts.map((a) => fetch(`${backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { apikey: backend.ctx.keys.anonKey, 'Content-Type': 'application/json' }, body: JSON.stringify(a) }).then((r) => r.arrayBuffer())),
+      );
+    }
+  })();
+  const burst = await timeReads(2000);
+  stop = true;
+  await bursts;
+  return { idle, burst };
+}
+
+async function fanOut(backend: RunningBackend, online: number, rounds: number): Promise<{ delivery: number; read: number }> {
+  const crowd = await gatherCrowd(backend, online);
+  try {
+    const deliveries: number[] = [];
+    const reads: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const t = await timeWalletChange(backend, crowd, Math.floor(Math.random() * online), round + 1);
+      if (t.strayPushes > 0) throw new Error(`a wallet change reached ${t.strayPushes} other users`);
+      deliveries.push(t.deliveryMs);
+      reads.push(t.restReadMs);
+    }
+    return { delivery: median(deliveries), read: median(reads) };
+  } finally {
+    await crowd.close();
   }
-  times.sort((a, b) => a - b);
-  console.log(`${label}: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms (${count} requests)`);
 }
 
-const coldStart = performance.now();
-const db = await openDatabase({});
-await migrate(db);
-const secret = randomBytes(32).toString('base64url');
-const backend = await startBackend({ port: 0, dataDir: '.data/bench', jwtSecret: secret, testHooks: false, accessTokenTtl: 3600 }, db);
-console.log(`cold start with migrations (embedded database): ${(performance.now() - coldStart).toFixed(0)} ms`);
+async function embeddedFigures(): Promise<void> {
+  section('embedded database, one process');
+  const coldStart = performance.now();
+  const db = await openDatabase({});
+  await migrate(db);
+  const secret = randomBytes(32).toString('base64url');
+  const backend = await startBackend({ port: 0, dataDir: '.data/bench', jwtSecret: secret, testHooks: false, accessTokenTtl: 3600 }, db);
+  console.log(`cold start with migrations: ${(performance.now() - coldStart).toFixed(0)} ms`);
+  await createBenchTable(db);
+  functionRegistry['bench-echo'] = defineFunction({ access: 'user', replies: 'envelope', body: {}, handle: async () => ({ status: 200, body: { data: 'pong' } }) });
+  const token = await userToken(secret);
+  const anon = { apikey: backend.ctx.keys.anonKey };
+  const signedIn = { ...anon, Authorization: `Bearer ${token}` };
+  const bare = await bareServer();
+  try {
+    const load = { seconds: SECONDS, concurrency: 16 };
+    const bareRate = await drive({ url: bare.url, headers: signedIn }, load);
+    console.log(`bare Node HTTP server: ${describeLoad(bareRate)}`);
+    const anonRead = await drive({ url: `${backend.url}${readPath}`, headers: anon }, load);
+    console.log(`anonymous REST read: ${describeLoad(anonRead)} (${((anonRead.perSecond / bareRate.perSecond) * 100).toFixed(1)}% of bare)`);
+    const userRead = await drive({ url: `${backend.url}${readPath}`, headers: signedIn }, load);
+    console.log(`signed-in REST read: ${describeLoad(userRead)} (${((userRead.perSecond / bareRate.perSecond) * 100).toFixed(1)}% of bare)`);
+    const call = await drive({ url: `${backend.url}/functions/v1/bench-echo`, method: 'POST', headers: { ...signedIn, 'Content-Type': 'application/json' }, body: '{}' }, load);
+    console.log(`function call: ${describeLoad(call)}`);
+    console.log(`password sign-in: ${describeLoad(await signInRate(backend, SECONDS))}`);
+    const during = await readsDuringSignIns(backend, token);
+    console.log(`signed-in read median: ${during.idle.toFixed(1)} ms idle, ${during.burst.toFixed(1)} ms during bursts of 20 sign-ins (${(during.burst / during.idle).toFixed(1)}×)`);
+    for (const online of [100, 1000]) {
+      const f = await fanOut(backend, online, 10);
+      console.log(`realtime fan-out, ${online} users online: the owner receives a wallet change in ${f.delivery.toFixed(1)} ms, a REST read meanwhile takes ${f.read.toFixed(1)} ms (medians of 10)`);
+    }
+  } finally {
+    delete functionRegistry['bench-echo'];
+    await bare.close();
+    await backend.close();
+    await db.close();
+  }
+}
 
-await db.exec(`create table public.bench_rows (id int primary key, label text);
-  grant select on public.bench_rows to anon; insert into public.bench_rows values (1, 'one');`);
-functionRegistry['bench-echo'] = async (_ctx, req) => ok({ data: req.body ?? null });
-const { anonKey } = backend.ctx.keys;
-const userToken = await signJwt(secret, { role: 'authenticated', sub: randomUUID(), aud: 'authenticated' }, Math.floor(Date.now() / 1000) + 3600);
-const headers = { apikey: anonKey, Authorization: `Bearer ${anonKey}` };
+/** A backend started as `npm start` starts it (backend/main.ts), with WORKERS processes on a fresh database. */
+async function spawnBackend(databaseUrl: string, workers: number, secret: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as AddressInfo).port;
+      probe.close(() => resolve(p));
+    });
+  });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(workers), PORT: String(port), JWT_SECRET: secret, SEED_DEMO: '0', DATA_DIR: '.data/bench' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the backend stopped with ${code}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
 
-await timeRequests('REST one-row select', 500, () => fetch(`${backend.url}/rest/v1/bench_rows?select=id,label&id=eq.1`, { headers }));
-await timeRequests('function call', 500, () =>
-  fetch(`${backend.url}/functions/v1/bench-echo`, {
-    method: 'POST',
-    headers: { ...headers, Authorization: `Bearer ${userToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ping: 1 }),
-  }),
-);
-await backend.close();
-await db.close();
+async function postgresFigures(serverUrl: string): Promise<void> {
+  section('PostgreSQL');
+  const name = `larkvane_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    await client.query(sql).finally(() => client.end());
+  };
+  await admin(`create database ${pg.escapeIdentifier(name)}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  try {
+    const db = await openDatabase({ databaseUrl });
+    await migrate(db);
+    await createBenchTable(db);
+    await db.close();
+    const secret = randomBytes(32).toString('base64url');
+    const token = await userToken(secret);
+    const several = Math.max(2, Math.min(availableParallelism() - 2, 8));
+    for (const workers of [1, several]) {
+      const backend = await spawnBackend(databaseUrl, workers, secret);
+      try {
+        const headers = { apikey: 'unused', Authorization: `Bearer ${token}` };
+        const r = await drive({ url: `${backend.url}${readPath}`, headers }, { seconds: SECONDS, concurrency: 32, threads: 2 });
+        console.log(`signed-in REST read, ${workers} process${workers > 1 ? 'es' : ''}: ${describeLoad(r)}`);
+      } finally {
+        await backend.stop();
+      }
+    }
+  } finally {
+    await admin(`drop database ${pg.escapeIdentifier(name)} with (force)`);
+  }
+}
 
-const outDir = 'node_modules/.cache/larkvane/bench-dist';
-await buildClient({ backendUrl: 'http://localhost:8080', backendAnonKey: anonKey, outDir });
-const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
-let gzipped = 0;
-for (const file of new Set(initial)) gzipped += gzipSync(await readFile(path.join(outDir, file))).length;
-console.log(`client initial JavaScript: ${(gzipped / 1024).toFixed(1)} KiB gzip in ${new Set(initial).size} file(s)`);
+async function clientFigures(): Promise<void> {
+  section('client');
+  const outDir = 'node_modules/.cache/larkvane/bench-dist';
+  await buildClient({ backendUrl: 'http://localhost:8080', backendAnonKey: 'bench-anon-key', outDir, manifest: true });
+  const { bytes, files } = await initialJavaScriptGzip(outDir);
+  console.log(`initial JavaScript: ${(bytes / 1024).toFixed(1)} KiB gzip in ${files.length} file(s)`);
+}
+
+await embeddedFigures();
+if (process.env.TEST_DATABASE_URL) await postgresFigures(process.env.TEST_DATABASE_URL);
+else console.log('\n(PostgreSQL figures skipped: set TEST_DATABASE_URL to a server to measure one and several processes)');
+await clientFigures();
