@@ -105,7 +105,7 @@ describe('the draw engine', () => {
 
   it('two runs at once settle one draw once', async () => {
     await backend.ctx.db.query("insert into toy_tickets (draw_id, user_id, picks) select id, $1, '{4,5,6}' from toy_draws where draw_number = '043'", [users.first.userId]);
-    backend.ctx.hooks.fixNextRandom('draw:toy', [[4, 5, 6], [7, 8, 9]]);
+    backend.ctx.hooks.fixNextRandom('draw:toy', [[4, 5, 6]]);
     const [a, b] = await Promise.all([runDraw(backend.ctx, toyGame), runDraw(backend.ctx, toyGame)]);
     // The second run either waits and finds the draw it queued for already drawn, or runs the next one.
     expect([a, b].filter((s) => s?.drawNumber === '043')).toHaveLength(1);
