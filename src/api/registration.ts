@@ -21,24 +21,32 @@ export interface CaptchaImage {
 }
 
 
-/** A new image captcha; `captcha` is null when the reply carried no `data`. Fails with the call's error. */
-export async function fetchCaptchaImage(): Promise<{ captcha: CaptchaImage | null; error: null } | { captcha: null; error: FunctionCallError }> {
-  const { data, error } = await invokeFunction('captcha-image');
-  if (error) return { captcha: null, error };
-  const payload = record(record(data)?.data);
-  if (!payload) return { captcha: null, error: null };
-  const { imageData, sessionId } = payload;
-  return { captcha: { imageData: typeof imageData === 'string' ? imageData : '', sessionId: typeof sessionId === 'string' ? sessionId : '' }, error: null };
+/** A new image captcha; null when the reply carried no `data`. */
+export function fetchCaptchaImage(): Promise<Result<CaptchaImage | null, FunctionCallError>> {
+  return attempt(async () => {
+    const { data, error } = await invokeFunction('captcha-image');
+    if (error) return failed(error);
+    const payload = record(record(data)?.data);
+    if (!payload) return ok(null);
+    const { imageData, sessionId } = payload;
+    return ok({ imageData: typeof imageData === 'string' ? imageData : '', sessionId: typeof sessionId === 'string' ? sessionId : '' });
+  });
 }
 
-/** Sends an e-mail code to the address as typed; resolves to the call's error, or null once sent. */
-export async function sendEmailCode(email: string): Promise<FunctionCallError | null> {
-  return (await invokeFunction('email-send-code', { email })).error;
+/** Sends an e-mail code to the address as typed. */
+export function sendEmailCode(email: string): Promise<Result<void, FunctionCallError>> {
+  return attempt(async () => {
+    const { error } = await invokeFunction('email-send-code', { email });
+    return error ? failed(error) : ok(undefined);
+  });
 }
 
-/** Sends an SMS code to the number as typed; resolves to the call's error, or null once sent. */
-export async function sendSmsCode(phone: string): Promise<FunctionCallError | null> {
-  return (await invokeFunction('sms-send-code', { phone })).error;
+/** Sends an SMS code to the number as typed. */
+export function sendSmsCode(phone: string): Promise<Result<void, FunctionCallError>> {
+  return attempt(async () => {
+    const { error } = await invokeFunction('sms-send-code', { phone });
+    return error ? failed(error) : ok(undefined);
+  });
 }
 
 /** A check's verdict: valid only on a successful reply saying so; `message` is the reply's own failure text. */
@@ -47,20 +55,25 @@ export interface CheckVerdict {
   message: string | null;
 }
 
-async function verdictOf(name: string, body: Record<string, unknown>): Promise<CheckVerdict> {
-  const { data, error } = await invokeFunction(name, body);
-  if (error) return { valid: false, message: null };
-  const payload = record(record(data)?.data);
-  const message = payload?.message;
-  return { valid: payload?.valid === true, message: typeof message === 'string' && message !== '' ? message : null };
+/** A check's verdict from a successful reply; a failed call is the error, for the screen to decide on. */
+function verdictOf(name: string, body: Record<string, unknown>): Promise<Result<CheckVerdict>> {
+  return attempt(async () => {
+    const { data, error } = await invokeFunction(name, body);
+    if (error) return failed(error);
+    const payload = record(record(data)?.data);
+    const message = payload?.message;
+    return ok({ valid: payload?.valid === true, message: typeof message === 'string' && message !== '' ? message : null });
+  });
 }
 
 export const verifyCaptcha = (sessionId: string, answer: string) => verdictOf('captcha-verify', { sessionId, answer });
 export const verifyEmailCode = (email: string, code: string) => verdictOf('email-verify-code', { email, code });
 export const verifySmsCode = (phone: string, code: string) => verdictOf('sms-verify-code', { phone, code });
 
-/** Checks a human-verification token for the sign-up; true only for a successful reply with `success` true. */
-export async function verifyHumanToken(token: string): Promise<boolean> {
-  const { data, error } = await invokeFunction('turnstile-verify', { token, action: 'register' });
-  return error === null && record(data)?.success === true;
+/** Checks a human-verification token for the sign-up: whether a successful reply said `success` true. */
+export function verifyHumanToken(token: string): Promise<Result<boolean>> {
+  return attempt(async () => {
+    const { data, error } = await invokeFunction('turnstile-verify', { token, action: 'register' });
+    return error ? failed(error) : ok(record(data)?.success === true);
+  });
 }

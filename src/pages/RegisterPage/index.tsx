@@ -104,13 +104,14 @@ export default function RegisterPage() {
   };
 
   const loadCaptcha = async () => {
-    const { captcha, error } = await fetchCaptchaImage();
+    const reply = await fetchCaptchaImage();
     if (!shown.current) return;
-    if (error) {
-      console.error('Failed to load captcha:', error);
+    if (!reply.ok) {
+      console.error('Failed to load captcha:', reply.error.cause);
       replaceErrors({ general: t('load_captcha_failed') });
       return;
     }
+    const captcha = reply.data;
     if (!captcha) return;
     setCaptchaImage(captcha.imageData);
     setCaptchaId(captcha.sessionId);
@@ -181,10 +182,10 @@ export default function RegisterPage() {
         replaceErrors(channel === 'email' ? { emailOnly: t('enter_valid_email') } : { phone: t('enter_valid_phone') });
         return;
       }
-      const error = channel === 'email' ? await sendEmailCode(target) : await sendSmsCode(target);
+      const sent = channel === 'email' ? await sendEmailCode(target) : await sendSmsCode(target);
       if (!shown.current) return;
-      if (error) {
-        replaceErrors({ general: errorMessage(error, t(channel === 'email' ? 'send_email_code_failed' : 'send_sms_code_failed')) });
+      if (!sent.ok) {
+        replaceErrors({ general: errorMessage(sent.error.cause, t(channel === 'email' ? 'send_email_code_failed' : 'send_sms_code_failed')) });
         return;
       }
       (channel === 'email' ? setEmailCountdown : setSmsCountdown)(RESEND_SECONDS);

@@ -4,6 +4,7 @@ import { EMPTY_REGISTER_FIELDS, readRegistrationConfig, type RegistrationConfig 
 import { translate } from '../../lib/translate';
 import type { Translate } from '../../lib/translator';
 import { submitRegistration, type SubmissionCalls, type SubmissionInput } from './submission';
+import { failed, ok } from '../../api/result';
 
 const t: Translate = (key, params) => translate(translations['en-US'], key, params);
 const ALL_ON = readRegistrationConfig([]) as RegistrationConfig;
@@ -17,10 +18,10 @@ function calls(overrides: Partial<SubmissionCalls> = {}) {
       return result;
     };
   const all: SubmissionCalls = {
-    verifyHumanToken: record('verifyHumanToken', true),
-    verifyCaptcha: record('verifyCaptcha', { valid: true, message: null }),
-    verifyEmailCode: record('verifyEmailCode', { valid: true, message: null }),
-    verifySmsCode: record('verifySmsCode', { valid: true, message: null }),
+    verifyHumanToken: record('verifyHumanToken', ok(true)),
+    verifyCaptcha: record('verifyCaptcha', ok({ valid: true, message: null })),
+    verifyEmailCode: record('verifyEmailCode', ok({ valid: true, message: null })),
+    verifySmsCode: record('verifySmsCode', ok({ valid: true, message: null })),
     signUp: record('signUp', undefined),
     ...overrides,
   };
@@ -60,10 +61,10 @@ describe('submitRegistration', () => {
   });
 
   it.each([
-    ['a refused token renews the widget', { siteKey: 'key', token: 'tok' }, { verifyHumanToken: async () => false }, { general: 'Verification failed, please try again' }, { renewToken: true, reloadCaptcha: false }],
-    ['a wrong captcha shows its own words and fetches a new image', {}, { verifyCaptcha: async () => ({ valid: false, message: 'Captcha is incorrect' }) }, { captchaAnswer: 'Captcha is incorrect' }, { reloadCaptcha: true, captchaChecked: true }],
-    ['a failed captcha call shows the screen\'s text', {}, { verifyCaptcha: async () => ({ valid: false, message: null }) }, { captchaAnswer: 'Captcha error' }, { reloadCaptcha: true }],
-    ['a wrong SMS code stands under its field', { mode: 'phone' as const }, { verifySmsCode: async () => ({ valid: false, message: null }) }, { smsCode: 'SMS verification code error' }, { renewToken: false, reloadCaptcha: false }],
+    ['a refused token renews the widget', { siteKey: 'key', token: 'tok' }, { verifyHumanToken: async () => ok(false) }, { general: 'Verification failed, please try again' }, { renewToken: true, reloadCaptcha: false }],
+    ['a wrong captcha shows its own words and fetches a new image', {}, { verifyCaptcha: async () => ok({ valid: false, message: 'Captcha is incorrect' }) }, { captchaAnswer: 'Captcha is incorrect' }, { reloadCaptcha: true, captchaChecked: true }],
+    ['a failed captcha call shows the screen\'s text', {}, { verifyCaptcha: async () => failed(new Error('offline')) }, { captchaAnswer: 'Captcha error' }, { reloadCaptcha: true }],
+    ['a wrong SMS code stands under its field', { mode: 'phone' as const }, { verifySmsCode: async () => ok({ valid: false, message: null }) }, { smsCode: 'SMS verification code error' }, { renewToken: false, reloadCaptcha: false }],
     [
       'a refused sign-up spends the widget token and the captcha',
       { siteKey: 'key', token: 'tok' },

@@ -1,14 +1,15 @@
 import type { CheckVerdict } from '../../api/registration';
+import type { Result } from '../../api/result';
 import { getAuthErrorMessage } from '../../lib/authErrorMessage';
 import { accountIdentity, humanCheckOf, type RegisterErrorField, type RegisterFields, type RegisterMode, type RegistrationConfig } from '../../lib/registration';
 import type { Translate } from '../../lib/translator';
 
 /** The calls a sign-up makes, in the order it makes them. */
 export interface SubmissionCalls {
-  verifyHumanToken(token: string): Promise<boolean>;
-  verifyCaptcha(sessionId: string, answer: string): Promise<CheckVerdict>;
-  verifyEmailCode(email: string, code: string): Promise<CheckVerdict>;
-  verifySmsCode(phone: string, code: string): Promise<CheckVerdict>;
+  verifyHumanToken(token: string): Promise<Result<boolean>>;
+  verifyCaptcha(sessionId: string, answer: string): Promise<Result<CheckVerdict>>;
+  verifyEmailCode(email: string, code: string): Promise<Result<CheckVerdict>>;
+  verifySmsCode(phone: string, code: string): Promise<Result<CheckVerdict>>;
   signUp(email: string, password: string, username: string, role?: string, captchaToken?: string): Promise<void>;
 }
 
@@ -37,6 +38,10 @@ export type SubmissionOutcome =
       captchaChecked: boolean;
     };
 
+/** A check that did not pass: refused by the server, or not answered at all (then the screen's own words show). */
+const notPassed = (reply: Result<CheckVerdict>): { message: string | null } | null =>
+  !reply.ok ? { message: null } : reply.data.valid ? null : { message: reply.data.message };
+
 const refused = (
   errors: Partial<Record<RegisterErrorField, string>>,
   extra: Partial<Omit<Extract<SubmissionOutcome, { kind: 'refused' }>, 'kind' | 'errors'>> = {},
@@ -52,18 +57,19 @@ export async function submitRegistration(input: SubmissionInput, calls: Submissi
 
   if (humanCheck === 'turnstile') {
     if (input.token === '') return refused({ general: t('please_verify') });
-    if (!(await calls.verifyHumanToken(input.token))) return refused({ general: t('verification_failed') }, { renewToken: true });
+    const human = await calls.verifyHumanToken(input.token);
+    if (!human.ok || !human.data) return refused({ general: t('verification_failed') }, { renewToken: true });
   } else if (humanCheck === 'captcha') {
-    const verdict = await calls.verifyCaptcha(input.captchaId, fields.captchaAnswer);
-    if (!verdict.valid) return refused({ captchaAnswer: verdict.message ?? t('captcha_error') }, { reloadCaptcha: true, captchaChecked: true });
+    const failure = notPassed(await calls.verifyCaptcha(input.captchaId, fields.captchaAnswer));
+    if (failure) return refused({ captchaAnswer: failure.message ?? t('captcha_error') }, { reloadCaptcha: true, captchaChecked: true });
   }
 
   if (mode === 'email' && config.email_captcha_enabled) {
-    const verdict = await calls.verifyEmailCode(fields.emailOnly, fields.emailCode);
-    if (!verdict.valid) return refused({ emailCode: verdict.message ?? t('email_code_error') });
+    const failure = notPassed(await calls.verifyEmailCode(fields.emailOnly, fields.emailCode));
+    if (failure) return refused({ emailCode: failure.message ?? t('email_code_error') });
   } else if (mode === 'phone' && config.phone_captcha_enabled) {
-    const verdict = await calls.verifySmsCode(fields.phone, fields.smsCode);
-    if (!verdict.valid) return refused({ smsCode: verdict.message ?? t('sms_code_error') });
+    const failure = notPassed(await calls.verifySmsCode(fields.phone, fields.smsCode));
+    if (failure) return refused({ smsCode: failure.message ?? t('sms_code_error') });
   }
 
   const { email, username } = accountIdentity(mode, fields, input.phoneDomain);
