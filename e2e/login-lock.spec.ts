@@ -19,7 +19,10 @@ test.describe('login lock', () => {
 
     for (const left of [4, 3, 2, 1]) {
       await password.fill(`wrong-${left}`);
+      // Each attempt is one password grant; waiting for it keeps a slow machine from racing the next one.
+      const grant = page.waitForResponse((r) => r.url().includes('/auth/v1/token') && r.request().method() === 'POST');
       await login.click();
+      expect((await grant).status()).toBe(400);
       await expect(page.getByRole('alert')).toHaveText(`Login failed, you have ${left} attempts remaining`);
       await expect(page.getByText(`You have ${left} attempts remaining`, { exact: true })).toBeVisible();
     }
