@@ -20,7 +20,7 @@ import { describeLoad, drive, type LoadResult, type Target } from './bench/load.
  * `npm run bench`: the figures that matter, in one run, on loopback only; it stops by itself.
  * A bare Node HTTP server beside the backend under the same load; rates and latencies of an anonymous read,
  * a signed-in read, a function call and a sign-in; reads during a burst of sign-ins; realtime fan-out with
- * 100 and 1,000 users online; the same reads on PostgreSQL with one and several processes when
+ * 100, 1,000 and 5,000 users online; the same reads on PostgreSQL with one and several processes when
  * TEST_DATABASE_URL names a server; and the client's initial JavaScript. Not a timed test.
  */
 
@@ -154,7 +154,7 @@ async function embeddedFigures(): Promise<void> {
     console.log(`password sign-in: ${describeLoad(await signInRate(backend, SECONDS))}`);
     const during = await readsDuringSignIns(backend, token);
     console.log(`signed-in read median: ${during.idle.toFixed(1)} ms idle, ${during.burst.toFixed(1)} ms during bursts of 20 sign-ins (${(during.burst / during.idle).toFixed(1)}×)`);
-    for (const online of [100, 1000]) {
+    for (const online of [100, 1000, 5000]) {
       const f = await fanOut(backend, online, 10);
       console.log(`realtime fan-out, ${online} users online: the owner receives a wallet change in ${f.delivery.toFixed(1)} ms, a REST read meanwhile takes ${f.read.toFixed(1)} ms (medians of 10)`);
     }

@@ -5,6 +5,7 @@ import { unsafePatternReason } from '../db/patternGuard.ts';
 import { tableKey, type TableCatalog, type TableInfo } from './catalog.ts';
 import { FilterError, filterSql, parseFilter, type RowFilter } from './filter.ts';
 import type { Viewer } from './visibility.ts';
+import { filterSurelyValid } from './imageMatch.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -124,6 +125,8 @@ export async function readBindings(db: Database, catalog: TableCatalog, role: Ro
 /** Why Postgres would refuse the filter on this table (unknown column, operand not of the column's type); null if fine. */
 async function filterProblem(db: Database, table: TableInfo, filter: RowFilter): Promise<string | null> {
   for (const c of filter) if (!table.columns.some((col) => col.name === c.column)) return `column ${c.column} does not exist`;
+  // Thousands of users joining their own "user_id=eq.<id>" need no round trip each.
+  if (filterSurelyValid(table, filter)) return null;
   const params: unknown[] = [];
   const expr = filterSql(filter, params);
   try {

@@ -113,3 +113,25 @@ export function filterOnImage(filter: RowFilter, table: TableInfo, row: Record<s
   }
   return undecided ? undefined : true;
 }
+
+const PLAIN_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'isdistinct', 'in']);
+
+/** Whether an operand is surely a valid value of the column's type, without asking Postgres. */
+function operandFits(column: ColumnInfo, operand: string): boolean {
+  if (INTEGER_TYPES.has(column.type)) return STRICT_INTEGER.test(operand);
+  if (TEXT_TYPES.has(column.type)) return !operand.includes('\u0000');
+  if (column.type === 'uuid') return CANONICAL_UUID.test(operand);
+  if (column.type === 'bool') return Object.hasOwn(BOOL_TEXT, operand.toLowerCase());
+  return false;
+}
+
+/**
+ * Whether Postgres would surely accept the filter on the table: plain comparisons whose operands are valid
+ * values of their columns' types (the common "user_id=eq.<uuid>"). Anything else is left to Postgres to judge.
+ */
+export function filterSurelyValid(table: TableInfo, filter: RowFilter): boolean {
+  return filter.every((c) => {
+    const column = table.columns.find((col) => col.name === c.column);
+    return column !== undefined && PLAIN_OPS.has(c.op) && c.values.every((v) => operandFits(column, v));
+  });
+}
