@@ -18,6 +18,7 @@ import { opsNewsAdd } from './ops-news-add.ts';
 import { opsNewsStatus } from './ops-news-status.ts';
 import { opsDrawList } from './ops-draw-list.ts';
 import { opsDrawRun } from './ops-draw-run.ts';
+import { lotteryLiuheBet } from './lottery-liuhe-bet.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -41,6 +42,7 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-news-status': opsNewsStatus,
   'ops-draw-run': opsDrawRun,
   'ops-draw-list': opsDrawList,
+  'lottery-liuhe-bet': lotteryLiuheBet,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

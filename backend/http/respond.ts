@@ -4,7 +4,7 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
   'Access-Control-Allow-Headers':
-    'apikey, authorization, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, range, x-retry-count, x-region, accept',
+    'apikey, authorization, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, range, x-retry-count, x-region, accept, idempotency-key',
   'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version, X-Relay-Error',
   'Access-Control-Max-Age': '86400',
 };

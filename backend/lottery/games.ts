@@ -1,3 +1,4 @@
+import { markSix } from './markSix.ts';
 import type { DrawGame, PendingTicket } from './engine.ts';
 
 /**
@@ -9,3 +10,5 @@ export const drawGames: Record<string, DrawGame<unknown, PendingTicket>> = {};
 export function drawGameNamed(name: string): DrawGame<unknown, PendingTicket> | undefined {
   return Object.hasOwn(drawGames, name) ? drawGames[name] : undefined;
 }
+
+drawGames[markSix.name] = markSix as unknown as DrawGame<unknown, PendingTicket>;

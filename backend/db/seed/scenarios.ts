@@ -8,6 +8,8 @@ import { nowOf } from '../../accounts/policy.ts';
 import { PLAY_KINDS, recordPlay } from '../../rewards/plays.ts';
 import { seedDemoNews } from '../../news/demoNews.ts';
 import { backendOrigin } from '../../http/origin.ts';
+import { ensureScheduledMarkSixDraw } from '../../lottery/markSix.ts';
+import { seedDemoLottery, seedGenericTickets, seedMarkSixDraws, seedMarkSixTickets } from '../../lottery/demoLottery.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -25,6 +27,8 @@ export async function seedBase(ctx: BackendContext): Promise<void> {
      on conflict (config_key) do nothing`,
     [REGISTRATION_SWITCHES],
   );
+  // Mark Six takes tickets from its first start: the server, not the client, opens its draws.
+  await ctx.db.transaction((tx) => ensureScheduledMarkSixDraw(tx, nowOf(ctx)));
 }
 
 export const DEMO_EMAIL = 'demo@larkvane.local';
@@ -78,6 +82,7 @@ export const scenarios: Record<string, Scenario> = {
     if (existing) {
       // A changed DEMO_PASSWORD takes effect, so the password the start reports always works.
       if (!(await verifyPassword(password, existing.encrypted_password))) await updateUser(ctx.db, existing.id, { password });
+      await ctx.db.transaction((tx) => seedDemoLottery(tx, existing.id, nowOf(ctx)));
       return { email, password, userId: existing.id };
     }
     const userId = await ctx.db.transaction(async (tx) => {
@@ -88,6 +93,7 @@ export const scenarios: Record<string, Scenario> = {
       await tx.query('update public.user_profiles set has_received_new_user_reward = true where user_id = $1', [user.id]);
       return user.id;
     });
+    await ctx.db.transaction((tx) => seedDemoLottery(tx, userId, nowOf(ctx)));
     return { email, password, userId };
   },
 
@@ -109,6 +115,34 @@ export const scenarios: Record<string, Scenario> = {
     await ctx.db.transaction((tx) => seedDemoNews(tx, backendOrigin(ctx.config), nowOf(ctx)));
     const { rows } = await ctx.db.query<{ n: number }>("select count(*)::int as n from public.news where status = 'published'");
     return { published: rows[0].n };
+  },
+
+  /** Mark Six: the shared drawn and scheduled draws, and a fresh funded user holding tickets on them. */
+  liuheHistory: async (ctx) => {
+    const user = await fundedUser(ctx, 'liuhe', STARTER_FUNDS);
+    const at = nowOf(ctx);
+    const tickets = await ctx.db.transaction(async (tx) => {
+      await ensureScheduledMarkSixDraw(tx, at);
+      await seedMarkSixDraws(tx, at);
+      return seedMarkSixTickets(tx, user.userId, at);
+    });
+    return { ...user, ...tickets };
+  },
+
+  /** Mark Six draws only (drawn and scheduled), for a user who has no ticket yet. */
+  liuheDraws: async (ctx) => {
+    await ctx.db.transaction(async (tx) => {
+      await ensureScheduledMarkSixDraw(tx, nowOf(ctx));
+      await seedMarkSixDraws(tx, nowOf(ctx));
+    });
+    return { ...(await fundedUser(ctx, 'liuhe', STARTER_FUNDS)) };
+  },
+
+  /** The generic lottery: a drawn and an open draw, and a fresh user's tickets in every form of their numbers. */
+  lotteryHistory: async (ctx) => {
+    const user = await fundedUser(ctx, 'lottery', STARTER_FUNDS);
+    await ctx.db.transaction((tx) => seedGenericTickets(tx, user.userId, nowOf(ctx)));
+    return { ...user };
   },
 
   /** Two fresh funded users, to be made friends or opponents by the test. */

@@ -1,0 +1,108 @@
+import type { Queryable } from '../db/database.ts';
+import { amountToCents } from '../money/amounts.ts';
+import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
+import { distinctNumbers } from '../random.ts';
+import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import { areDistinctBalls, markSixPrize, MARK_SIX_MAX, MARK_SIX_MIN, type MarkSixNumbers } from './markSixRules.ts';
+
+/**
+ * Mark Six on the draw engine. Draws are "scheduled" until drawn; the open draw is the scheduled one with
+ * the earliest date. A fixed outcome (tests) is seven distinct numbers: the six main ones, then the special.
+ */
+
+interface MarkSixTicket extends PendingTicket {
+  picks: number[];
+  stakeCents: bigint;
+}
+
+/** Days between one draw and the next the server opens. */
+const DAYS_BETWEEN_DRAWS = 2;
+const FIRST_DRAW_NUMBER = '2026001';
+
+const split = (seven: number[]): MarkSixNumbers => ({ main: seven.slice(0, 6), special: seven[6] });
+
+/** Opens a scheduled draw after the highest draw number, dated `days` after the latest draw (and not before `today`). */
+export async function openMarkSixDraw(tx: Queryable, today: string): Promise<string> {
+  const { rows } = await tx.query<{ highest: string | null; latest: string | null }>(
+    `select (select draw_number from public."draws_六" order by length(draw_number) desc, draw_number desc limit 1) as highest,
+            (select max(draw_date)::text from public."draws_六") as latest`,
+  );
+  const number = nextDrawNumber(rows[0]?.highest ?? null, FIRST_DRAW_NUMBER);
+  await tx.query(
+    `insert into public."draws_六" (draw_number, draw_date, status)
+     values ($1, greatest($2::date, coalesce($3::date + $4::int, $2::date)), 'scheduled')`,
+    [number, today, rows[0]?.latest ?? null, DAYS_BETWEEN_DRAWS],
+  );
+  return number;
+}
+
+/** Makes sure the game takes tickets: opens a draw when none is scheduled. */
+export async function ensureScheduledMarkSixDraw(tx: Queryable, now: number): Promise<void> {
+  // One opener at a time, so two starts on one database open one draw.
+  await tx.query(`lock table public."draws_六" in share row exclusive mode`);
+  const { rows } = await tx.query(`select 1 from public."draws_六" where status = 'scheduled' limit 1`);
+  if (rows.length === 0) await openMarkSixDraw(tx, new Date(now).toISOString().slice(0, 10));
+}
+
+export const markSix: DrawGame<number[], MarkSixTicket> = {
+  name: 'liuhe',
+  async lockOpenDraw(tx) {
+    const { rows } = await tx.query<{ id: string; draw_number: string }>(
+      `select id::text, draw_number from public."draws_六" where status = 'scheduled'
+       order by draw_date, draw_number limit 1 for update`,
+    );
+    return rows[0] ? { id: rows[0].id, drawNumber: rows[0].draw_number } : null;
+  },
+  draw(random) {
+    return distinctNumbers(random, 7, MARK_SIX_MIN, MARK_SIX_MAX);
+  },
+  isNumbers: (value): value is number[] => areDistinctBalls(value, 7),
+  async recordDrawn(tx, draw, numbers) {
+    const { main, special } = split(numbers);
+    await tx.query(`update public."draws_六" set status = 'drawn', winning_numbers = $2, special_code = $3, drawn_at = now() where id = $1`, [draw.id, main, special]);
+  },
+  async lockPendingTickets(tx, draw) {
+    const { rows } = await tx.query<{ id: string; user_id: string; selected_numbers: number[] | null; bet_amount: string }>(
+      `select id::text, user_id::text, selected_numbers, bet_amount::text from public."bets_六"
+       where draw_id = $1 and bet_status = 'pending' order by id for update`,
+      [draw.id],
+    );
+    return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: r.selected_numbers ?? [], stakeCents: amountToCents(r.bet_amount) }));
+  },
+  prize(ticket, numbers) {
+    return markSixPrize(ticket.picks, split(numbers), ticket.stakeCents);
+  },
+  async recordSettled(tx, ticket, prize) {
+    await tx.query(
+      `update public."bets_六" set bet_status = $2, win_amount = $3, prize_level = $4, settled_at = now()
+       where id = $1 and bet_status = 'pending'`,
+      [ticket.id, prize ? 'won' : 'lost', prize?.amount ?? '0', prize?.level ?? null],
+    );
+  },
+  winKind: LEDGER_KINDS.LIU_HE_WIN,
+  async openNext(tx: Queryable, after: OpenDraw) {
+    // Draws already announced stay next in line; a new one is opened only when none is left.
+    const { rows } = await tx.query<{ draw_number: string }>(
+      `select draw_number from public."draws_六" where status = 'scheduled' and id <> $1 order by draw_date, draw_number limit 1`,
+      [after.id],
+    );
+    if (rows[0]) return rows[0].draw_number;
+    const { rows: today } = await tx.query<{ d: string }>('select current_date::text as d');
+    return openMarkSixDraw(tx, today[0].d);
+  },
+  async recentDraws(tx, limit) {
+    const { rows } = await tx.query<{ draw_number: string; status: string; winning_numbers: number[] | null; special_code: number | null }>(
+      `select draw_number, status, winning_numbers, special_code from public."draws_六" order by draw_date desc, draw_number desc limit $1`,
+      [limit],
+    );
+    return rows.map((r) => ({
+      drawNumber: r.draw_number,
+      status: r.status,
+      numbers: r.winning_numbers ? `${r.winning_numbers.join(' ')} + ${r.special_code ?? '?'}` : '',
+    }));
+  },
+  numbersText: (numbers) => {
+    const { main, special } = split(numbers);
+    return `${main.join(' ')} + ${special}`;
+  },
+};

@@ -1,0 +1,35 @@
+/** The generic lottery history's texts: fixed Chinese, the same in every language by design. */
+export const LOTTERY_BETS_TEXTS = {
+  title: '投注记录',
+  refresh: '刷新',
+  totalBets: '总投注次数',
+  totalAmount: '总投注金额',
+  totalWon: '中奖次数',
+  totalPrize: '总奖金',
+  filterAll: '全部',
+  filterActive: '待开奖',
+  filterWon: '已中奖',
+  filterLost: '未中奖',
+  loading: '加载中...',
+  empty: '暂无投注记录',
+  notes: '说明',
+  noteGreen: '- 绿色高亮的号码表示与开奖结果匹配',
+  noteSync: '- 投注记录会自动同步更新',
+  notePaid: '- 开奖后奖金将自动结算到钱包',
+  colDraw: '期号',
+  colNumbers: '投注号码',
+  colAmount: '投注金额',
+  colTime: '开奖时间',
+  colStatus: '状态',
+  colResult: '开奖结果',
+  colPrize: '奖金',
+  unassigned: '待分配期号',
+  won: '已中奖',
+  lost: '未中奖',
+  drawn: '已开奖',
+  waiting: '待开奖',
+  badFormat: '数据格式错误',
+} as const;
+
+/** "第", the number, "期". */
+export const drawLabel = (n: string | number) => `第${n}期`;
