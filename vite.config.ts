@@ -13,6 +13,7 @@ export default defineConfig({
       '/auth/v1': backendTarget,
       '/rest/v1': backendTarget,
       '/functions/v1': backendTarget,
+      '/prices': backendTarget,
       '/realtime/v1': { target: backendTarget, ws: true },
     },
   },

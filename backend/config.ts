@@ -54,6 +54,8 @@ export interface BackendConfig extends OAuthSettings {
   restMaxRows?: number;
   /** Largest REST request body in bytes; 1 MB when unset. */
   restMaxBodyBytes?: number;
+  /** The coin price service (its simple-price interface) that payouts are priced from; the operators' fixed prices when unset. */
+  cryptoPriceSourceUrl?: string;
 }
 
 /** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */
@@ -113,6 +115,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     turnstileSecretKey: env.TURNSTILE_SECRET_KEY || undefined,
     turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
     allowLocalStandins: env.ALLOW_LOCAL_STANDINS === '1',
+    cryptoPriceSourceUrl: env.CRYPTO_PRICE_SOURCE_URL || undefined,
     ...oauthSettingsFromEnv(env),
     trustedProxies: checkedProxies(listFromEnv(env.TRUSTED_PROXIES)),
     statementTimeoutMs: positiveFromEnv(env, 'STATEMENT_TIMEOUT_MS'),

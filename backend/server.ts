@@ -16,6 +16,7 @@ import { serveStatic } from './http/static.ts';
 import { appPageHeaders } from './http/securityHeaders.ts';
 import { CORS_HEADERS, ClientGoneError, logClientGone, sendEmpty, sendJson } from './http/respond.ts';
 import { TestHookState } from './testing/hookState.ts';
+import { PRICES_PATH, handlePrices } from './withdrawals/priceEndpoint.ts';
 
 export interface RunningBackend {
   ctx: BackendContext;
@@ -41,6 +42,7 @@ export async function startBackend(config: BackendConfig, db: Database): Promise
     if (p.startsWith('/local-verification/')) return handleLocalVerification(ctx, req, res, url);
     if (p.startsWith(AVATAR_PATH)) return serveAvatar(ctx, req, res, url);
     if (p.startsWith(NEWS_PICTURE_PATH)) return serveNewsPicture(req, res, url);
+    if (p.startsWith(PRICES_PATH)) return handlePrices(ctx, req, res, url);
     if (p.startsWith('/__test/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: { message: 'Not found' } });
       return handleTestHooks(ctx, req, res, url);

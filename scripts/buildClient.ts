@@ -12,6 +12,8 @@ export interface ClientBuildSettings {
   turnstileScriptUrl?: string;
   /** Domain of phone sign-ups' account e-mails; the backend's default unless given (or set in the environment). */
   phoneEmailDomain?: string;
+  /** The coin price service the withdrawal estimate reads; the backend's own price endpoint unless given (or set in the environment). */
+  cryptoPriceUrl?: string;
   outDir?: string;
   /** Also write Vite's manifest (`.vite/manifest.json`), which tells the entry chunk and its static imports. */
   manifest?: boolean;
@@ -29,6 +31,7 @@ export function clientBuildVariables(settings: ClientBuildSettings): Record<stri
       `${settings.backendUrl.replace(/\/+$/, '')}/local-verification/api.js`,
     VITE_PHONE_EMAIL_DOMAIN:
       settings.phoneEmailDomain || process.env.VITE_PHONE_EMAIL_DOMAIN || process.env.PHONE_EMAIL_DOMAIN || 'phone.larkvane.local',
+    VITE_CRYPTO_PRICE_URL: settings.cryptoPriceUrl || process.env.VITE_CRYPTO_PRICE_URL || `${settings.backendUrl.replace(/\/+$/, '')}/prices`,
   };
 }
 

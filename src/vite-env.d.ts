@@ -15,6 +15,11 @@ interface ImportMetaEnv {
   readonly VITE_TURNSTILE_SCRIPT_URL?: string;
   /** Domain of phone sign-ups' account e-mails (the number, "@", this domain); the backend's PHONE_EMAIL_DOMAIN. */
   readonly VITE_PHONE_EMAIL_DOMAIN?: string;
+  /**
+   * Address of the coin price service (its simple-price interface, `/api/v3/simple/price` below it): the
+   * backend's own price endpoint `<backend>/prices` unless set, so the estimate uses the server's prices.
+   */
+  readonly VITE_CRYPTO_PRICE_URL?: string;
 }
 
 interface ImportMeta {

@@ -19,6 +19,11 @@ import { opsNewsStatus } from './ops-news-status.ts';
 import { opsDrawList } from './ops-draw-list.ts';
 import { opsDrawRun } from './ops-draw-run.ts';
 import { lotteryLiuheBet } from './lottery-liuhe-bet.ts';
+import { createWithdrawalFunction } from './create-withdrawal.ts';
+import { opsWithdrawalList } from './ops-withdrawal-list.ts';
+import { opsWithdrawalApprove } from './ops-withdrawal-approve.ts';
+import { opsWithdrawalReject } from './ops-withdrawal-reject.ts';
+import { opsPricesSet } from './ops-prices-set.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -43,6 +48,11 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-draw-run': opsDrawRun,
   'ops-draw-list': opsDrawList,
   'lottery-liuhe-bet': lotteryLiuheBet,
+  'create-withdrawal': createWithdrawalFunction,
+  'ops-withdrawal-list': opsWithdrawalList,
+  'ops-withdrawal-approve': opsWithdrawalApprove,
+  'ops-withdrawal-reject': opsWithdrawalReject,
+  'ops-prices-set': opsPricesSet,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

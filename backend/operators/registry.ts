@@ -1,6 +1,7 @@
 import type { OperatorCommand } from './command.ts';
 import { drawCommands } from './draws.ts';
 import { newsCommands } from './news.ts';
+import { withdrawalCommands } from './withdrawals.ts';
 
 /** Every operator command; each area adds its own from its module. */
-export const operatorCommands: OperatorCommand[] = [...newsCommands, ...drawCommands];
+export const operatorCommands: OperatorCommand[] = [...newsCommands, ...drawCommands, ...withdrawalCommands];

@@ -583,6 +583,7 @@ export const enUS = {
   nav_messages: "Messages",
   nav_profile: "Profile",
   need_10_unsettled: "Need {n} more records to settle",
+  network: "Network",
   network_error: "Network error, please check your connection",
   network_warning: "Warning",
   new_user_reward: "New User Reward",

@@ -601,6 +601,7 @@ export const zhCN = {
   nav_messages: "消息",
   nav_profile: "我的",
   need_10_unsettled: "还需 {n} 条记录才能结算",
+  network: "网络",
   network_error: "网络错误，请检查网络连接",
   network_warning: "警告",
   new_user_reward: "新用户奖励",

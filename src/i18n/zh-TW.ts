@@ -583,6 +583,7 @@ export const zhTW = {
   nav_messages: "訊息",
   nav_profile: "我的",
   need_10_unsettled: "還需 {n} 筆紀錄才能結算",
+  network: "網路",
   network_error: "網路錯誤，請檢查網路連線",
   network_warning: "警告",
   new_user_reward: "新用戶獎勵",

@@ -48,6 +48,7 @@ describe('ledger amounts and types', () => {
     ['win', '25', '+$25.00', 'success'],
     ['bet', '-10', '$-10.00', 'destructive'],
     ['withdrawal', '100', '-$100.00', 'destructive'],
+    ['withdrawal', '-1000', '-$1000.00', 'destructive'],
     ['reward', '0', '$0.00', 'success'],
     ['bonus', '5', '+$5.00', 'normal'],
   ])('a %s of %s shows %s in the %s colour', (type, amount, text, tone) => {

@@ -111,12 +111,16 @@ export function transactionTypeIcon(type: string): { icon: LedgerIcon; tone: Led
 
 export const transactionAmountColor = (type: string): LedgerTone => ledgerType(type)?.amountTone ?? 'normal';
 
-/** The signed amount: "-" before a withdrawal whatever its stored sign, "+" before any other positive amount. */
+/**
+ * The signed amount: "-" before a withdrawal, "+" before any other positive amount; other amounts carry
+ * their own minus. A withdrawal shows its magnitude: the ledger stores every debit negative, and a minus
+ * before a minus ("-$-1000.00") would be wrong.
+ */
 export function formatTransactionAmount(type: string, amount: unknown): string {
   const cents = toCents(amount);
   const digits = `${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
+  if (type === 'withdrawal') return `-$${digits}`;
   const number = cents < 0 ? `-${digits}` : digits;
-  if (type === 'withdrawal') return `-$${number}`;
   return cents > 0 ? `+$${number}` : `$${number}`;
 }
 

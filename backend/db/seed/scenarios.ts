@@ -10,6 +10,7 @@ import { seedDemoNews } from '../../news/demoNews.ts';
 import { backendOrigin } from '../../http/origin.ts';
 import { ensureScheduledMarkSixDraw } from '../../lottery/markSix.ts';
 import { seedDemoLottery, seedGenericTickets, seedMarkSixDraws, seedMarkSixTickets } from '../../lottery/demoLottery.ts';
+import { withdrawalUser } from '../../withdrawals/seed.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -150,4 +151,10 @@ export const scenarios: Record<string, Scenario> = {
     first: await fundedUser(ctx, 'first', STARTER_FUNDS),
     second: await fundedUser(ctx, 'second', STARTER_FUNDS),
   }),
+
+  /** A fresh user with $5000.00 in cash and $800.00 in game coins, enough for a withdrawal. */
+  withdrawalFunds: async (ctx) => ({ ...(await withdrawalUser(ctx, 'payout', '5000.00', '800.00')) }),
+
+  /** A fresh user with $500.00 in cash: below the smallest withdrawal. */
+  withdrawalLowFunds: async (ctx) => ({ ...(await withdrawalUser(ctx, 'payoutlow', '500.00')) }),
 };

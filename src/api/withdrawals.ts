@@ -1,0 +1,82 @@
+import { backendClient } from '../services/backendClient';
+import { callFunction } from '../services/callFunction';
+import { isRefusalReply, replyErrorText } from '../lib/functionReply';
+import { attempt, failed, ok, type Result } from './result';
+
+/** A saved payout account (`withdrawal_accounts`). */
+export interface WithdrawalAccount {
+  id: string;
+  user_id: string;
+  account_type: string;
+  country: string | null;
+  currency: string | null;
+  is_default: boolean | null;
+  crypto_currency?: string | null;
+  network?: string | null;
+  wallet_address?: string | null;
+  memo?: string | null;
+  paypal_email?: string | null;
+  bank_name?: string | null;
+  account_number?: string | null;
+  routing_number?: string | null;
+  iban?: string | null;
+  account_holder?: string | null;
+  created_at: string;
+}
+
+export interface WithdrawalWallet {
+  balance: number | string | null;
+  temp_balance?: number | string | null;
+}
+
+/** The columns an account is saved with, by name; the database adds the id and the times. */
+export type WithdrawalAccountRow = Readonly<Record<string, string | boolean | null>>;
+
+/** The user's two purses; null when the user has no wallet row. */
+export function fetchWithdrawalWallet(userId: string): Promise<Result<WithdrawalWallet | null>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient.from('wallets').select('balance, temp_balance').eq('user_id', userId).maybeSingle<WithdrawalWallet>();
+    return error ? failed(error) : ok(data);
+  });
+}
+
+/** The user's saved accounts, the preferred ones first, then the newest. */
+export function fetchWithdrawalAccounts(userId: string): Promise<Result<WithdrawalAccount[]>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient
+      .from('withdrawal_accounts')
+      .select('*')
+      .eq('user_id', userId)
+      .order('is_default', { ascending: false })
+      .order('created_at', { ascending: false });
+    return error ? failed(error) : ok((data ?? []) as WithdrawalAccount[]);
+  });
+}
+
+/** Inserts the account, or updates the one that meets it on the conflict columns, and reads it back. */
+export function saveWithdrawalAccount(row: WithdrawalAccountRow, onConflict: string): Promise<Result<WithdrawalAccount>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient.from('withdrawal_accounts').upsert(row, { onConflict }).select('*').single<WithdrawalAccount>();
+    return error ? failed(error) : ok(data);
+  });
+}
+
+export interface WithdrawalRequestBody {
+  amount: number;
+  withdrawalMethod: string;
+  paymentDetails: Record<string, string>;
+  country: string;
+  currency: 'USD';
+  withdrawalAccountId?: string;
+}
+
+/** Sends the request; a refusal fails with the server's message (possibly a limit code), else "提现申请失败". */
+export function requestWithdrawal(body: WithdrawalRequestBody): Promise<Result<void>> {
+  return attempt(async () => {
+    const { data } = await backendClient.auth.getSession();
+    if (!data.session?.access_token) return failed(new Error('无法获取登录状态'));
+    const reply = await callFunction('create-withdrawal', { ...body });
+    if (!reply.ok || isRefusalReply(reply.body)) return failed(new Error(replyErrorText(reply.body) ?? '提现申请失败'));
+    return ok(undefined);
+  });
+}
