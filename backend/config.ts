@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AccountPolicy } from './accounts/policy.ts';
 import { oauthSettingsFromEnv, type OAuthSettings } from './auth/oauthSettings.ts';
 import { trustedProxyList } from './http/clientAddress.ts';
+import { paymentSettingsFromEnv, PaymentSettingError, type PaymentSettings } from './payments/settings.ts';
 
 export interface BackendConfig extends OAuthSettings {
   port: number;
@@ -56,6 +57,8 @@ export interface BackendConfig extends OAuthSettings {
   restMaxBodyBytes?: number;
   /** The coin price service (its simple-price interface) that payouts are priced from; the operators' fixed prices when unset. */
   cryptoPriceSourceUrl?: string;
+  /** Which provider serves each payment method, with the real providers' settings; the sandbox everywhere when unset. */
+  payments?: PaymentSettings;
 }
 
 /** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */
@@ -121,7 +124,17 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     statementTimeoutMs: positiveFromEnv(env, 'STATEMENT_TIMEOUT_MS'),
     restMaxRows: positiveFromEnv(env, 'REST_MAX_ROWS'),
     restMaxBodyBytes: positiveFromEnv(env, 'REST_MAX_BODY_BYTES'),
+    payments: paymentsFromEnv(env),
   };
+}
+
+function paymentsFromEnv(env: NodeJS.ProcessEnv): PaymentSettings {
+  try {
+    return paymentSettingsFromEnv(env);
+  } catch (error) {
+    if (error instanceof PaymentSettingError) throw new SettingError(error.message);
+    throw error;
+  }
 }
 
 /** A whole-number setting within bounds; undefined when unset. */

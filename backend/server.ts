@@ -8,6 +8,7 @@ import { handleAuth } from './auth/routes.ts';
 import { handleRest } from './rest/handler.ts';
 import { handleFunctions } from './functions/router.ts';
 import { handleLocalVerification } from './standins/localVerification.ts';
+import { handlePayments, PAYMENTS_PATH } from './payments/routes.ts';
 import { AVATAR_PATH, serveAvatar } from './profiles/avatar.ts';
 import { createRealtime } from './realtime/server.ts';
 import { NEWS_PICTURE_PATH, serveNewsPicture } from './news/pictures.ts';
@@ -40,6 +41,7 @@ export async function startBackend(config: BackendConfig, db: Database): Promise
     if (p.startsWith('/rest/v1/')) return handleRest(ctx, req, res, url);
     if (p.startsWith('/functions/v1/')) return handleFunctions(ctx, req, res, url);
     if (p.startsWith('/local-verification/')) return handleLocalVerification(ctx, req, res, url);
+    if (p.startsWith(PAYMENTS_PATH)) return handlePayments(ctx, req, res, url);
     if (p.startsWith(AVATAR_PATH)) return serveAvatar(ctx, req, res, url);
     if (p.startsWith(NEWS_PICTURE_PATH)) return serveNewsPicture(req, res, url);
     if (p.startsWith(PRICES_PATH)) return handlePrices(ctx, req, res, url);

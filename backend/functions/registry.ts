@@ -24,6 +24,15 @@ import { opsWithdrawalList } from './ops-withdrawal-list.ts';
 import { opsWithdrawalApprove } from './ops-withdrawal-approve.ts';
 import { opsWithdrawalReject } from './ops-withdrawal-reject.ts';
 import { opsPricesSet } from './ops-prices-set.ts';
+import { createRechargeApk } from './create-recharge-apk.ts';
+import { paypalCallback } from './paypal-callback.ts';
+import { userRedeemCardCode } from './user-redeem-card-code.ts';
+import { getCardVoucherSettings } from './get-card-voucher-settings.ts';
+import { opsCardsIssue } from './ops-cards-issue.ts';
+import { opsCardsList } from './ops-cards-list.ts';
+import { opsCardsShop } from './ops-cards-shop.ts';
+import { opsPaymentAct } from './ops-payment-act.ts';
+import { opsPaymentList } from './ops-payment-list.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -53,6 +62,15 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-withdrawal-approve': opsWithdrawalApprove,
   'ops-withdrawal-reject': opsWithdrawalReject,
   'ops-prices-set': opsPricesSet,
+  'create-recharge-apk': createRechargeApk,
+  'paypal-callback': paypalCallback,
+  'user-redeem-card-code': userRedeemCardCode,
+  'get-card-voucher-settings': getCardVoucherSettings,
+  'ops-cards-issue': opsCardsIssue,
+  'ops-cards-list': opsCardsList,
+  'ops-cards-shop': opsCardsShop,
+  'ops-payment-act': opsPaymentAct,
+  'ops-payment-list': opsPaymentList,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

@@ -40,12 +40,12 @@ describe('AnimatedRoutes pages', () => {
   });
 
   it('keeps the page mounted when only the query changes', async () => {
-    start('/account/deposit', '/account/deposit?payment=failed');
+    start('/account/deposit', '/account/deposit?from=wallet');
     const page = await findScreen('DepositPage');
     const frame = page.closest('[data-frame]');
 
-    fireEvent.click(screen.getByRole('button', { name: 'go /account/deposit?payment=failed' }));
-    expect(location()).toBe('/account/deposit?payment=failed');
+    fireEvent.click(screen.getByRole('button', { name: 'go /account/deposit?from=wallet' }));
+    expect(location()).toBe('/account/deposit?from=wallet');
     expect(screenNode('DepositPage')).toBe(page);
     expect(page.closest('[data-frame]')).toBe(frame);
   });

@@ -23,7 +23,6 @@ const PARTIAL_KEYS: Record<string, LanguageCode[]> = {
   bet_amount: ['zh-CN', 'en-US'],
   none: ['zh-CN', 'en-US'],
   close: ['zh-CN', 'zh-TW'],
-  status: ['zh-CN', 'zh-TW'],
   mega_millions_select_5_white: ['zh-TW', 'en-US'],
   mega_millions_select_mega: ['zh-TW', 'en-US'],
   unclaimed: ['zh-TW'],

@@ -11,6 +11,19 @@ export const FIXED_TEXTS = {
   classicScratchHistory: '经典刮刮乐记录',
   /** The frame title of the payment return screen. */
   paymentProcessing: '支付处理',
+  /** The payment return screen's headings and messages. */
+  paymentReturn: {
+    processingHeading: '正在处理支付',
+    processingMessage: '正在处理支付...',
+    successHeading: '支付成功',
+    successMessage: '支付成功！正在跳转到充值页面...',
+    failedHeading: '支付失败',
+    cancelledHeading: '支付取消',
+    cancelledMessage: '支付已取消',
+    missingInfo: '缺少必要的支付信息',
+    processingFailed: '支付处理失败',
+    processingError: '支付处理异常',
+  },
   /** What an avatar upload refused without words of its own says. */
   avatarUploadFailed: '上传头像失败',
   /** What a failed upload without words of its own says. */
