@@ -33,6 +33,14 @@ import { opsCardsList } from './ops-cards-list.ts';
 import { opsCardsShop } from './ops-cards-shop.ts';
 import { opsPaymentAct } from './ops-payment-act.ts';
 import { opsPaymentList } from './ops-payment-list.ts';
+import { placeBetFunction } from './place-bet.ts';
+import { cancelBetFunction } from './cancel-bet.ts';
+import { opsMatchAdd } from './ops-match-add.ts';
+import { opsMatchOdds } from './ops-match-odds.ts';
+import { opsMatchLive } from './ops-match-live.ts';
+import { opsMatchSettle } from './ops-match-settle.ts';
+import { opsMatchCancel } from './ops-match-cancel.ts';
+import { opsMatchList } from './ops-match-list.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -71,6 +79,14 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-cards-shop': opsCardsShop,
   'ops-payment-act': opsPaymentAct,
   'ops-payment-list': opsPaymentList,
+  'place-bet': placeBetFunction,
+  'cancel-bet': cancelBetFunction,
+  'ops-match-add': opsMatchAdd,
+  'ops-match-odds': opsMatchOdds,
+  'ops-match-live': opsMatchLive,
+  'ops-match-settle': opsMatchSettle,
+  'ops-match-cancel': opsMatchCancel,
+  'ops-match-list': opsMatchList,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

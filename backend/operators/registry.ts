@@ -1,8 +1,9 @@
 import type { OperatorCommand } from './command.ts';
 import { drawCommands } from './draws.ts';
 import { newsCommands } from './news.ts';
+import { matchCommands } from './matches.ts';
 import { paymentCommands } from './payments.ts';
 import { withdrawalCommands } from './withdrawals.ts';
 
 /** Every operator command; each area adds its own from its module. */
-export const operatorCommands: OperatorCommand[] = [...newsCommands, ...drawCommands, ...paymentCommands, ...withdrawalCommands];
+export const operatorCommands: OperatorCommand[] = [...newsCommands, ...drawCommands, ...matchCommands, ...paymentCommands, ...withdrawalCommands];

@@ -15,12 +15,11 @@ const PARTIAL_KEYS: Record<string, LanguageCode[]> = {
   ...Object.fromEntries(
     [
       'author', 'away_team', 'click_to_bet', 'confirm_deposit', 'delete', 'deposit_amount', 'deposit_success', 'edit',
-      'filter', 'first', 'home_team', 'items', 'last', 'live', 'lottery_type', 'match_time', 'matches', 'max_deposit',
+      'filter', 'first', 'home_team', 'items', 'last', 'lottery_type', 'matches', 'max_deposit',
       'min_deposit', 'next', 'no', 'of', 'page', 'previous', 'read_more', 'related_news', 'search', 'search_matches',
       'sort', 'sports_betting', 'submit', 'total_balance', 'transaction_history', 'view', 'wallet_page', 'win_amount', 'yes',
     ].map((key) => [key, ['zh-CN'] as LanguageCode[]]),
   ),
-  bet_amount: ['zh-CN', 'en-US'],
   none: ['zh-CN', 'en-US'],
   close: ['zh-CN', 'zh-TW'],
   mega_millions_select_5_white: ['zh-TW', 'en-US'],

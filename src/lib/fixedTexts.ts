@@ -30,4 +30,9 @@ export const FIXED_TEXTS = {
   uploadFailed: '上传失败',
   /** The alternative text of a picture in the image viewer, before its number. */
   picture: '图片',
+  /** The button of the match list's bet success notice. */
+  gotIt: '我知道了',
+  /** The alerts of a bet cancellation on the bet history. */
+  cancelSucceeded: '取消成功！',
+  cancelFailed: '取消失败',
 } as const;

@@ -11,6 +11,8 @@ import { backendOrigin } from '../../http/origin.ts';
 import { ensureScheduledMarkSixDraw } from '../../lottery/markSix.ts';
 import { seedDemoLottery, seedGenericTickets, seedMarkSixDraws, seedMarkSixTickets } from '../../lottery/demoLottery.ts';
 import { withdrawalUser } from '../../withdrawals/seed.ts';
+import { seedDemoMatches } from '../../matches/demoMatches.ts';
+import { seedBettingMatches } from '../../matches/scenario.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -77,6 +79,7 @@ export const scenarios: Record<string, Scenario> = {
   /** The demo account of `npm start`: made and funded once, and safe to run on every start. */
   demo: async (ctx) => {
     await ctx.db.transaction((tx) => seedDemoNews(tx, backendOrigin(ctx.config), nowOf(ctx)));
+    await ctx.db.transaction((tx) => seedDemoMatches(tx, nowOf(ctx)));
     const email = DEMO_EMAIL;
     const password = await demoPassword(ctx.config.dataDir);
     const existing = await findUserByEmail(ctx.db, email);
@@ -144,6 +147,12 @@ export const scenarios: Record<string, Scenario> = {
     const user = await fundedUser(ctx, 'lottery', STARTER_FUNDS);
     await ctx.db.transaction((tx) => seedGenericTickets(tx, user.userId, nowOf(ctx)));
     return { ...user };
+  },
+
+  /** A fresh funded user, matches of its own in every status (tagged in their names) and one pending bet. */
+  matchBetting: async (ctx) => {
+    const user = await fundedUser(ctx, 'bettor', STARTER_FUNDS);
+    return { ...user, ...(await seedBettingMatches(ctx, user.userId)) };
   },
 
   /** Two fresh funded users, to be made friends or opponents by the test. */

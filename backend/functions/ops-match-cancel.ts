@@ -1,0 +1,13 @@
+import { nowOf } from '../accounts/policy.ts';
+import { cancelMatch } from '../matches/operations.ts';
+import { operatorReply } from '../matches/operatorReply.ts';
+import { field } from './fields.ts';
+import { defineFunction } from './kit.ts';
+
+/** Operators: calls a match off and refunds its pending bets: { id } → how many were refunded. */
+export const opsMatchCancel = defineFunction({
+  access: 'service',
+  replies: 'envelope',
+  body: { id: field.text({ max: 64, nonEmpty: true }) },
+  handle: (ctx, { body }) => operatorReply(ctx, (tx) => cancelMatch(tx, body.id, nowOf(ctx))),
+});

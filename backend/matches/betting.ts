@@ -1,0 +1,141 @@
+import type { Queryable } from '../db/database.ts';
+import { at } from '../accounts/policy.ts';
+import { applyMoves } from '../money/applyMoves.ts';
+import { formatCents, toCents } from '../money/amounts.ts';
+import { MoneyRefusal } from '../money/errors.ts';
+import { LEDGER_KINDS, refundKind } from '../money/ledgerKinds.ts';
+import type { Purse } from '../money/purses.ts';
+import { findMatch, matchLabel, oddsOf, oddsText, potentialWinCents, UUID, type Side } from './records.ts';
+
+/** Stakes the server takes, in cents: $1 to $10 000. */
+export const MIN_STAKE_CENTS = 100n;
+export const MAX_STAKE_CENTS = 1_000_000n;
+
+/** A bet may be cancelled while its match starts at least this long after the server's clock. */
+export const CANCEL_BEFORE_START_MS = 10 * 60_000;
+
+export interface BetRequest {
+  userId: string;
+  matchId: string;
+  side: Side;
+  stakeCents: bigint;
+  /** The odds the user saw, in hundredths; the bet is refused when the match's odds differ. */
+  seenOdds: bigint | null;
+  now: number;
+}
+
+export interface PlacedBet {
+  id: string;
+  match_id: string;
+  bet_type: Side;
+  odds: string;
+  amount: string;
+  potential_win: string;
+  status: 'pending';
+  paid_game_coins: string;
+  paid_cash: string;
+}
+
+/** Why a bet or a cancellation was refused; `code` lets a client react, the message is shown as sent. */
+export class BetRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'BetRefusal';
+  }
+}
+
+const paidFrom = (rows: ReadonlyArray<{ purse: Purse; amount: string }>, purse: Purse): bigint =>
+  rows.filter((r) => r.purse === purse).reduce((sum, r) => sum - toCents(r.amount), 0n);
+
+/**
+ * Prices the bet at the match's odds of this moment, takes the stake (game coins first, then cash), stores the
+ * bet and its ledger rows, all in the caller's transaction. The match row is share-locked, so a settlement or
+ * cancellation of the match waits for the bet and then includes it, and a bet after it sees the new status.
+ */
+export async function placeBet(tx: Queryable, request: BetRequest): Promise<PlacedBet> {
+  const match = await findMatch(tx, request.matchId, 'share');
+  if (!match) throw new BetRefusal(404, 'match_not_found', 'Match not found');
+  if (match.status !== 'upcoming') throw new BetRefusal(409, 'match_closed', 'This match is no longer open for bets');
+  if (match.start_ms <= request.now) throw new BetRefusal(409, 'match_started', 'The match has already started; bets are closed');
+  const odds = toCents(oddsOf(match, request.side));
+  if (request.seenOdds !== null && request.seenOdds !== odds) {
+    throw new BetRefusal(409, 'odds_changed', `The odds have changed to ${oddsText(odds)}. Please check them and confirm the bet again.`, {
+      odds: oddsText(odds),
+    });
+  }
+  const stake = formatCents(request.stakeCents);
+  let rows;
+  try {
+    ({
+      moves: [{ rows }],
+    } = await applyMoves(tx, [{ userId: request.userId, kind: LEDGER_KINDS.MATCH_BET, amount: stake, params: [matchLabel(match)] }]));
+  } catch (error) {
+    if (error instanceof MoneyRefusal) throw new BetRefusal(400, 'insufficient_balance', 'Insufficient balance');
+    throw error;
+  }
+  const inserted = await tx.query<PlacedBet>(
+    `insert into public.bets (user_id, match_id, bet_type, odds, amount, potential_win, status, paid_game_coins, paid_cash, created_at)
+     values ($1, $2, $3, $4, $5, $6, 'pending', $7, $8, $9::timestamptz)
+     returning id::text, match_id::text, bet_type, odds::text, amount::text, potential_win::text, status,
+       paid_game_coins::text, paid_cash::text`,
+    [
+      request.userId,
+      match.id,
+      request.side,
+      oddsText(odds),
+      stake,
+      formatCents(potentialWinCents(request.stakeCents, odds)),
+      formatCents(paidFrom(rows, 'temp_balance')),
+      formatCents(paidFrom(rows, 'balance')),
+      at(request.now),
+    ],
+  );
+  return inserted.rows[0];
+}
+
+/** Refund moves of a stake, one per purse that paid part of it, under the given code. */
+export function refundMoves(userId: string, paid: { paid_game_coins: string; paid_cash: string }) {
+  const parts: Array<[Purse, string]> = [
+    ['temp_balance', paid.paid_game_coins],
+    ['balance', paid.paid_cash],
+  ];
+  return parts
+    .filter(([, amount]) => toCents(amount) > 0n)
+    .map(([purse, amount]) => ({ userId, kind: refundKind('CANCEL_REFUND', purse), amount, params: [''] }));
+}
+
+/**
+ * Cancels the user's own pending bet while its match is at least ten minutes away, and refunds the stake
+ * to the purses it came from, in the caller's transaction. The bet leaves "pending" by one conditional update,
+ * so of two cancellations at once the second finds nothing left to refund.
+ */
+export async function cancelBet(tx: Queryable, request: { userId: string; betId: string; now: number }): Promise<{ id: string; status: 'cancelled' }> {
+  if (!UUID.test(request.betId)) throw new BetRefusal(404, 'bet_not_found', 'Bet not found');
+  const found = await tx.query<{ status: string; start_ms: number | null }>(
+    `select b.status, (extract(epoch from m.start_time) * 1000)::float8 as start_ms from public.bets b left join public.matches m on m.id = b.match_id
+      where b.id = $1 and b.user_id = $2`,
+    [request.betId, request.userId],
+  );
+  const bet = found.rows[0];
+  if (!bet) throw new BetRefusal(404, 'bet_not_found', 'Bet not found');
+  if (bet.status !== 'pending') throw new BetRefusal(409, 'not_pending', 'This bet can no longer be cancelled');
+  if (bet.start_ms === null || bet.start_ms - request.now < CANCEL_BEFORE_START_MS) {
+    throw new BetRefusal(409, 'too_late', 'A bet can be cancelled only until 10 minutes before its match starts');
+  }
+  const updated = await tx.query<{ paid_game_coins: string; paid_cash: string }>(
+    `update public.bets set status = 'cancelled', settled_at = $3::timestamptz
+      where id = $1 and user_id = $2 and status = 'pending'
+      returning paid_game_coins::text, paid_cash::text`,
+    [request.betId, request.userId, at(request.now)],
+  );
+  const cancelled = updated.rows[0];
+  if (!cancelled) throw new BetRefusal(409, 'not_pending', 'This bet can no longer be cancelled');
+  const refunds = refundMoves(request.userId, cancelled);
+  if (refunds.length > 0) await applyMoves(tx, refunds);
+  return { id: request.betId, status: 'cancelled' };
+}
