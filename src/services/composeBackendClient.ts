@@ -96,6 +96,11 @@ export class BackendClient {
     return this.rest.from(relation);
   }
 
+  /** Calls a database procedure with named arguments, as supabase-js's `rpc` does. */
+  rpc(fn: string, args: Record<string, unknown> = {}) {
+    return this.rest.rpc(fn, args);
+  }
+
   /** A realtime channel; the realtime client's code is fetched on the first call. */
   async channel(name: string, opts: RealtimeChannelOptions = { config: {} }): Promise<RealtimeChannel> {
     return (await this.loadRealtime()).channel(name, opts);

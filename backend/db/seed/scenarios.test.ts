@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../testing/testBackend.ts';
 import { DEMO_EMAIL, scenarios, type SeededUser } from './scenarios.ts';
+import { LEDGER_CODES } from '../../../shared/ledgerCodes.ts';
 
 let backend: TestBackend;
 let dataDir: string;
@@ -32,6 +33,19 @@ async function signIn(email: string, password: string): Promise<number> {
   return res.status;
 }
 
+/**
+ * How many entries of each code the user's ledger holds. A stake split over both purses has two rows; with
+ * `byTime`, rows written at one time (one transaction each) count once.
+ */
+async function codeCounts(userId: string, byTime = false): Promise<Record<string, number>> {
+  const { rows } = await backend.ctx.db.query<{ code: string; n: number }>(
+    `select split_part(description, '|', 1) as code, ${byTime ? 'count(distinct created_at)' : 'count(*)'}::int as n
+       from public.transactions where user_id = $1 group by 1`,
+    [userId],
+  );
+  return Object.fromEntries(rows.map((r) => [r.code, r.n]));
+}
+
 async function purses(userId: string) {
   const wallet = await backend.ctx.db.query<{ balance: string; temp_balance: string }>('select balance::text, temp_balance::text from public.wallets where user_id = $1', [userId]);
   const ledger = await backend.ctx.db.query<{ purse: string; total: string; n: number }>(
@@ -52,14 +66,11 @@ describe('demo scenario', () => {
     const again = await scenarios.demo(backend.ctx);
     expect(again).toEqual(first);
     const funds = await purses(String(first.userId));
-    expect(funds).toEqual({
-      balance: '500.00',
-      temp_balance: '100.00',
-      ledger: [
-        { purse: 'balance', total: '500.00', n: 1 },
-        { purse: 'temp_balance', total: '100.00', n: 1 },
-      ],
-    });
+    // The purses are what the ledger says, and the second run added nothing.
+    expect(funds.ledger.map((r) => r.total)).toEqual([funds.balance, funds.temp_balance]);
+    const counts = await codeCounts(String(first.userId));
+    const extra: Record<string, number> = { DEPOSIT: 1, NEW_USER_REWARD: 1 };
+    expect(counts).toEqual(Object.fromEntries(LEDGER_CODES.map((code) => [code, 1 + (extra[code] ?? 0)])));
     expect(await signIn(DEMO_EMAIL, kept)).toBe(200);
   });
 
@@ -83,6 +94,25 @@ describe('test scenarios', () => {
     expect(Number(user.balance)).toBeGreaterThan(0);
     expect(Number(user.tempBalance)).toBeGreaterThan(0);
     expect(funds.ledger.map((r) => r.total)).toEqual([user.balance, user.tempBalance]);
+  });
+
+  it('ledgerOfEveryCode holds every code once, each at a time of its own, with purses matching the ledger', async () => {
+    const user = (await backend.seed('ledgerOfEveryCode')) as unknown as SeededUser;
+    expect(await codeCounts(user.userId, true)).toEqual(Object.fromEntries(LEDGER_CODES.map((code) => [code, 1])));
+    const funds = await purses(user.userId);
+    expect(funds).toMatchObject({ balance: user.balance, temp_balance: user.tempBalance });
+    expect(funds.ledger.map((r) => r.total)).toEqual([user.balance, user.tempBalance]);
+  });
+
+  it('ledgerOf51Entries holds 51 entries whose newest is D050', async () => {
+    const user = (await backend.seed('ledgerOf51Entries')) as unknown as SeededUser;
+    const { rows } = await backend.ctx.db.query<{ description: string }>(
+      'select description from public.transactions where user_id = $1 order by created_at desc',
+      [user.userId],
+    );
+    expect(rows).toHaveLength(51);
+    expect(rows[0].description).toBe('DOUBLE_COLOR_WIN|D050');
+    expect(rows[50].description).toBe('DEPOSIT|500.00');
   });
 
   it('twoFriends gives two distinct funded users', async () => {

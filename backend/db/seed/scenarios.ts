@@ -13,6 +13,7 @@ import { seedDemoLottery, seedGenericTickets, seedMarkSixDraws, seedMarkSixTicke
 import { withdrawalUser } from '../../withdrawals/seed.ts';
 import { seedDemoMatches } from '../../matches/demoMatches.ts';
 import { seedBettingMatches } from '../../matches/scenario.ts';
+import { seedEveryCode, seedEveryCodeOnce, seedNumberedEntries } from '../../wallet/seedLedger.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -75,6 +76,17 @@ const STARTER_FUNDS: Credit[] = [
   { purse: 'temp_balance', amount: '40.00', type: 'card_recharge', description: 'CARD_RECHARGE|40.00' },
 ];
 
+/** A fresh user whose ledger the given writer fills; the purses are read back after it. */
+async function ledgerUser(ctx: BackendContext, label: string, fill: (userId: string) => Promise<void>): Promise<SeededUser> {
+  const user = await fundedUser(ctx, label, []);
+  await fill(user.userId);
+  const { rows } = await ctx.db.query<{ balance: string; temp_balance: string }>(
+    'select balance::text, temp_balance::text from public.wallets where user_id = $1',
+    [user.userId],
+  );
+  return { ...user, balance: rows[0].balance, tempBalance: rows[0].temp_balance };
+}
+
 export const scenarios: Record<string, Scenario> = {
   /** The demo account of `npm start`: made and funded once, and safe to run on every start. */
   demo: async (ctx) => {
@@ -87,6 +99,8 @@ export const scenarios: Record<string, Scenario> = {
       // A changed DEMO_PASSWORD takes effect, so the password the start reports always works.
       if (!(await verifyPassword(password, existing.encrypted_password))) await updateUser(ctx.db, existing.id, { password });
       await ctx.db.transaction((tx) => seedDemoLottery(tx, existing.id, nowOf(ctx)));
+      // A demo account made before the wallet page showed every code gets its sample entries once.
+      await ctx.db.transaction((tx) => seedEveryCodeOnce(tx, existing.id));
       return { email, password, userId: existing.id };
     }
     const userId = await ctx.db.transaction(async (tx) => {
@@ -95,6 +109,7 @@ export const scenarios: Record<string, Scenario> = {
       await moveMoney(tx, { userId: user.id, purse: 'temp_balance', amount: '100.00', type: 'reward', description: 'NEW_USER_REWARD|100.00' });
       // The reward above was the demo account's new-user reward: it cannot be claimed a second time.
       await tx.query('update public.user_profiles set has_received_new_user_reward = true where user_id = $1', [user.id]);
+      await seedEveryCodeOnce(tx, user.id);
       return user.id;
     });
     await ctx.db.transaction((tx) => seedDemoLottery(tx, userId, nowOf(ctx)));
@@ -154,6 +169,12 @@ export const scenarios: Record<string, Scenario> = {
     const user = await fundedUser(ctx, 'bettor', STARTER_FUNDS);
     return { ...user, ...(await seedBettingMatches(ctx, user.userId)) };
   },
+
+  /** A fresh user whose ledger holds one entry of every code, each written at a time of its own. */
+  ledgerOfEveryCode: async (ctx) => ({ ...(await ledgerUser(ctx, 'ledger', (userId) => seedEveryCode(ctx.db, userId))) }),
+
+  /** A fresh user with 51 ledger entries: a deposit, then bets and wins numbered D001 (oldest) to D050 (newest). */
+  ledgerOf51Entries: async (ctx) => ({ ...(await ledgerUser(ctx, 'ledger51', (userId) => seedNumberedEntries(ctx.db, userId, 51))) }),
 
   /** Two fresh funded users, to be made friends or opponents by the test. */
   twoFriends: async (ctx) => ({
