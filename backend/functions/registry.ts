@@ -41,6 +41,8 @@ import { opsMatchLive } from './ops-match-live.ts';
 import { opsMatchSettle } from './ops-match-settle.ts';
 import { opsMatchCancel } from './ops-match-cancel.ts';
 import { opsMatchList } from './ops-match-list.ts';
+import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
+import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -87,6 +89,8 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-match-settle': opsMatchSettle,
   'ops-match-cancel': opsMatchCancel,
   'ops-match-list': opsMatchList,
+  'lottery-megamillions-bet': lotteryMegamillionsBet,
+  'lottery-powerball-bet': lotteryPowerballBet,
 };
 
 // The login lock and the sign-up checks live in the auth service's password grant and sign-up.

@@ -1,11 +1,15 @@
 import { markSix } from './markSix.ts';
 import type { DrawGame, PendingTicket } from './engine.ts';
+import { megaMillionsGame, powerballGame } from './jackpot.ts';
 
 /**
  * Every number lottery the draw engine runs, by the name operators and the draw schedule use. Each game's
  * module adds itself here.
  */
-export const drawGames: Record<string, DrawGame<unknown, PendingTicket>> = {};
+export const drawGames: Record<string, DrawGame<unknown, PendingTicket>> = {
+  megamillions: megaMillionsGame as DrawGame<unknown, PendingTicket>,
+  powerball: powerballGame as DrawGame<unknown, PendingTicket>,
+};
 
 export function drawGameNamed(name: string): DrawGame<unknown, PendingTicket> | undefined {
   return Object.hasOwn(drawGames, name) ? drawGames[name] : undefined;

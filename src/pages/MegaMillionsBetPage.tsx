@@ -1,6 +1,7 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { JACKPOT } from '../lib/jackpot';
+import { JackpotBetScreen } from './jackpot/JackpotBetScreen';
 
-/** The Mega Millions bet view of the games hub. Not built yet: it shows its title. */
+/** The MegaMillions bet view of the games hub. */
 export default function MegaMillionsBetPage() {
-  return <PlaceholderScreen name="MegaMillionsBetPage" titleKey="mega_millions_place_bet" />;
+  return <JackpotBetScreen edition={JACKPOT.megamillions} screenName="MegaMillionsBetPage" />;
 }

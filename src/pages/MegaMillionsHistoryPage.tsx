@@ -1,6 +1,7 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { JACKPOT } from '../lib/jackpot';
+import { JackpotHistoryScreen } from './jackpot/JackpotHistoryScreen';
 
-/** The Mega Millions bet history view of the games hub. Not built yet: it shows its title. */
+/** The MegaMillions bet history view of the games hub. */
 export default function MegaMillionsHistoryPage() {
-  return <PlaceholderScreen name="MegaMillionsHistoryPage" titleKey="mega_millions_history" />;
+  return <JackpotHistoryScreen edition={JACKPOT.megamillions} screenName="MegaMillionsHistoryPage" />;
 }

@@ -1,6 +1,7 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { JACKPOT } from '../lib/jackpot';
+import { JackpotHomeScreen } from './jackpot/JackpotHomeScreen';
 
-/** The Mega Millions home view of the games hub. Not built yet: it shows its title. */
+/** The MegaMillions home view of the games hub. */
 export default function MegaMillionsPage() {
-  return <PlaceholderScreen name="MegaMillionsPage" titleKey="mega_millions" />;
+  return <JackpotHomeScreen edition={JACKPOT.megamillions} screenName="MegaMillionsPage" />;
 }

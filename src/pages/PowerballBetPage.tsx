@@ -1,6 +1,7 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { JACKPOT } from '../lib/jackpot';
+import { JackpotBetScreen } from './jackpot/JackpotBetScreen';
 
-/** The Powerball bet view of the games hub. Not built yet: it shows its title. */
+/** The Powerball bet view of the games hub. */
 export default function PowerballBetPage() {
-  return <PlaceholderScreen name="PowerballBetPage" titleKey="place_bet" />;
+  return <JackpotBetScreen edition={JACKPOT.powerball} screenName="PowerballBetPage" />;
 }

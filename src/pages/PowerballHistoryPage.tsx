@@ -1,6 +1,7 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { JACKPOT } from '../lib/jackpot';
+import { JackpotHistoryScreen } from './jackpot/JackpotHistoryScreen';
 
-/** The Powerball bet history view of the games hub. Not built yet: it shows its title. */
+/** The Powerball bet history view of the games hub. */
 export default function PowerballHistoryPage() {
-  return <PlaceholderScreen name="PowerballHistoryPage" titleKey="powerball_history" />;
+  return <JackpotHistoryScreen edition={JACKPOT.powerball} screenName="PowerballHistoryPage" />;
 }

@@ -1,6 +1,7 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { JACKPOT } from '../lib/jackpot';
+import { JackpotHomeScreen } from './jackpot/JackpotHomeScreen';
 
-/** The Powerball home view of the games hub. Not built yet: it shows its title. */
+/** The Powerball home view of the games hub. */
 export default function PowerballPage() {
-  return <PlaceholderScreen name="PowerballPage" titleKey="power_ball" />;
+  return <JackpotHomeScreen edition={JACKPOT.powerball} screenName="PowerballPage" />;
 }

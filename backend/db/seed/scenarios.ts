@@ -14,6 +14,8 @@ import { withdrawalUser } from '../../withdrawals/seed.ts';
 import { seedDemoMatches } from '../../matches/demoMatches.ts';
 import { seedBettingMatches } from '../../matches/scenario.ts';
 import { seedEveryCode, seedEveryCodeOnce, seedNumberedEntries } from '../../wallet/seedLedger.ts';
+import { seedJackpotPrizeLevels } from '../../lottery/jackpot.ts';
+import { clearJackpotDraws, seedClosedJackpotDraws, seedJackpotTickets } from '../../lottery/jackpotScenarios.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -33,6 +35,7 @@ export async function seedBase(ctx: BackendContext): Promise<void> {
   );
   // Mark Six takes tickets from its first start: the server, not the client, opens its draws.
   await ctx.db.transaction((tx) => ensureScheduledMarkSixDraw(tx, nowOf(ctx)));
+  await seedJackpotPrizeLevels(ctx.db);
 }
 
 export const DEMO_EMAIL = 'demo@larkvane.local';
@@ -187,4 +190,21 @@ export const scenarios: Record<string, Scenario> = {
 
   /** A fresh user with $500.00 in cash: below the smallest withdrawal. */
   withdrawalLowFunds: async (ctx) => ({ ...(await withdrawalUser(ctx, 'payoutlow', '500.00')) }),
+
+  /** Jackpot lotteries: no draws and no tickets in either edition. */
+  jackpotEmpty: async (ctx) => {
+    await ctx.db.transaction(clearJackpotDraws);
+    return {};
+  },
+  /** Jackpot lotteries: closed draws 101 to 105 in both editions, and none open. */
+  jackpotClosedDraws: async (ctx) => {
+    await ctx.db.transaction(seedClosedJackpotDraws);
+    return {};
+  },
+  /** A fresh funded user with won, pending and lost tickets in both jackpot lotteries. */
+  jackpotTickets: async (ctx) => {
+    const user = await fundedUser(ctx, 'jackpot', STARTER_FUNDS);
+    const draws = await ctx.db.transaction((tx) => seedJackpotTickets(tx, user.userId));
+    return { ...user, ...draws };
+  },
 };

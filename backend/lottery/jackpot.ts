@@ -1,0 +1,308 @@
+import type { Queryable } from '../db/database.ts';
+import type { BackendContext } from '../context.ts';
+import { amountToCents, formatCents, InvalidAmountError } from '../money/amounts.ts';
+import { applyMoves } from '../money/applyMoves.ts';
+import { MoneyRefusal } from '../money/errors.ts';
+import { once } from '../money/idempotency.ts';
+import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
+import { distinctNumbers } from '../random.ts';
+import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './engine.ts';
+
+/**
+ * The jackpot lotteries, Mega Millions and Powerball: one game in two editions. A ticket holds five
+ * distinct white numbers and one special ball; a draw draws the same; the prize level follows from the
+ * matches, and a level pays from its row of the prize-level table (the top level pays the draw's pool).
+ */
+
+export interface JackpotEdition {
+  /** As operators and the draw schedule name it. */
+  name: 'megamillions' | 'powerball';
+  drawsTable: 'draws_megamillions' | 'draws_powerball';
+  betsTable: 'bets_megamillions' | 'bets_powerball';
+  prizeTable: 'prize_levels_megamillions' | 'prize_levels_powerball';
+  /** The drawn special ball's column of a draw, and the ticket's. */
+  drawSpecial: 'mega_balls' | 'powerball';
+  ticketSpecial: 'mega_ball' | 'power_ball';
+  whiteMax: number;
+  specialMax: number;
+  betKind: LedgerKind;
+  winKind: LedgerKind;
+  /** The server function that places tickets. */
+  betFunction: 'lottery-megamillions-bet' | 'lottery-powerball-bet';
+}
+
+export const JACKPOT_EDITIONS = {
+  megamillions: {
+    name: 'megamillions',
+    drawsTable: 'draws_megamillions',
+    betsTable: 'bets_megamillions',
+    prizeTable: 'prize_levels_megamillions',
+    drawSpecial: 'mega_balls',
+    ticketSpecial: 'mega_ball',
+    whiteMax: 70,
+    specialMax: 24,
+    betKind: LEDGER_KINDS.MEGAMILLIONS_BET,
+    winKind: LEDGER_KINDS.MEGAMILLIONS_WIN,
+    betFunction: 'lottery-megamillions-bet',
+  },
+  powerball: {
+    name: 'powerball',
+    drawsTable: 'draws_powerball',
+    betsTable: 'bets_powerball',
+    prizeTable: 'prize_levels_powerball',
+    drawSpecial: 'powerball',
+    ticketSpecial: 'power_ball',
+    whiteMax: 69,
+    specialMax: 26,
+    betKind: LEDGER_KINDS.POWERBALL_BET,
+    winKind: LEDGER_KINDS.POWERBALL_WIN,
+    betFunction: 'lottery-powerball-bet',
+  },
+} as const satisfies Record<string, JackpotEdition>;
+
+export const WHITE_COUNT = 5;
+export const FIRST_DRAW_NUMBER = '2026001';
+/** The jackpot of every new draw, in dollars. */
+export const BASE_PRIZE_POOL = '20000000.00';
+export const MIN_STAKE_CENTS = 1000n;
+export const MAX_STAKE_CENTS = 100000n;
+
+export interface JackpotNumbers {
+  whites: number[];
+  special: number;
+}
+
+/** The five whites of a text such as "3,17,25,44,68" (any order, blanks allowed), ascending; null unless valid. */
+export function parseWhites(text: string, max: number): number[] | null {
+  const pieces = text.split(',').map((p) => p.trim());
+  if (pieces.length !== WHITE_COUNT || !pieces.every((p) => /^[1-9][0-9]?$/.test(p))) return null;
+  const whites = pieces.map(Number).sort((a, b) => a - b);
+  if (whites.some((n, i) => n > max || (i > 0 && n === whites[i - 1]))) return null;
+  return whites;
+}
+
+/** The stored form of whites: ascending, no leading zeros, joined by ",". */
+export const whitesText = (whites: readonly number[]): string => [...whites].sort((a, b) => a - b).join(',');
+
+/** The prize level of a ticket with `whiteHits` white matches, with or without the special ball; null for none. */
+export function prizeLevelOf(whiteHits: number, specialHit: boolean): number | null {
+  if (specialHit) return ([9, 8, 7, 5, 3, 1] as const)[whiteHits] ?? null;
+  return ({ 3: 6, 4: 4, 5: 2 } as Record<number, number>)[whiteHits] ?? null;
+}
+
+export interface PrizeLevelRow {
+  level: number;
+  min_prize: string;
+  max_prize: string;
+  odds: string | null;
+}
+
+/**
+ * What a level pays on a stake: the top level the draw's pool; a level with odds the stake times the odds,
+ * kept within its minimum and maximum; a level without odds its minimum.
+ */
+export function levelPrizeCents(row: PrizeLevelRow, stakeCents: bigint, poolCents: bigint): bigint {
+  if (row.level === 1) return poolCents;
+  const min = amountOrZero(row.min_prize);
+  const max = amountOrZero(row.max_prize);
+  if (row.odds === null) return min;
+  const scaled = BigInt(Math.round(Number(stakeCents) * Number(row.odds)));
+  return scaled < min ? min : scaled > max ? max : scaled;
+}
+
+function amountOrZero(text: string | null): bigint {
+  if (text === null || /^[0.]*$/.test(text)) return 0n;
+  return amountToCents(Number(text).toFixed(2));
+}
+
+export interface JackpotTicket extends PendingTicket {
+  whites: number[];
+  special: number;
+  stakeCents: bigint;
+  /** The active prize levels and the draw's pool at settlement, read once for all tickets. */
+  levels: ReadonlyMap<number, PrizeLevelRow>;
+  poolCents: bigint;
+}
+
+const isWhole = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+
+/** The draw engine's view of one edition. */
+export function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, JackpotTicket> {
+  const { drawsTable, betsTable, prizeTable, drawSpecial, ticketSpecial } = edition;
+  return {
+    name: edition.name,
+    async lockOpenDraw(tx) {
+      const { rows } = await tx.query<{ id: string; draw_number: string }>(
+        `select id::text, draw_number from public.${drawsTable} where status = 'open' order by created_at limit 1 for update`,
+      );
+      return rows[0] ? { id: rows[0].id, drawNumber: rows[0].draw_number } : null;
+    },
+    draw: (random) => ({ whites: distinctNumbers(random, WHITE_COUNT, 1, edition.whiteMax).sort((a, b) => a - b), special: random.int(1, edition.specialMax) }),
+    isNumbers(value): value is JackpotNumbers {
+      if (typeof value !== 'object' || value === null) return false;
+      const { whites, special } = value as Partial<JackpotNumbers>;
+      return (
+        Array.isArray(whites) &&
+        whites.length === WHITE_COUNT &&
+        whites.every((n) => isWhole(n, 1, edition.whiteMax)) &&
+        new Set(whites).size === WHITE_COUNT &&
+        isWhole(special, 1, edition.specialMax)
+      );
+    },
+    async recordDrawn(tx, draw, numbers) {
+      await tx.query(`update public.${drawsTable} set status = 'closed', white_balls = $2, ${drawSpecial} = $3 where id = $1`, [draw.id, whitesText(numbers.whites), numbers.special]);
+    },
+    async lockPendingTickets(tx, draw) {
+      const levels = await tx.query<PrizeLevelRow>(`select level, min_prize::text, max_prize::text, odds::text from public.${prizeTable} where is_active`);
+      const pool = await tx.query<{ prize_pool: string | null }>(`select prize_pool::text from public.${drawsTable} where id = $1`, [draw.id]);
+      const byLevel = new Map(levels.rows.map((r) => [r.level, r]));
+      const poolCents = amountOrZero(pool.rows[0]?.prize_pool ?? null);
+      const { rows } = await tx.query<{ id: string; user_id: string; white_balls: string; special: number; bet_amount: string }>(
+        `select id::text, user_id::text, white_balls, ${ticketSpecial} as special, bet_amount::text from public.${betsTable}
+         where draw_id = $1 and status = 'pending' order by created_at, id for update`,
+        [draw.id],
+      );
+      return rows.map((r) => ({
+        id: r.id,
+        userId: r.user_id,
+        whites: parseWhites(r.white_balls, edition.whiteMax) ?? [],
+        special: r.special,
+        stakeCents: amountToCents(r.bet_amount),
+        levels: byLevel,
+        poolCents,
+      }));
+    },
+    prize(ticket, numbers): Prize | null {
+      const hits = ticket.whites.filter((n) => numbers.whites.includes(n)).length;
+      const level = prizeLevelOf(hits, ticket.special === numbers.special);
+      const row = level === null ? undefined : ticket.levels.get(level);
+      if (level === null || !row) return null;
+      const cents = levelPrizeCents(row, ticket.stakeCents, ticket.poolCents);
+      return cents > 0n ? { level, amount: formatCents(cents) } : null;
+    },
+    async recordSettled(tx, ticket, prize) {
+      await tx.query(
+        `update public.${betsTable} set status = $2, win_level = $3, win_amount = $4, settled_at = now() where id = $1 and status = 'pending'`,
+        [ticket.id, prize ? 'won' : 'lost', prize?.level ?? null, prize?.amount ?? '0'],
+      );
+    },
+    winKind: edition.winKind,
+    async openNext(tx: Queryable, after: OpenDraw) {
+      void after;
+      const { rows } = await tx.query<{ draw_number: string }>(`select draw_number from public.${drawsTable} order by length(draw_number) desc, draw_number desc limit 1`);
+      const number = nextDrawNumber(rows[0]?.draw_number ?? null, FIRST_DRAW_NUMBER);
+      await tx.query(`insert into public.${drawsTable} (draw_number, draw_date, status, prize_pool) values ($1, current_date + 2, 'open', $2)`, [number, BASE_PRIZE_POOL]);
+      return number;
+    },
+    async recentDraws(tx, limit) {
+      const { rows } = await tx.query<{ draw_number: string; status: string; white_balls: string | null; special: number | null }>(
+        `select draw_number, status, white_balls, ${drawSpecial} as special from public.${drawsTable} order by created_at desc limit $1`,
+        [limit],
+      );
+      return rows.map((r) => ({ drawNumber: r.draw_number, status: r.status, numbers: r.white_balls ? `${r.white_balls} + ${r.special ?? ''}` : '' }));
+    },
+    numbersText: (numbers) => `${whitesText(numbers.whites)} + ${numbers.special}`,
+  };
+}
+
+export const megaMillionsGame = jackpotGame(JACKPOT_EDITIONS.megamillions);
+export const powerballGame = jackpotGame(JACKPOT_EDITIONS.powerball);
+
+/** A ticket as the caller asked for it; the server decides the draw. */
+export interface BetRequest {
+  userId: string;
+  whiteBalls: string;
+  special: number;
+  betAmount: number;
+  /** A retry of one placement carries the same key and gets the first reply back. */
+  idempotencyKey: string | null;
+}
+
+export type BetOutcome =
+  | { placed: true; ticket: { id: string; draw_number: string; white_balls: string; special: number; bet_amount: string }; balance: string; tempBalance: string }
+  | { placed: false; code: 'invalid_white_balls' | 'single_bet_range' | 'no_open_draw' | 'insufficient_funds'; message: string };
+
+class NoOpenDrawError extends Error {}
+
+/** The stake in cents when it is 10 to 1000 dollars in whole cents; null otherwise. */
+export function stakeCentsOf(amount: number): bigint | null {
+  try {
+    const cents = amountToCents(String(amount));
+    return cents >= MIN_STAKE_CENTS && cents <= MAX_STAKE_CENTS ? cents : null;
+  } catch (error) {
+    if (error instanceof InvalidAmountError) return null;
+    throw error;
+  }
+}
+
+/**
+ * Places one ticket on the newest open draw: the debit (game coins first, then cash), the ticket and the
+ * ledger row in one transaction, or nothing at all.
+ */
+export async function placeJackpotBet(ctx: BackendContext, edition: JackpotEdition, request: BetRequest): Promise<BetOutcome> {
+  const whites = parseWhites(request.whiteBalls, edition.whiteMax);
+  if (!whites) return { placed: false, code: 'invalid_white_balls', message: `Pick 5 distinct white numbers of 1-${edition.whiteMax}` };
+  const stakeCents = stakeCentsOf(request.betAmount);
+  if (stakeCents === null) return { placed: false, code: 'single_bet_range', message: 'Single bet amount: $10-$1000' };
+  const stake = formatCents(stakeCents);
+
+  const place = async (tx: Queryable): Promise<BetOutcome> => {
+    // Shared: a draw run (which locks it for update) waits for this ticket, or this ticket for the draw.
+    const draw = await tx.query<{ id: string; draw_number: string }>(
+      `select id::text, draw_number from public.${edition.drawsTable} where status = 'open' order by created_at desc limit 1 for share`,
+    );
+    const open = draw.rows[0];
+    if (!open) throw new NoOpenDrawError();
+    const applied = await applyMoves(tx, [{ userId: request.userId, kind: edition.betKind, amount: stake, params: [open.draw_number] }]);
+    const rows = applied.moves[0].rows;
+    const paid = (purse: string) => rows.filter((r) => r.purse === purse).reduce((sum, r) => sum - amountToCents(r.amount), 0n);
+    const ticket = await tx.query<{ id: string }>(
+      `insert into public.${edition.betsTable} (user_id, draw_id, draw_number, white_balls, ${edition.ticketSpecial}, bet_amount, paid_coins, paid_cash)
+       values ($1, $2, $3, $4, $5, $6, $7, $8) returning id::text`,
+      [request.userId, open.id, open.draw_number, whitesText(whites), request.special, stake, formatCents(paid('temp_balance')), formatCents(paid('balance'))],
+    );
+    const wallet = applied.wallets[request.userId];
+    return {
+      placed: true,
+      ticket: { id: ticket.rows[0].id, draw_number: open.draw_number, white_balls: whitesText(whites), special: request.special, bet_amount: stake },
+      balance: wallet.balance,
+      tempBalance: wallet.tempBalance,
+    };
+  };
+
+  try {
+    if (request.idempotencyKey === null) return await ctx.db.transaction(place);
+    const body = { white_balls: whitesText(whites), special: request.special, bet_amount: stake };
+    return await once(ctx, { userId: request.userId, operation: edition.betFunction, key: request.idempotencyKey, request: body }, place);
+  } catch (error) {
+    if (error instanceof NoOpenDrawError) return { placed: false, code: 'no_open_draw', message: 'No draw is open for tickets' };
+    if (error instanceof MoneyRefusal) return { placed: false, code: 'insufficient_funds', message: 'Insufficient balance' };
+    throw error;
+  }
+}
+
+/** The nine prize levels each edition starts with: level 1 the jackpot, 2 a fixed million, the rest stake x odds. */
+export const DEFAULT_PRIZE_LEVELS: ReadonlyArray<{ level: number; min: string; max: string; odds: string | null }> = [
+  { level: 1, min: '20000000', max: '20000000', odds: null },
+  { level: 2, min: '1000000', max: '1000000', odds: null },
+  { level: 3, min: '10000', max: '50000', odds: '1000' },
+  { level: 4, min: '500', max: '1000', odds: '50' },
+  { level: 5, min: '200', max: '500', odds: '20' },
+  { level: 6, min: '10', max: '100', odds: '5' },
+  { level: 7, min: '10', max: '100', odds: '5' },
+  { level: 8, min: '4', max: '40', odds: '2' },
+  { level: 9, min: '2', max: '2', odds: '1' },
+];
+
+/** Puts the default prize levels in both tables where a level is missing (an operator's changes stay). */
+export async function seedJackpotPrizeLevels(db: Queryable): Promise<void> {
+  for (const edition of Object.values(JACKPOT_EDITIONS)) {
+    await db.query(
+      `insert into public.${edition.prizeTable} (level, min_prize, max_prize, odds)
+       select l.level, l.min_prize, l.max_prize, l.odds
+       from jsonb_to_recordset($1::jsonb) as l(level int, min_prize numeric, max_prize numeric, odds numeric)
+       on conflict (level) do nothing`,
+      [JSON.stringify(DEFAULT_PRIZE_LEVELS.map((l) => ({ level: l.level, min_prize: l.min, max_prize: l.max, odds: l.odds })))],
+    );
+  }
+}

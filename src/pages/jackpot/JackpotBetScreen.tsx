@@ -1,0 +1,268 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { placeTicket, readNewestOpenDraw, readWallet } from '../../api/jackpot';
+import { useAuth } from '../../contexts/AuthContext';
+import { useLanguage } from '../../contexts/LanguageContext';
+import { useTimezone } from '../../contexts/TimezoneContext';
+import { errorMessage } from '../../lib/errorMessage';
+import { betBody, checkBet, randomSpecial, randomWhites, textOf, toggleWhite, WHITE_COUNT, type DrawRow, type JackpotEdition } from '../../lib/jackpot';
+import { formatMoney, toCents } from '../../lib/money';
+import { Ball } from './Ball';
+import { BetErrorDialog, BetSuccessDialog } from './JackpotDialogs';
+
+const STAKE_CHIPS = [10, 50, 100, 500] as const;
+const SPECIAL_DELAY_MS = 100;
+const range = (max: number) => Array.from({ length: max }, (_, i) => i + 1);
+const dollars = (value: unknown): number => toCents(value) / 100;
+
+/** A jackpot lottery's bet screen: five whites, one special ball and a stake, placed as one ticket. */
+export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdition; screenName: string }) {
+  const { user } = useAuth();
+  const { t } = useLanguage();
+  const { formatDate } = useTimezone();
+  const navigate = useNavigate();
+  const { colours, keys } = edition;
+
+  const [whiteBalls, setWhiteBalls] = useState<number[]>([]);
+  const [special, setSpecial] = useState<number | null>(null);
+  const [stake, setStake] = useState('10');
+  const [balance, setBalance] = useState(0);
+  const [tempBalance, setTempBalance] = useState(0);
+  const [draw, setDraw] = useState<DrawRow | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Leaving the screen ends the delayed special balls still to come.
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
+
+  const loadBetPageData = useCallback(
+    async (userId: string | undefined) => {
+      try {
+        if (userId) {
+          const wallet = await readWallet(userId);
+          if (wallet.ok) {
+            setBalance(dollars(wallet.data.balance));
+            setTempBalance(dollars(wallet.data.temp_balance ?? 0));
+          }
+        }
+        const open = await readNewestOpenDraw(edition);
+        if (open.ok) setDraw(open.data);
+      } catch (failure) {
+        console.error('加载数据失败:', failure);
+      }
+    },
+    [edition],
+  );
+
+  useEffect(() => {
+    if (user) void Promise.resolve(user.id).then(loadBetPageData);
+  }, [user, loadBetPageData]);
+
+  const toggleNumber = (n: number) => {
+    const next = toggleWhite(whiteBalls, n);
+    if (next === 'full') setError(t(keys.maxWhite));
+    else setWhiteBalls(next);
+  };
+
+  const randomSelect = () => {
+    setWhiteBalls(randomWhites(edition.whiteMax, Math.random));
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setSpecial(randomSpecial(edition.specialMax, Math.random));
+    }, SPECIAL_DELAY_MS);
+    timers.current.add(timer);
+  };
+
+  const clearSelection = () => {
+    setWhiteBalls([]);
+    setSpecial(null);
+    setStake('10');
+  };
+
+  const submitBet = async () => {
+    const check = checkBet(edition, { signedIn: Boolean(user), hasDraw: draw !== null, whites: whiteBalls, special, stakeText: stake, funds: balance + tempBalance });
+    if (!check.ok) {
+      setError(t(check.key));
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const placed = await placeTicket(edition, betBody(edition, whiteBalls, special as number, check.stake));
+      if (!placed.ok) {
+        setError(errorMessage(placed.error.cause, t(keys.betFailed)));
+        return;
+      }
+      await loadBetPageData(user?.id);
+      setSuccess(true);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const complete = whiteBalls.length === WHITE_COUNT && special !== null;
+
+  return (
+    <section data-screen={screenName} className="space-y-4 p-3 text-gray-900 dark:text-gray-100">
+      {draw && (
+        <div data-testid="current-draw" className="flex items-center justify-between rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
+          <div className="min-w-0">
+            <p className="text-sm text-gray-500 dark:text-gray-400">{t('current_period')}</p>
+            <p data-testid="current-draw-number" className="text-xl font-bold">
+              {draw.draw_number}
+            </p>
+            <p className="text-sm text-gray-500 dark:text-gray-400">
+              {formatDate(draw.draw_date)}
+              {t('draw_time')}
+            </p>
+          </div>
+          <span className="flex items-center gap-2 text-sm text-green-600">
+            <span className="h-2 w-2 rounded-full bg-green-500" />
+            {t('betting_status')}
+          </span>
+        </div>
+      )}
+
+      <div className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
+        <div className="flex items-center justify-between">
+          <span>{t('available_balance')}</span>
+          <span data-testid="balance" className="font-bold">
+            {formatMoney(balance)}
+          </span>
+        </div>
+        <div className={`mt-2 flex items-center justify-between rounded-lg px-3 py-2 ${colours.accentSoft}`}>
+          <span>{t('temp_balance_label')}</span>
+          <span data-testid="temp-balance" className={`font-bold ${colours.accentText}`}>
+            {formatMoney(tempBalance)}
+          </span>
+        </div>
+      </div>
+
+      <div className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
+        <div className="mb-3 flex items-center justify-between gap-2">
+          <h2 className="flex items-center gap-2 font-bold">
+            <span className="h-2 w-2 rounded-full bg-blue-500" />
+            {t(keys.whiteZone)} <span className="text-sm font-normal text-gray-500">1-{edition.whiteMax}</span>
+          </h2>
+          <span data-testid="white-count" className="text-sm text-gray-500">
+            {t('selected_count', { count: String(whiteBalls.length) })}/5
+          </span>
+        </div>
+        <div className="grid grid-cols-8 gap-1.5" role="group" aria-label={t(keys.whiteZone)}>
+          {range(edition.whiteMax).map((n) => {
+            const picked = whiteBalls.includes(n);
+            return (
+              <button
+                key={n}
+                type="button"
+                aria-pressed={picked}
+                data-white={n}
+                onClick={() => toggleNumber(n)}
+                className={`aspect-square w-full rounded-full border text-sm font-bold ${picked ? 'border-blue-600 bg-blue-600 text-white' : 'border-gray-300 bg-white text-gray-800'}`}
+              >
+                {String(n).padStart(2, '0')}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <div className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
+        <div className="mb-3 flex items-center justify-between gap-2">
+          <h2 className="flex items-center gap-2 font-bold">
+            <span className={`h-2 w-2 rounded-full ${colours.specialDot}`} />
+            {t(keys.specialZone)} <span className="text-sm font-normal text-gray-500">1-{edition.specialMax}</span>
+          </h2>
+          <span data-testid="special-count" className="text-sm text-gray-500">
+            {special === null ? '0/1' : '1/1'}
+          </span>
+        </div>
+        <div className="grid grid-cols-8 gap-1.5" role="group" aria-label={t(keys.specialZone)}>
+          {range(edition.specialMax).map((n) => (
+            <button
+              key={n}
+              type="button"
+              aria-pressed={special === n}
+              data-special={n}
+              onClick={() => setSpecial(n)}
+              className={`aspect-square w-full rounded-full border text-sm font-bold ${special === n ? colours.specialPicked : colours.specialIdle}`}
+            >
+              {String(n).padStart(2, '0')}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      {(whiteBalls.length > 0 || special !== null) && (
+        <div data-testid="selection" className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
+          <h2 className="mb-2 font-bold">{t('mega_millions_your_selection')}</h2>
+          <div className="mb-2 flex flex-wrap items-center gap-1">
+            <span className="mr-1 text-sm">{textOf(t, 'white_balls')}:</span>
+            {whiteBalls.map((n) => (
+              <Ball key={n} value={n} size="sm" className="border-blue-600 bg-blue-600 text-white" />
+            ))}
+          </div>
+          <div className="flex flex-wrap items-center gap-1">
+            <span className="mr-1 text-sm">{textOf(t, keys.specialLabel)}:</span>
+            {special === null ? <span className="text-sm text-gray-500">{textOf(t, 'no_selection')}</span> : <Ball value={special} size="sm" className={colours.special} />}
+          </div>
+        </div>
+      )}
+
+      <div className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
+        <h2 className="mb-2 font-bold">{t('bet_amount')}</h2>
+        <label className="flex items-center gap-2">
+          <input
+            type="number"
+            inputMode="decimal"
+            min={10}
+            max={1000}
+            step={10}
+            placeholder="10$"
+            value={stake}
+            aria-label={t('bet_amount')}
+            onChange={(event) => setStake(event.target.value)}
+            className="min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2 text-gray-900 dark:border-gray-600 dark:bg-gray-700 dark:text-gray-100"
+          />
+          <span>$</span>
+        </label>
+        <div className="mt-3 grid grid-cols-4 gap-2">
+          {STAKE_CHIPS.map((chip) => (
+            <button key={chip} type="button" onClick={() => setStake(String(chip))} className="rounded-lg bg-gray-100 py-2 text-sm font-semibold dark:bg-gray-700">
+              ${chip}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      <div className="space-y-3">
+        <div className="grid grid-cols-2 gap-3">
+          <button type="button" onClick={randomSelect} className="rounded-xl bg-gray-100 py-3 font-semibold dark:bg-gray-700">
+            {t('mega_millions_random_all')}
+          </button>
+          <button type="button" onClick={clearSelection} className="rounded-xl bg-gray-100 py-3 font-semibold dark:bg-gray-700">
+            {t('clear_btn')}
+          </button>
+        </div>
+        <button
+          type="button"
+          data-testid="confirm-bet"
+          disabled={submitting || !complete}
+          onClick={() => void submitBet()}
+          className={`flex w-full items-center justify-center rounded-xl py-3 font-semibold text-white disabled:opacity-50 ${colours.gradient}`}
+        >
+          {submitting ? <span role="status" aria-label={t('loading')} className="h-5 w-5 animate-spin rounded-full border-2 border-white border-t-transparent" /> : `${t('confirm_bet')} $${stake}`}
+        </button>
+      </div>
+
+      <BetSuccessDialog edition={edition} show={success} onClose={() => setSuccess(false)} onViewHistory={() => navigate(edition.paths.history)} />
+      <BetErrorDialog show={error !== null} message={error ?? ''} onClose={() => setError(null)} />
+    </section>
+  );
+}
