@@ -13,6 +13,35 @@ const BROWSER_STORAGE = ['localStorage', 'sessionStorage', 'indexedDB'].map((nam
 /** shared/ is imported by the client and the backend alike, so it stands on its own. */
 const SHARED_NEVER = { regex: '^(?!\\./(?!.*\\.\\./))', message: 'shared/ imports nothing outside itself.' };
 
+/** Backend folders of the platform: the servers of the wire protocols and the database under them. */
+const PLATFORM = ['auth', 'rest', 'realtime', 'db', 'http'];
+/** Backend files that exist for tests only (the test hooks endpoint, mounted for tests only, is not one of them). */
+const BACKEND_TEST_FILES = ['backend/**/*.test.ts', 'backend/testing/**', 'backend/**/*testSupport*', 'backend/**/testFixture.ts', 'backend/**/testImages.ts'];
+/** Production code never leans on test support. */
+const TEST_SUPPORT_NEVER = { group: ['**/testing/*', '**/*testSupport*', '**/testFixture*'], message: 'Production code never imports test support.' };
+/** Only the composition root mounts the test hooks endpoint (for test backends only) and holds its state. */
+const TEST_SUPPORT_BUT_HOOKS = { ...TEST_SUPPORT_NEVER, group: [...TEST_SUPPORT_NEVER.group, '!**/testing/hooks.ts', '!**/testing/hookState.ts'] };
+/**
+ * Domain modules are reached through the function kit and the routes the composition root mounts: they never
+ * import the function router or registry, the composition root, or the HTTP layer beyond the client's
+ * address, the backend's origin and the plain JSON replies of the routes they serve themselves.
+ */
+const DOMAIN_NEVER = [
+  {
+    group: ['**/functions/router*', '**/functions/registry*', '**/http/*', '!**/http/origin.ts', '!**/http/clientAddress.ts', '!**/http/respond.ts'],
+    message: 'Domain modules never import the function router or the HTTP layer (origin, clientAddress and respond excepted).',
+  },
+  { regex: '^(\\.\\./)+(server|run|main)\\.ts$', message: 'Domain modules never import the composition root.' },
+];
+/** The platform imports the backend's core (config, context, clock, random…) and itself, never a domain module; domains plug in through its hooks. */
+const PLATFORM_NEVER = { regex: `^\\.\\./(?!(${PLATFORM.join('|')})/)[^./][^/]*/`, message: 'The platform never imports a domain module: expose a hook instead.' };
+/** Only the money module writes wallets and the ledger (applyMoves with a kind of LEDGER_KINDS). */
+const MONEY_WRITE = '/\\b(insert\\s+into|update|delete\\s+from)\\s+(public\\.)?(wallets|transactions)\\b/i';
+const MONEY_WRITES_NEVER = ['Literal', 'TemplateElement'].map((node) => ({
+  selector: node === 'Literal' ? `Literal[value=${MONEY_WRITE}]` : `TemplateElement[value.raw=${MONEY_WRITE}]`,
+  message: 'Only backend/money writes wallets or transactions: use applyMoves with a kind of LEDGER_KINDS.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -61,6 +90,34 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
+  },
+  // Backend boundaries; as above, a later block repeats the earlier patterns it keeps.
+  {
+    files: ['backend/**/*.ts'],
+    ignores: BACKEND_TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER] }],
+      'no-restricted-syntax': ['error', ...MONEY_WRITES_NEVER],
+    },
+  },
+  {
+    files: ['backend/*/**/*.ts'],
+    ignores: [...BACKEND_TEST_FILES, ...PLATFORM.map((folder) => `backend/${folder}/**`), 'backend/functions/**', 'backend/process/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER, ...DOMAIN_NEVER] }] },
+  },
+  {
+    // The seeds (db/seed) gather every domain's scenarios, so they stand outside this rule.
+    files: PLATFORM.map((folder) => `backend/${folder}/*.ts`),
+    ignores: BACKEND_TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER, PLATFORM_NEVER] }] },
+  },
+  {
+    files: ['backend/server.ts', 'backend/context.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_BUT_HOOKS] }] },
+  },
+  {
+    files: ['backend/money/**/*.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],

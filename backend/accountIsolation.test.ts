@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './testing/testBackend.ts';
-import { moveMoneyNow } from './money/moveMoney.ts';
+import { applyMoves } from './money/applyMoves.ts';
+import { LEDGER_KINDS } from './money/ledgerKinds.ts';
 import type { SeededUser } from './db/seed/scenarios.ts';
 
 // One user's records reach no one else, whichever service is asked: tables over REST, or change feeds.
@@ -104,10 +105,11 @@ describe('wallet change feeds', () => {
     await subscribe(otherClient, 'other');
     await subscribe(otherClient, 'other-targeting-owner', `user_id=eq.${owner.userId}`);
 
-    await moveMoneyNow(backend.ctx.db, { userId: owner.userId, purse: 'balance', amount: '5.00', type: 'deposit', description: 'test' });
+    const deposit = (userId: string, amount: string) => backend.ctx.db.transaction((tx) => applyMoves(tx, [{ userId, kind: LEDGER_KINDS.DEPOSIT, amount }]));
+    await deposit(owner.userId, '5.00');
     await waitFor(() => seen.filter((s) => s.who === 'owner').length >= 2);
     // Give any wrongly addressed event the time to arrive before concluding none did.
-    await moveMoneyNow(backend.ctx.db, { userId: other.userId, purse: 'balance', amount: '1.00', type: 'deposit', description: 'marker' });
+    await deposit(other.userId, '1.00');
     await waitFor(() => seen.some((s) => s.who === 'other' && s.table === 'transactions'));
 
     expect(seen.filter((s) => s.who === 'owner').map((s) => s.table).sort()).toEqual(['transactions', 'wallets']);

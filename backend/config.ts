@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import type { AccountPolicy } from './accounts/policy.ts';
+import type { AccountPolicy } from './accountPolicy.ts';
 import { oauthSettingsFromEnv, type OAuthSettings } from './auth/oauthSettings.ts';
 import { trustedProxyList } from './http/clientAddress.ts';
 import { paymentSettingsFromEnv, PaymentSettingError, type PaymentSettings } from './payments/settings.ts';
@@ -37,8 +37,6 @@ export interface BackendConfig extends OAuthSettings {
   turnstileVerifyUrl?: string;
   /** Limits and lifetimes of the login lock, codes and checks; defaults where unset. */
   accountPolicy?: Partial<AccountPolicy>;
-  /** The clock of the account rules and of the daily rewards, in epoch milliseconds (tests move it); Date.now when unset. */
-  now?: () => number;
   /** The backend's public address (scheme, host, port), which stored avatar addresses begin with; http://localhost:<port> when unset. */
   publicUrl?: string;
   /** Lets the local stand-ins (codes to the log, human verification, OAuth consent, payment sandbox) serve a public address too. */

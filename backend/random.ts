@@ -21,3 +21,6 @@ export function distinctNumbers(random: RandomSource, count: number, min: number
   }
   return pool.slice(0, count);
 }
+
+/** Every use takes the operating system's generator. */
+export const cryptoSources = (_use: string): RandomSource => cryptoRandom;

@@ -1,12 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import type { BackendConfig } from './config.ts';
-import type { BackendContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { scenarios, seedBase } from './db/seed/scenarios.ts';
-import { deriveProjectKeys } from './auth/jwt.ts';
-import { TestHookState } from './testing/hookState.ts';
-import { startBackend, type RunningBackend } from './server.ts';
+import { makeContext, startBackend, type RunningBackend } from './server.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { PRUNE_JOBS } from './jobs/prune.ts';
 import { withStartLock } from './process/startLock.ts';
@@ -43,7 +40,7 @@ export async function openConfiguredDatabase(config: BackendConfig, options: Pic
 export async function prepareDatabase(config: BackendConfig, db: Database, options: Pick<RunOptions, 'seedDemo'> = {}): Promise<PreparedDatabase> {
   return withStartLock(config.databaseUrl, async () => {
     const applied = await migrate(db);
-    const ctx: BackendContext = { config, db, keys: await deriveProjectKeys(config.jwtSecret), hooks: new TestHookState() };
+    const ctx = await makeContext(config, db);
     await seedBase(ctx);
     if (!options.seedDemo || !scenarios.demo) return { applied };
     const seeded = await scenarios.demo(ctx);

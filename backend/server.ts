@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BackendConfig } from './config.ts';
-import type { BackendContext } from './context.ts';
+import type { BackendContext, ContextParts } from './context.ts';
 import type { Database } from './db/database.ts';
 import { deriveProjectKeys } from './auth/jwt.ts';
 import { handleAuth } from './auth/routes.ts';
@@ -18,6 +18,9 @@ import { appPageHeaders } from './http/securityHeaders.ts';
 import { CORS_HEADERS, ClientGoneError, logClientGone, sendEmpty, sendJson } from './http/respond.ts';
 import { TestHookState } from './testing/hookState.ts';
 import { PRICES_PATH, handlePrices } from './withdrawals/priceEndpoint.ts';
+import { MovableClock, systemClock } from './clock.ts';
+import { cryptoSources } from './random.ts';
+import { installAccountRules } from './accounts/install.ts';
 
 export interface RunningBackend {
   ctx: BackendContext;
@@ -27,10 +30,27 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+/**
+ * The context of a backend: its own copy of the settings (the port becomes the one actually listened on),
+ * the clock (movable by the test hooks only, which are mounted for tests only) and the random sources.
+ */
+export async function makeContext(config: BackendConfig, db: Database, parts: ContextParts = {}): Promise<BackendContext> {
+  const random = parts.random ?? cryptoSources;
+  return {
+    config: { ...config },
+    db,
+    keys: await deriveProjectKeys(config.jwtSecret),
+    clock: new MovableClock(parts.clock ?? systemClock),
+    random: (use) => random(use),
+    hooks: new TestHookState(config.testHooks),
+  };
+}
+
 /** Starts the one HTTP + WebSocket server on an already migrated database. */
-export async function startBackend(config: BackendConfig, db: Database): Promise<RunningBackend> {
-  // The context keeps its own copy of the settings: the port becomes the one actually listened on.
-  const ctx: BackendContext = { config: { ...config }, db, keys: await deriveProjectKeys(config.jwtSecret), hooks: new TestHookState() };
+export async function startBackend(config: BackendConfig, db: Database, parts: ContextParts = {}): Promise<RunningBackend> {
+  const ctx = await makeContext(config, db, parts);
+  // The login lock and the sign-up checks live in the auth service's password grant and sign-up.
+  installAccountRules();
   const realtime = createRealtime(ctx);
   await realtime.start();
 

@@ -2,33 +2,32 @@ import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import { at, nowOf, policyOf } from './policy.ts';
 import { grantProof } from './proofs.ts';
-import { takeLimits } from './rateLimit.ts';
 import { captchaSvg, randomAnswer, svgDataUrl } from './captchaImage.ts';
-import { keyedHash, sameDigest, sha256 } from './secrets.ts';
+import { keyedHash, sameDigest, sha256 } from '../auth/secrets.ts';
 
-export type NewCaptcha = { imageData: string; sessionId: string } | { retryAfter: number };
+export interface NewCaptcha {
+  imageData: string;
+  sessionId: string;
+}
 
-/** Makes an image captcha; its answer stays on the server, as a keyed hash. */
-export async function newCaptcha(ctx: BackendContext, caller: string): Promise<NewCaptcha> {
+/** Makes an image captcha; its answer stays on the server, as a keyed hash. Callers are limited by the function. */
+export async function newCaptcha(ctx: BackendContext): Promise<NewCaptcha> {
   const policy = policyOf(ctx);
-  const answer = randomAnswer();
-  const made = await ctx.db.transaction(async (tx): Promise<{ sessionId: string } | { retryAfter: number }> => {
-    const wait = await takeLimits(ctx, tx, [{ bucket: 'captcha-caller', subject: caller, max: policy.captchasPerCallerPer10Min, windowSeconds: 600 }]);
-    if (wait > 0) return { retryAfter: wait };
+  const random = ctx.random('captcha');
+  const answer = randomAnswer(random);
+  const id = randomUUID();
+  await ctx.db.transaction(async (tx) => {
     // Captchas long past their lifetime are of no further use, answered or not.
     await tx.query('delete from internal.captcha_challenges where expires_at < $1::timestamptz', [at(nowOf(ctx) - 3600_000)]);
-    const id = randomUUID();
     await tx.query('insert into internal.captcha_challenges (id, answer_hash, expires_at) values ($1, $2, $3::timestamptz)', [
       id,
       keyedHash(ctx, 'captcha', id, answer),
       at(nowOf(ctx) + policy.captchaTtlSeconds * 1000),
     ]);
-    return { sessionId: id };
   });
-  if ('retryAfter' in made) return made;
   // Tests read the answer through the test hook; nothing else outside the server ever sees it.
-  if (ctx.config.testHooks) ctx.hooks.recordSentCode(`captcha:${made.sessionId}`, answer);
-  return { imageData: svgDataUrl(captchaSvg(answer)), sessionId: made.sessionId };
+  ctx.hooks.recordSentCode(`captcha:${id}`, answer);
+  return { imageData: svgDataUrl(captchaSvg(answer, random)), sessionId: id };
 }
 
 /** Answers compare without regard to case or surrounding blanks: the image shows upper-case characters. */

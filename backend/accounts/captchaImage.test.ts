@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CAPTCHA_ALPHABET, captchaSvg, GLYPHS, randomAnswer } from './captchaImage.ts';
+import { CAPTCHA_ALPHABET, captchaSvg as drawn, GLYPHS, randomAnswer } from './captchaImage.ts';
+import { cryptoRandom } from '../random.ts';
+
+const captchaSvg = (answer: string) => drawn(answer, cryptoRandom);
 
 type Point = [number, number];
 
@@ -59,7 +62,7 @@ function readByGlyphTable(svg: string): string {
 
 describe('the image of a captcha', () => {
   it('cannot be read by matching its paths against the glyph table', () => {
-    const answers = Array.from({ length: 30 }, () => randomAnswer());
+    const answers = Array.from({ length: 30 }, () => randomAnswer(cryptoRandom));
     const read = answers.filter((answer) => readByGlyphTable(captchaSvg(answer)) === answer);
     expect(read).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import type { RandomSource } from '../random.ts';
 
 /** Characters of the image captcha: upper-case letters and digits without the look-alikes I, O, 0 and 1. */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -48,18 +48,19 @@ export const GLYPHS: Readonly<Record<string, readonly Stroke[]>> = {
 const WIDTH = 160;
 const HEIGHT = 60;
 
-/** A uniform number in [min, max), from the cryptographic source. */
-const between = (min: number, max: number): number => min + (randomInt(0, 1_000_000) / 1_000_000) * (max - min);
+/** A uniform number in [min, max), from the captcha's random source. */
+const uniform = (random: RandomSource) => (min: number, max: number): number => min + (random.int(0, 999_999) / 1_000_000) * (max - min);
+type Between = ReturnType<typeof uniform>;
 const n = (value: number): string => value.toFixed(1);
 
-export function randomAnswer(): string {
+export function randomAnswer(random: RandomSource): string {
   let answer = '';
-  for (let i = 0; i < CAPTCHA_LENGTH; i += 1) answer += CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)];
+  for (let i = 0; i < CAPTCHA_LENGTH; i += 1) answer += CAPTCHA_ALPHABET[random.int(0, CAPTCHA_ALPHABET.length - 1)];
   return answer;
 }
 
 /** A smooth random displacement of the whole picture, so no stroke stays straight and no two images share a shape. */
-function randomWarp(): (p: Point) => Point {
+function randomWarp(between: Between): (p: Point) => Point {
   const waves = Array.from({ length: 4 }, () => ({ amp: between(0.6, 1.4), freq: between(0.04, 0.11), phase: between(0, 2 * Math.PI) }));
   return ([x, y]) => [
     x + waves[0].amp * Math.sin(y * waves[0].freq + waves[0].phase) + waves[1].amp * Math.sin(x * waves[1].freq + waves[1].phase),
@@ -68,7 +69,7 @@ function randomWarp(): (p: Point) => Point {
 }
 
 /** A character's placement in the picture: scale, turn, slant and position, applied to its points here. */
-function placement(slotCenter: number): (p: Point) => Point {
+function placement(between: Between, slotCenter: number): (p: Point) => Point {
   const scale = between(4.8, 5.8);
   const angle = (between(-18, 18) * Math.PI) / 180;
   const skew = Math.tan((between(-8, 8) * Math.PI) / 180);
@@ -94,11 +95,11 @@ function densify(points: Point[], step: number): Point[] {
 }
 
 /** A polyline cut into runs of 2 to 4 points; neighbouring runs share an end, so the line shows unbroken. */
-function cutIntoPieces(points: Point[]): Point[][] {
+function cutIntoPieces(random: RandomSource, points: Point[]): Point[][] {
   const pieces: Point[][] = [];
   let from = 0;
   while (from < points.length - 1) {
-    const to = Math.min(points.length - 1, from + randomInt(1, 4));
+    const to = Math.min(points.length - 1, from + random.int(1, 3));
     pieces.push(points.slice(from, to + 1));
     from = to;
   }
@@ -106,7 +107,7 @@ function cutIntoPieces(points: Point[]): Point[][] {
 }
 
 /** A noise line across the picture: a wavy polyline, cut and drawn exactly as the characters are. */
-function noiseLine(): Point[] {
+function noiseLine(between: Between): Point[] {
   const y = () => between(5, HEIGHT - 5);
   const x0 = between(0, 30);
   const x1 = between(WIDTH - 30, WIDTH);
@@ -124,25 +125,25 @@ interface Piece {
   colour: string;
 }
 
-const lineColour = (): string => `hsl(${randomInt(0, 360)},${randomInt(45, 66)}%,${randomInt(22, 40)}%)`;
+const lineColour = (random: RandomSource): string => `hsl(${random.int(0, 359)},${random.int(45, 65)}%,${random.int(22, 39)}%)`;
 
 /** A moment's nudge of a piece's ends, so pieces cannot be chained back into strokes by equal end points. */
-const nudge = ([x, y]: Point): Point => [x + between(-0.45, 0.45), y + between(-0.45, 0.45)];
+const nudge = (between: Between, [x, y]: Point): Point => [x + between(-0.45, 0.45), y + between(-0.45, 0.45)];
 
 /** Every piece becomes the same kind of path, from the same ranges of colour and width, character or noise. */
-function pieceElement(piece: Piece, warp: (p: Point) => Point): string {
+function pieceElement(between: Between, piece: Piece, warp: (p: Point) => Point): string {
   const last = piece.points.length - 1;
   const d = piece.points.map((p, k) => {
-    const [x, y] = warp(k === 0 || k === last ? nudge(p) : p);
+    const [x, y] = warp(k === 0 || k === last ? nudge(between, p) : p);
     return `${k === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`;
   });
   return `<path d="${d.join(' ')}" stroke="${piece.colour}" stroke-width="${n(between(2.6, 3.4))}" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`;
 }
 
-/** Shuffles in place with the cryptographic source (Fisher–Yates). */
-function shuffle<T>(items: T[]): T[] {
+/** Shuffles in place (Fisher–Yates). */
+function shuffle<T>(random: RandomSource, items: T[]): T[] {
   for (let i = items.length - 1; i > 0; i -= 1) {
-    const j = randomInt(0, i + 1);
+    const j = random.int(0, i);
     [items[i], items[j]] = [items[j], items[i]];
   }
   return items;
@@ -153,27 +154,29 @@ function shuffle<T>(items: T[]): T[] {
  * placed, turned and slanted here, the whole picture is warped, every stroke (and every noise line, drawn
  * alike) is cut into short pieces, and the pieces are written in random order with no transform.
  */
-export function captchaSvg(answer: string): string {
-  const warp = randomWarp();
+export function captchaSvg(answer: string, random: RandomSource): string {
+  const between = uniform(random);
+  const warp = randomWarp(between);
   const slot = (WIDTH - 20) / answer.length;
   const lines: Point[][] = [];
   [...answer].forEach((char, index) => {
-    const place = placement(10 + slot * index + slot / 2);
+    const place = placement(between, 10 + slot * index + slot / 2);
     for (const stroke of GLYPHS[char] ?? []) lines.push(stroke.map(place));
   });
-  for (let i = 0; i < 3; i += 1) lines.push(noiseLine());
+  for (let i = 0; i < 3; i += 1) lines.push(noiseLine(between));
   const pieces = shuffle(
+    random,
     lines.flatMap((line) => {
-      const colour = lineColour();
-      return cutIntoPieces(densify(line, between(3.5, 5.5))).map((points): Piece => ({ points, colour }));
+      const colour = lineColour(random);
+      return cutIntoPieces(random, densify(line, between(3.5, 5.5))).map((points): Piece => ({ points, colour }));
     }),
   );
   const dots = Array.from(
     { length: 30 },
-    () => `<circle cx="${n(between(0, WIDTH))}" cy="${n(between(0, HEIGHT))}" r="${n(between(0.6, 1.8))}" fill="hsl(${randomInt(0, 360)},40%,45%)"/>`,
+    () => `<circle cx="${n(between(0, WIDTH))}" cy="${n(between(0, HEIGHT))}" r="${n(between(0.6, 1.8))}" fill="hsl(${random.int(0, 359)},40%,45%)"/>`,
   );
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}"><rect width="100%" height="100%" fill="#f4f1ea"/>${[
-    ...pieces.map((piece) => pieceElement(piece, warp)),
+    ...pieces.map((piece) => pieceElement(between, piece, warp)),
     ...dots,
   ].join('')}</svg>`;
 }

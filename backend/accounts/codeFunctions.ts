@@ -2,9 +2,10 @@ import type { BackendContext } from '../context.ts';
 import { AuthError } from '../auth/errors.ts';
 import { MOBILE_NUMBER, numberOfPhoneEmail } from '../auth/phoneAccounts.ts';
 import { parseEmail } from '../auth/users.ts';
-import { fail, ok, type FunctionHandler, type FunctionReply } from '../functions/types.ts';
+import { field, type Field } from '../functions/fields.ts';
+import { defineFunction, refusal, tooMany } from '../functions/kit.ts';
+import type { FunctionHandler, FunctionReply } from '../functions/types.ts';
 import { checkCode, sendCode, type Channel } from './codes.ts';
-import { bodyFields, textField, tooMany } from './input.ts';
 import { readRegistrationSwitches } from './registrationConfig.ts';
 import { NOT_CONFIGURED } from '../standins/localDelivery.ts';
 
@@ -51,43 +52,50 @@ const SMS: ChannelRules = {
   disabledText: 'SMS verification is not enabled',
 };
 
-function addressOf(ctx: BackendContext, rules: ChannelRules, body: unknown): { address: string } | { refusal: FunctionReply } {
-  const parsed = bodyFields(body);
-  if ('refusal' in parsed) return parsed;
-  const raw = textField(parsed.fields, rules.field, 320);
-  if (raw === null || raw === '') return { refusal: fail(400, `${rules.field} is required`) };
-  const address = rules.address(ctx, raw);
-  return typeof address === 'string' ? { address } : { refusal: address };
+const fail = (status: number, message: string, extra: Record<string, unknown> = {}): FunctionReply => refusal('envelope', status, message, extra);
+
+/** The body field naming the address: a text of at most 320 characters, refused as "<field> is required". */
+function addressField(rules: ChannelRules): Record<string, Field<string>> {
+  return { [rules.field]: field.says(field.text({ max: 320, nonEmpty: true }), `${rules.field} is required`) };
 }
 
 /**
  * Sends a code: { email } or { phone } → { data: { sent: true, expiresIn } }; 429 within the limits' waits;
  * 503 where no delivery may serve (see sendCode).
  */
-function sendHandler(rules: ChannelRules): FunctionHandler {
-  return async (ctx, request) => {
-    const target = addressOf(ctx, rules, request.body);
-    if ('refusal' in target) return target.refusal;
-    if (!(await rules.enabled(ctx))) return fail(403, rules.disabledText);
-    const outcome = await sendCode(ctx, rules.channel, target.address, request.remoteAddress);
-    if (outcome.sent) return ok({ data: outcome });
-    return 'notConfigured' in outcome ? fail(503, NOT_CONFIGURED[rules.channel], { code: 'not_configured' }) : tooMany(outcome.retryAfter);
-  };
+function sendFunction(rules: ChannelRules): FunctionHandler {
+  return defineFunction({
+    access: 'anyone',
+    replies: 'envelope',
+    body: addressField(rules),
+    async handle(ctx, { body, request }) {
+      const address = rules.address(ctx, body[rules.field]);
+      if (typeof address !== 'string') return address;
+      if (!(await rules.enabled(ctx))) return fail(403, rules.disabledText);
+      const outcome = await sendCode(ctx, rules.channel, address, request.remoteAddress);
+      if (outcome.sent) return { status: 200, body: { data: outcome } };
+      return 'notConfigured' in outcome ? fail(503, NOT_CONFIGURED[rules.channel], { code: 'not_configured' }) : tooMany('envelope', outcome.retryAfter);
+    },
+  });
 }
 
 /** Checks a code: { email | phone, code } → { data: { valid: true } } or { data: { valid: false, message } }. */
-function verifyHandler(rules: ChannelRules): FunctionHandler {
-  return async (ctx, request) => {
-    const target = addressOf(ctx, rules, request.body);
-    if ('refusal' in target) return target.refusal;
-    const code = textField(request.body as Record<string, unknown>, 'code', 32);
-    if (code === null || code === '') return fail(400, 'code is required');
-    const outcome = await checkCode(ctx, rules.channel, target.address, code.trim(), request.remoteAddress);
-    return 'limited' in outcome ? tooMany(outcome.retryAfter) : ok({ data: outcome });
-  };
+function verifyFunction(rules: ChannelRules): FunctionHandler {
+  const shape: Record<string, Field<string>> = { ...addressField(rules), code: field.says(field.text({ max: 32, nonEmpty: true }), 'code is required') };
+  return defineFunction({
+    access: 'anyone',
+    replies: 'envelope',
+    body: shape,
+    async handle(ctx, { body, request }) {
+      const address = rules.address(ctx, body[rules.field]);
+      if (typeof address !== 'string') return address;
+      const outcome = await checkCode(ctx, rules.channel, address, body.code.trim(), request.remoteAddress);
+      return 'limited' in outcome ? tooMany('envelope', outcome.retryAfter) : { status: 200, body: { data: outcome } };
+    },
+  });
 }
 
-export const sendEmailCode = sendHandler(EMAIL);
-export const verifyEmailCode = verifyHandler(EMAIL);
-export const sendSmsCode = sendHandler(SMS);
-export const verifySmsCode = verifyHandler(SMS);
+export const sendEmailCode = sendFunction(EMAIL);
+export const verifyEmailCode = verifyFunction(EMAIL);
+export const sendSmsCode = sendFunction(SMS);
+export const verifySmsCode = verifyFunction(SMS);

@@ -3,6 +3,7 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { DEFAULT_ACCOUNT_POLICY } from './policy.ts';
 import { setRegistrationSwitches } from './registrationConfig.ts';
 import { callFunction, freshEmail, freshNumber, lastCode, manualClock } from './testSupport.ts';
+import { fixableRandom, sequenceSource } from '../testing/random.ts';
 
 const compared = vi.hoisted(() => ({ calls: 0 }));
 vi.mock('node:crypto', async (importOriginal) => {
@@ -20,11 +21,13 @@ vi.mock('node:crypto', async (importOriginal) => {
 const TTL = 300;
 const MAX_WRONG = 3;
 const clock = manualClock();
+const sources = fixableRandom();
 let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend({
-    now: clock.now,
+    clock,
+    random: sources.random,
     accountPolicy: { codeTtlSeconds: TTL, codeMaxAttempts: MAX_WRONG, codeSendsPerAddressPerHour: 3, codeSendsPerCallerPerHour: 6 },
   });
 });
@@ -53,6 +56,18 @@ describe.each(CHANNELS)('$channel codes', ({ send, verify, field, address }) => 
     expect((await check(address(), code)).body.data?.valid).toBe(false);
     expect((await check(to, code)).body.data).toEqual({ valid: true });
     expect((await check(to, code)).body.data?.valid).toBe(false);
+  });
+
+  it('draws the code from the source of its use, which a test can fix', async () => {
+    sources.fix('code', sequenceSource([42_195]));
+    try {
+      const to = address();
+      await sendTo(to);
+      expect(await lastCode(backend, to)).toBe('042195');
+      expect((await check(to, '042195')).body.data).toEqual({ valid: true });
+    } finally {
+      sources.release('code');
+    }
   });
 
   it('keeps only a keyed hash of the code, compared in constant time', async () => {

@@ -2,9 +2,9 @@ import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { at, nowOf, policyOf } from './policy.ts';
 import { grantProof } from './proofs.ts';
-import { takeLimits } from './rateLimit.ts';
-import { keyedHash, randomCode, sameDigest } from './secrets.ts';
-import { standinsAllowed } from '../standins/deployment.ts';
+import { takeLimits } from '../db/rateLimit.ts';
+import { keyedHash, randomCode, sameDigest } from '../auth/secrets.ts';
+import { standinsAllowed } from '../deployment.ts';
 import { deliverToLog, type DeliveryChannel } from '../standins/localDelivery.ts';
 
 export type Channel = DeliveryChannel;
@@ -21,7 +21,7 @@ export async function sendCode(ctx: BackendContext, channel: Channel, address: s
   if (!standinsAllowed(ctx.config)) return { sent: false, notConfigured: true };
   const policy = policyOf(ctx);
   const now = nowOf(ctx);
-  const code = randomCode();
+  const code = randomCode(ctx.random('code'));
   const outcome = await ctx.db.transaction(async (tx: Queryable): Promise<SendOutcome> => {
     const wait = await takeLimits(ctx, tx, [
       { bucket: `${channel}-resend`, subject: address, max: 1, windowSeconds: policy.codeResendSeconds },

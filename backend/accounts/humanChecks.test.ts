@@ -8,7 +8,7 @@ const clock = manualClock();
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ now: clock.now, accountPolicy: { captchasPerCallerPer10Min: 4 } });
+  backend = await startTestBackend({ clock, accountPolicy: { captchasPerCallerPer10Min: 4 } });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import type { BackendContext } from '../context.ts';
 import { at, nowOf } from './policy.ts';
 import { grantProof } from './proofs.ts';
-import { sha256 } from './secrets.ts';
-import { standinsAllowed } from '../standins/deployment.ts';
+import { sha256 } from '../auth/secrets.ts';
+import { standinsAllowed } from '../deployment.ts';
 import { useLocalToken } from '../standins/localVerification.ts';
 import { verifierOf } from '../standins/verifier.ts';
 

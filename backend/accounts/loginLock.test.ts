@@ -12,7 +12,7 @@ const clock = manualClock();
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ now: clock.now, accountPolicy: { loginMaxAttempts: MAX, loginLockSeconds: LOCK_SECONDS } });
+  backend = await startTestBackend({ clock, accountPolicy: { loginMaxAttempts: MAX, loginLockSeconds: LOCK_SECONDS } });
 });
 afterAll(() => backend.close());
 
@@ -141,7 +141,7 @@ describe('whom the lock falls on', () => {
   let spread: TestBackend;
   beforeAll(async () => {
     spread = await startTestBackend({
-      now: spreadClock.now,
+      clock: spreadClock,
       accountPolicy: { loginMaxAttempts: MAX, loginLockSeconds: LOCK_SECONDS, loginFailuresPerAddress: PER_ADDRESS, loginFailuresPerEmail: PER_EMAIL },
     });
   });

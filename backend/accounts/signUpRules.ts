@@ -4,7 +4,7 @@ import type { SignUpAttempt } from '../auth/hooks.ts';
 import { MOBILE_NUMBER, numberOfPhoneEmail } from '../auth/phoneAccounts.ts';
 import { consumeProof, hasProof, type ProofKind } from './proofs.ts';
 import { humanCheckInForce, readRegistrationSwitches } from './registrationConfig.ts';
-import { sha256 } from './secrets.ts';
+import { sha256 } from '../auth/secrets.ts';
 
 const disabled = () => new AuthError(422, 'signup_disabled', 'Sign-up in this mode is not enabled');
 const humanCheckMissing = () => new AuthError(400, 'captcha_failed', 'Human verification is required before sign-up');

@@ -1,7 +1,8 @@
 import type { BackendContext } from '../context.ts';
-import { at, nowOf, policyOf } from '../accounts/policy.ts';
-import { takeLimits } from '../accounts/rateLimit.ts';
-import { keyedHash, randomCode, sameDigest } from '../accounts/secrets.ts';
+import { accountPolicyOf } from '../accountPolicy.ts';
+import { at } from '../clock.ts';
+import { takeLimits } from '../db/rateLimit.ts';
+import { keyedHash, randomCode, sameDigest } from './secrets.ts';
 import { AuthError } from './errors.ts';
 import { numberOfPhoneEmail } from './phoneAccounts.ts';
 import { findUserByEmail, findUserById, updateUser, UserExistsError, type UserRow } from './users.ts';
@@ -26,8 +27,8 @@ export async function requestEmailChange(ctx: BackendContext, user: UserRow, ema
   checkChangeableEmail(ctx, email);
   const owner = await findUserByEmail(ctx.db, email);
   if (owner && owner.id !== user.id) throw emailExists();
-  const policy = policyOf(ctx);
-  const code = randomCode();
+  const policy = accountPolicyOf(ctx.config);
+  const code = randomCode(ctx.random('code'));
   const wait = await ctx.db.transaction(async (tx) => {
     const waitFor = await takeLimits(ctx, tx, [
       { bucket: 'email-change-resend', subject: user.id, max: 1, windowSeconds: policy.codeResendSeconds },
@@ -38,7 +39,7 @@ export async function requestEmailChange(ctx: BackendContext, user: UserRow, ema
       `update auth.users set email_change = $2, email_change_token_hash = $3, email_change_sent_at = $4::timestamptz,
          email_change_failed_attempts = 0, updated_at = now()
        where id = $1`,
-      [user.id, email, keyedHash(ctx, PURPOSE, `${user.id}\0${email}`, code), at(nowOf(ctx))],
+      [user.id, email, keyedHash(ctx, PURPOSE, `${user.id}\0${email}`, code), at(ctx.clock.now())],
     );
     return 0;
   });
@@ -60,8 +61,8 @@ interface PendingRow {
 
 /** Applies the waiting change whose code matches; a wrong code counts against every change waiting for that address. */
 export async function confirmEmailChange(ctx: BackendContext, email: string, token: string): Promise<UserRow> {
-  const policy = policyOf(ctx);
-  const now = nowOf(ctx);
+  const policy = accountPolicyOf(ctx.config);
+  const now = ctx.clock.now();
   const { rows } = await ctx.db.query<PendingRow>(
     `select id, email_change_token_hash, email_change_sent_at, email_change_failed_attempts
        from auth.users where email_change = $1 and email_change_token_hash is not null`,

@@ -28,6 +28,8 @@ export interface SignUpAttempt {
 export type SignInCheck = (ctx: BackendContext, attempt: SignInAttempt) => Promise<AuthError | undefined>;
 export type SignInListener = (ctx: BackendContext, outcome: SignInOutcome) => Promise<void>;
 export type SignUpCheck = (ctx: BackendContext, attempt: SignUpAttempt) => Promise<AuthError | undefined>;
+/** Whether a first sign-in through an OAuth provider may make a new e-mail account. */
+export type ProviderSignUpCheck = (ctx: BackendContext) => Promise<boolean>;
 
 /**
  * Server-side rules plugged into the auth service by other modules. The lists are shared by every
@@ -37,7 +39,15 @@ export const authHooks = {
   beforeSignIn: [] as SignInCheck[],
   afterSignIn: [] as SignInListener[],
   beforeSignUp: [] as SignUpCheck[],
+  /** Every check must agree before a provider sign-in makes a new account. */
+  beforeProviderSignUp: [] as ProviderSignUpCheck[],
 };
+
+/** True when every provider sign-up check lets a new account be made. */
+export async function providerSignUpAllowed(ctx: BackendContext): Promise<boolean> {
+  for (const check of authHooks.beforeProviderSignUp) if (!(await check(ctx))) return false;
+  return true;
+}
 
 export async function runChecks<A>(
   checks: readonly ((ctx: BackendContext, attempt: A) => Promise<AuthError | undefined>)[],

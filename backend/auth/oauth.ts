@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import { BodyError, CORS_HEADERS, readBody } from '../http/respond.ts';
-import { standinsAllowed } from '../standins/deployment.ts';
+import { standinsAllowed } from '../deployment.ts';
 import { AuthError } from './errors.ts';
 import { providerAccount } from './oauthAccounts.ts';
 import { codeChallenge, codeVerifier, startFlow, takeFlow } from './oauthFlows.ts';

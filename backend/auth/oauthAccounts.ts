@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
-import { readRegistrationSwitches } from '../accounts/registrationConfig.ts';
 import { AuthError } from './errors.ts';
+import { providerSignUpAllowed } from './hooks.ts';
 import { numberOfPhoneEmail } from './phoneAccounts.ts';
 import { createUser, findUserByEmail, parseEmail, UserExistsError, type UserRow } from './users.ts';
 
@@ -34,7 +34,7 @@ export async function providerAccount(ctx: BackendContext, signIn: ProviderSignI
   if (numberOfPhoneEmail(ctx.config, email) !== null) return null;
   const existing = await findUserByEmail(ctx.db, email);
   if (existing) return ofProvider(existing, signIn.provider) ? existing : null;
-  if (!(await readRegistrationSwitches(ctx.db)).email_mode_enabled) return null;
+  if (!(await providerSignUpAllowed(ctx))) return null;
   try {
     return await createUser(ctx.db, {
       email,

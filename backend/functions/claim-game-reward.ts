@@ -1,24 +1,29 @@
 import { claimDaily } from '../rewards/claims.ts';
-import { fieldsOf, notSignedIn, paidReply, refuse, requestZone } from '../rewards/replies.ts';
+import { zoneOf } from '../rewards/day.ts';
+import { paidReply, refuse, timezoneField } from '../rewards/replies.ts';
 import type { PlayKind } from '../rewards/plays.ts';
-import type { FunctionHandler } from './types.ts';
+import { field } from './fields.ts';
+import { defineFunction, notSignedIn } from './kit.ts';
 
-const GAME_TYPES: readonly PlayKind[] = ['lucky_spin', 'blackjack', 'double_color', 'liuhe'];
+const GAME_TYPES = ['lucky_spin', 'blackjack', 'double_color', 'liuhe'] as const satisfies readonly PlayKind[];
 
 /**
  * A game's daily reward: { gameType, timezone? } → 200 { success, amount, tempBalance, claimedAt } when the
  * server recorded a play of that game today (in the zone) and the reward was not claimed today; else
  * 400 { noGamePlayed: true } or 409 { alreadyClaimed: true }.
  */
-export const claimGameReward: FunctionHandler = async (ctx, request) => {
-  const userId = request.caller.userId;
-  if (!userId) return notSignedIn();
-  const gameType = fieldsOf(request).gameType;
-  const game = GAME_TYPES.find((g) => g === gameType);
-  if (!game) return refuse(400, `gameType must be one of ${GAME_TYPES.join(', ')}`);
-  const result = await claimDaily(ctx, userId, game, requestZone(request));
-  if (result.outcome === 'noUser') return notSignedIn();
-  if (result.outcome === 'noPlay') return refuse(400, 'No game played today', { noGamePlayed: true });
-  if (result.outcome === 'already') return refuse(409, 'Reward already claimed today', { alreadyClaimed: true });
-  return paidReply(result);
-};
+export const claimGameReward = defineFunction({
+  access: 'user',
+  replies: 'flat',
+  body: {
+    gameType: field.says(field.oneOf(GAME_TYPES), `gameType must be one of ${GAME_TYPES.join(', ')}`),
+    timezone: timezoneField,
+  },
+  async handle(ctx, { caller, body }) {
+    const result = await claimDaily(ctx, caller.userId, body.gameType, zoneOf(body.timezone));
+    if (result.outcome === 'noUser') return notSignedIn('flat');
+    if (result.outcome === 'noPlay') return refuse(400, 'No game played today', { noGamePlayed: true });
+    if (result.outcome === 'already') return refuse(409, 'Reward already claimed today', { alreadyClaimed: true });
+    return paidReply(result);
+  },
+});

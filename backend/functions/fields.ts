@@ -3,18 +3,35 @@
  * is checked against all of them before the handler runs, so a handler reads typed values only.
  */
 
+/** Why a field or body is refused; `code` names the refusal for callers that tell refusals apart ("bad_request" when unset). */
+export interface Refusal {
+  refusal: string;
+  code?: string;
+}
+
 export interface Field<T> {
   /** The value to hand the handler, or the reason the field is refused. */
-  read(value: unknown, name: string): { value: T } | { refusal: string };
+  read(value: unknown, name: string): { value: T } | Refusal;
+  /** One refusal for every fault of the field, missing included (see `says`). */
+  readonly says?: Refusal;
 }
 
 type Optional<T> = Field<T | undefined> & { readonly optional: true };
+type Nullable<T> = Field<T | null | undefined> & { readonly optional: true };
 
 /** Marks a field as one a body may leave out (undefined and null both count as absent). */
 function optional<T>(field: Field<T>): Optional<T> {
   return {
     optional: true,
     read: (value, name) => (value === undefined || value === null ? { value: undefined } : field.read(value, name)),
+  };
+}
+
+/** A field a body may leave out (undefined: keep what is stored) or send as null (clear it): the two stay apart. */
+function nullable<T>(field: Field<T>): Nullable<T> {
+  return {
+    optional: true,
+    read: (value, name) => (value === undefined || value === null ? { value } : field.read(value, name)),
   };
 }
 
@@ -81,7 +98,23 @@ const list = <T>(item: Field<T>, limits: { min?: number; max: number }): Field<T
   },
 });
 
-export const field = { text, oneOf, number, boolean, list, optional };
+/**
+ * The same field, refused with one text whatever is wrong with it (missing, wrong type, out of limits):
+ * for functions whose callers already show a fixed refusal text.
+ */
+function says<F extends Field<unknown>>(inner: F, refusal: string, code?: string): F {
+  const says: Refusal = code === undefined ? { refusal } : { refusal, code };
+  return {
+    ...inner,
+    says,
+    read: (value, name) => {
+      const read = inner.read(value, name);
+      return 'refusal' in read ? says : read;
+    },
+  };
+}
+
+export const field = { text, oneOf, number, boolean, list, optional, nullable, says };
 
 export type BodyShape = Record<string, Field<unknown>>;
 
@@ -89,7 +122,7 @@ export type BodyShape = Record<string, Field<unknown>>;
 export type BodyOf<S extends BodyShape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 /** Checks a parsed JSON body against a shape; fields the shape does not name are ignored. */
-export function readBody<S extends BodyShape>(shape: S, body: unknown): { body: BodyOf<S> } | { refusal: string } {
+export function readBody<S extends BodyShape>(shape: S, body: unknown): { body: BodyOf<S> } | Refusal {
   const names = Object.keys(shape);
   if (names.length === 0) return { body: {} as BodyOf<S> };
   const given = body ?? {};
@@ -99,7 +132,7 @@ export function readBody<S extends BodyShape>(shape: S, body: unknown): { body: 
   for (const name of names) {
     const value = Object.hasOwn(fields, name) ? fields[name] : undefined;
     const spec = shape[name];
-    if (value === undefined && !('optional' in spec)) return { refusal: `${name} is required` };
+    if (value === undefined && !('optional' in spec)) return spec.says ?? { refusal: `${name} is required` };
     const result = spec.read(value, name);
     if ('refusal' in result) return result;
     read[name] = result.value;

@@ -40,6 +40,19 @@ describe('function bodies', () => {
     expect(readBody(shape, body)).toEqual({ refusal });
   });
 
+  it('answers every refusal of a field with its one text, a missing field included', () => {
+    const code = { code: field.says(field.text({ max: 6, pattern: /^\d+$/ }), 'code must be six digits') };
+    for (const body of [{}, { code: 7 }, { code: '1234567' }, { code: 'abc' }]) expect(readBody(code, body)).toEqual({ refusal: 'code must be six digits' });
+    expect(readBody(code, { code: '123' })).toEqual({ body: { code: '123' } });
+  });
+
+  it('keeps a nullable field left out apart from one sent as null, and names a refusal by its code', () => {
+    const bio = { bio: field.nullable(field.says(field.text({ max: 3 }), 'Bio is too long', 'invalid_bio')) };
+    expect(readBody(bio, {})).toEqual({ body: { bio: undefined } });
+    expect(readBody(bio, { bio: null })).toEqual({ body: { bio: null } });
+    expect(readBody(bio, { bio: 'long' })).toEqual({ refusal: 'Bio is too long', code: 'invalid_bio' });
+  });
+
   it('hands over the named fields typed, optional ones absent when null or missing, and nothing else', () => {
     expect(readBody(shape, { gameType: 'cards', stake: 20, note: null, extra: 'ignored' })).toEqual({
       body: { gameType: 'cards', stake: 20, note: undefined, picks: undefined },
@@ -74,6 +87,13 @@ describe('declared functions', () => {
     const handler = echo('user', 'flat');
     expect(await handler(noContext, request(USER, { n: 10 }))).toMatchObject({ status: 400, body: { success: false, error: 'n must be between 0 and 9' } });
     expect(await handler(noContext, request(USER, { n: 1 }, 'GET'))).toMatchObject({ status: 405 });
+    const coded = defineFunction({
+      access: 'anyone',
+      replies: 'flat',
+      body: { bio: field.says(field.text({ max: 3 }), 'Bio is too long', 'invalid_bio') },
+      handle: async () => ({ status: 200, body: {} }),
+    });
+    expect(await coded(noContext, request(USER, { bio: 'long' }))).toEqual({ status: 400, body: { success: false, error: 'Bio is too long', code: 'invalid_bio' } });
   });
 
   describe('with a call limit', () => {
@@ -100,6 +120,20 @@ describe('declared functions', () => {
       const refused = await limited(backend.ctx, request(USER, {}));
       expect(refused.headers?.['Retry-After']).toMatch(/^\d+$/);
       expect((await limited(backend.ctx, request(other, {}))).status).toBe(200);
+    });
+
+    it('takes its ceiling from the settings and counts per address, in the refusal text it is given', async () => {
+      const limited = defineFunction({
+        access: 'anyone',
+        replies: 'flat',
+        body: {},
+        limit: { bucket: 'kit-test-address', max: (ctx) => ctx.config.accessTokenTtl / 3600, windowSeconds: 60, per: 'address', text: (wait) => `Wait ${wait} s` },
+        handle: async () => ({ status: 200, body: { done: true } }),
+      });
+      expect((await limited(backend.ctx, request(USER, {}))).status).toBe(200);
+      // Another user from the same address shares the count.
+      const refused = await limited(backend.ctx, request(ANON_CALLER, {}));
+      expect(refused).toMatchObject({ status: 429, body: { success: false, error: expect.stringMatching(/^Wait \d+ s$/), code: 'too_many_requests' } });
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { Caller } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
-import { takeLimits } from '../accounts/rateLimit.ts';
+import { takeLimits } from '../db/rateLimit.ts';
 import { readBody, type BodyOf, type BodyShape } from './fields.ts';
 import type { FunctionHandler, FunctionReply, FunctionRequest } from './types.ts';
 
@@ -19,10 +19,13 @@ export type ReplyShape = 'envelope' | 'flat';
 export interface CallLimit {
   /** Names the limit's counter; functions sharing a bucket share the count. */
   bucket: string;
-  max: number;
+  /** Calls per window; a function of the context when a setting decides it. */
+  max: number | ((ctx: BackendContext) => number);
   windowSeconds: number;
   /** Counted per signed-in user, or per client address (for functions anyone may call). */
   per: 'user' | 'address';
+  /** The refusal's text, given the seconds to wait; "Too many requests, please try again in N seconds" when unset. */
+  text?: (wait: number) => string;
 }
 
 type CallerOf<A extends Access> = A extends 'user' ? Caller & { userId: string } : Caller;
@@ -51,6 +54,15 @@ export function refusal(shape: ReplyShape, status: number, message: string, extr
     : { status, body: { error: { message, ...extra } } };
 }
 
+/** "Too many": 429 with the seconds to wait, in the body and in Retry-After. */
+export function tooMany(shape: ReplyShape, wait: number, text = `Too many requests, please try again in ${wait} seconds`): FunctionReply {
+  const reply = refusal(shape, 429, text, { code: 'too_many_requests', retryAfter: wait });
+  return { ...reply, headers: { 'Retry-After': String(wait) } };
+}
+
+/** "Not signed in": also for a signed-in caller whose account is gone. */
+export const notSignedIn = (shape: ReplyShape): FunctionReply => refusal(shape, 401, 'Not signed in', { code: 'not_signed_in' });
+
 function admits(access: Access, caller: Caller): boolean {
   if (access === 'user') return caller.userId !== null;
   if (access === 'service') return caller.role === 'service_role';
@@ -66,18 +78,16 @@ export function defineFunction<A extends Access, S extends BodyShape>(declaratio
     if (!admits(declaration.access, request.caller)) {
       return declaration.access === 'service'
         ? refusal(shape, 403, 'Only the service key may call this function', { code: 'forbidden' })
-        : refusal(shape, 401, 'Not signed in', { code: 'not_signed_in' });
+        : notSignedIn(shape);
     }
     const read = readBody(declaration.body, request.body);
-    if ('refusal' in read) return refusal(shape, 400, read.refusal, { code: 'bad_request' });
+    if ('refusal' in read) return refusal(shape, 400, read.refusal, { code: read.code ?? 'bad_request' });
     const limit = declaration.limit;
     if (limit) {
       const subject = limit.per === 'user' ? (request.caller.userId ?? request.remoteAddress) : request.remoteAddress;
-      const wait = await ctx.db.transaction((tx) => takeLimits(ctx, tx, [{ bucket: limit.bucket, subject, max: limit.max, windowSeconds: limit.windowSeconds }]));
-      if (wait > 0) {
-        const reply = refusal(shape, 429, `Too many requests, please try again in ${wait} seconds`, { code: 'too_many_requests', retryAfter: wait });
-        return { ...reply, headers: { 'Retry-After': String(wait) } };
-      }
+      const max = typeof limit.max === 'function' ? limit.max(ctx) : limit.max;
+      const wait = await ctx.db.transaction((tx) => takeLimits(ctx, tx, [{ bucket: limit.bucket, subject, max, windowSeconds: limit.windowSeconds }]));
+      if (wait > 0) return tooMany(shape, wait, limit.text?.(wait));
     }
     return declaration.handle(ctx, { caller: request.caller as CallerOf<A>, body: read.body, request });
   };

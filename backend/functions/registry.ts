@@ -1,4 +1,3 @@
-import { installAccountRules } from '../accounts/install.ts';
 import { captchaImage } from './captcha-image.ts';
 import { bindInviteCode } from './bind-invite-code.ts';
 import { captchaVerify } from './captcha-verify.ts';
@@ -92,6 +91,3 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-megamillions-bet': lotteryMegamillionsBet,
   'lottery-powerball-bet': lotteryPowerballBet,
 };
-
-// The login lock and the sign-up checks live in the auth service's password grant and sign-up.
-installAccountRules();

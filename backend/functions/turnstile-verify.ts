@@ -1,26 +1,27 @@
-import { bodyFields, textField } from '../accounts/input.ts';
 import { checkHumanToken } from '../accounts/humanVerification.ts';
 import { HUMAN_VERIFICATION_NOT_CONFIGURED } from '../standins/localVerification.ts';
-import type { FunctionHandler } from './types.ts';
+import { field } from './fields.ts';
+import { defineFunction, refusal } from './kit.ts';
 
-/** The one action whose tokens are checked here. */
-const SIGN_UP_ACTION = 'register';
+const REQUIRED = 'token and the action "register" are required';
 
 /**
  * Checks a human-verification token, once, with the verifier the backend is set to (the vendor's, or the
  * local stand-in's): { token, action: "register" } → { success: true }, or { success: false, error } (503 when
  * the local stand-in is chosen but may not serve this deployment).
  */
-export const turnstileVerify: FunctionHandler = async (ctx, request) => {
-  const parsed = bodyFields(request.body);
-  if ('refusal' in parsed) return { status: 400, body: { success: false, error: 'Request body must be a JSON object' } };
-  const token = textField(parsed.fields, 'token', 4096);
-  const action = textField(parsed.fields, 'action', 64);
-  if (token === null || token === '' || action !== SIGN_UP_ACTION) {
-    return { status: 400, body: { success: false, error: 'token and the action "register" are required' } };
-  }
-  const check = await checkHumanToken(ctx, token, action, request.remoteAddress);
-  if (check === 'notConfigured') return { status: 503, body: { success: false, error: HUMAN_VERIFICATION_NOT_CONFIGURED } };
-  if (check === 'failed') return { status: 400, body: { success: false, error: 'Verification failed' } };
-  return { status: 200, body: { success: true } };
-};
+export const turnstileVerify = defineFunction({
+  access: 'anyone',
+  replies: 'flat',
+  body: {
+    token: field.says(field.text({ max: 4096, nonEmpty: true }), REQUIRED),
+    // The one action whose tokens are checked here.
+    action: field.says(field.oneOf(['register'] as const), REQUIRED),
+  },
+  async handle(ctx, { body, request }) {
+    const check = await checkHumanToken(ctx, body.token, body.action, request.remoteAddress);
+    if (check === 'notConfigured') return refusal('flat', 503, HUMAN_VERIFICATION_NOT_CONFIGURED);
+    if (check === 'failed') return refusal('flat', 400, 'Verification failed');
+    return { status: 200, body: { success: true } };
+  },
+});

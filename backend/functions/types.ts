@@ -21,7 +21,3 @@ export interface FunctionReply {
 export type FunctionHandler = (ctx: BackendContext, request: FunctionRequest) => Promise<FunctionReply>;
 
 export const ok = (body: unknown): FunctionReply => ({ status: 200, body });
-export const fail = (status: number, message: string, extra: Record<string, unknown> = {}): FunctionReply => ({
-  status,
-  body: { error: { message, ...extra } },
-});

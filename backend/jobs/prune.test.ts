@@ -14,7 +14,7 @@ let backend: TestBackend;
 let jobs: JobRunner;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ now: clock.now, sessionInactivitySeconds: INACTIVITY });
+  backend = await startTestBackend({ clock, sessionInactivitySeconds: INACTIVITY });
   jobs = new JobRunner(backend.ctx);
   for (const job of PRUNE_JOBS) jobs.register(job);
 });

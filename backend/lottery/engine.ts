@@ -3,7 +3,7 @@ import type { BackendContext } from '../context.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
 import { applyMoves, type Move } from '../money/applyMoves.ts';
 import type { LedgerKind } from '../money/ledgerKinds.ts';
-import { cryptoRandom, type RandomSource } from '../random.ts';
+import type { RandomSource } from '../random.ts';
 
 /**
  * The draw engine: one way to run a draw for every number lottery. A game describes its tables and rules
@@ -72,7 +72,7 @@ export function drawNumbersFor<N, T extends PendingTicket>(ctx: BackendContext, 
     if (!game.isNumbers(fixed)) throw new Error(`the fixed outcome is not a valid ${game.name} draw`);
     return fixed;
   }
-  return game.draw(cryptoRandom);
+  return game.draw(ctx.random(`draw:${game.name}`));
 }
 
 /** Runs the open draw of a game in its own transaction; resolves to null when no draw is open. */

@@ -4,8 +4,8 @@ import { applyEntries } from './entries.ts';
 import { PURSES, type Purse } from './purses.ts';
 
 /**
- * One move in one purse with a free-text ledger type: the older form, kept for its callers until they name
- * a kind from LEDGER_KINDS and call applyMoves.
+ * One move in one purse with a free-text ledger type: the older form. The backend's own code names a kind
+ * from LEDGER_KINDS and calls applyMoves; this stays, on the same ledger engine, for callers not yet moved.
  */
 
 export type { Purse } from './purses.ts';

@@ -55,7 +55,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two backends on one PostgreSQL 
     let runs = 0;
     let now = Date.UTC(2026, 2, 1);
     const runners = [one, two].map((backend) =>
-      new JobRunner({ ...backend.ctx, config: { ...backend.ctx.config, now: () => now } }).register({
+      new JobRunner({ ...backend.ctx, clock: { now: () => now } }).register({
         name: `counted-${process.pid}`,
         periodSeconds: 60,
         run: async ({ tx }) => {

@@ -22,7 +22,7 @@ async function freePort(): Promise<number> {
 
 beforeAll(async () => {
   const port = await freePort();
-  backend = await startTestBackend({ now: clock.now, port });
+  backend = await startTestBackend({ clock, port });
   ownOrigin = `http://localhost:${port}`;
 });
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { nowOf } from '../accounts/policy.ts';
+import { field } from '../functions/fields.ts';
 import { avatarIdOf, ownAvatar } from './avatar.ts';
 
 /**
@@ -48,42 +49,48 @@ function isCalendarDate(text: string): boolean {
   return year >= 1 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** The fields of a request body, checked; a refusal for the first that breaks its rule. */
-export function readProfileFields(fields: Record<string, unknown>): { wanted: Wanted } | { refusal: ProfileChange } {
+/** Each field's rule on its trimmed text, and the refusal (text and code) the form shows when it is broken. */
+const FIELD_RULES = {
+  username: { code: 'invalid_username', message: 'Username must be 3-20 characters of letters, numbers and underscores', fits: (v: string) => USERNAME.test(v) },
+  nickname: { code: 'invalid_nickname', message: 'Nickname may be at most 20 characters', fits: (v: string) => v.length <= 20 },
+  bio: { code: 'invalid_bio', message: 'Bio may be at most 100 characters', fits: (v: string) => v.length <= 100 },
+  gender: { code: 'invalid_gender', message: 'gender must be male, female or other', fits: (v: string) => GENDERS.includes(v) },
+  birthday: { code: 'invalid_birthday', message: 'birthday must be a date YYYY-MM-DD', fits: isCalendarDate },
+  avatar_url: { code: 'invalid_avatar_url', message: 'avatar_url must be a text', fits: (v: string) => v.length <= 500 },
+} as const;
+
+type ProfileField = keyof typeof FIELD_RULES;
+const WANTED_KEY: Record<ProfileField, keyof Wanted> = {
+  username: 'username',
+  nickname: 'nickname',
+  bio: 'bio',
+  gender: 'gender',
+  birthday: 'birthday',
+  avatar_url: 'avatarUrl',
+};
+
+/** Longest text a field may be sent as, blanks included (the rules above apply to the trimmed text). */
+const MAX_SENT = 1000;
+
+/**
+ * The body of a profile save, for the function kit: each field a text or null, or left out; anything else is
+ * refused with that field's own refusal.
+ */
+export const PROFILE_BODY = Object.fromEntries(
+  Object.entries(FIELD_RULES).map(([name, rule]) => [name, field.nullable(field.says(field.text({ max: MAX_SENT }), rule.message, rule.code))]),
+) as Record<ProfileField, ReturnType<typeof field.nullable<string>>>;
+
+/** The fields of a save, checked in order; a refusal for the first that breaks its rule. Blank counts as null. */
+export function readProfileFields(fields: Partial<Record<ProfileField, string | null | undefined>>): { wanted: Wanted } | { refusal: ProfileChange } {
   const wanted: Wanted = {};
-  const text = (name: string): string | null | undefined | false => {
-    if (!Object.hasOwn(fields, name)) return undefined;
-    const value = fields[name];
-    if (value === null) return null;
-    if (typeof value !== 'string' || value.includes('\u0000')) return false;
-    return value.trim() === '' ? null : value.trim();
-  };
-  const username = text('username');
-  if (username === false || (typeof username === 'string' && !USERNAME.test(username))) {
-    return { refusal: refused(400, 'invalid_username', 'Username must be 3-20 characters of letters, numbers and underscores') };
+  for (const name of Object.keys(FIELD_RULES) as ProfileField[]) {
+    const sent = fields[name];
+    if (sent === undefined) continue;
+    const value = sent === null || sent.trim() === '' ? null : sent.trim();
+    const rule = FIELD_RULES[name];
+    if (value !== null && !rule.fits(value)) return { refusal: refused(400, rule.code, rule.message) };
+    wanted[WANTED_KEY[name]] = value;
   }
-  wanted.username = username;
-  const nickname = text('nickname');
-  if (nickname === false || (typeof nickname === 'string' && nickname.length > 20)) {
-    return { refusal: refused(400, 'invalid_nickname', 'Nickname may be at most 20 characters') };
-  }
-  wanted.nickname = nickname;
-  const bio = text('bio');
-  if (bio === false || (typeof bio === 'string' && bio.length > 100)) return { refusal: refused(400, 'invalid_bio', 'Bio may be at most 100 characters') };
-  wanted.bio = bio;
-  const gender = text('gender');
-  if (gender === false || (typeof gender === 'string' && !GENDERS.includes(gender))) {
-    return { refusal: refused(400, 'invalid_gender', 'gender must be male, female or other') };
-  }
-  wanted.gender = gender;
-  const birthday = text('birthday');
-  if (birthday === false || (typeof birthday === 'string' && !isCalendarDate(birthday))) {
-    return { refusal: refused(400, 'invalid_birthday', 'birthday must be a date YYYY-MM-DD') };
-  }
-  wanted.birthday = birthday;
-  const avatar = text('avatar_url');
-  if (avatar === false || (typeof avatar === 'string' && avatar.length > 500)) return { refusal: refused(400, 'invalid_avatar_url', 'avatar_url must be a text') };
-  wanted.avatarUrl = avatar;
   return { wanted };
 }
 

@@ -7,7 +7,7 @@ const clock = settableClock('2026-12-19T08:00:00.000Z');
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ now: clock.now });
+  backend = await startTestBackend({ clock });
 });
 afterAll(async () => {
   await backend.close();

@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { moveMoney } from '../money/moveMoney.ts';
+import { applyMoves } from '../money/applyMoves.ts';
+import { LEDGER_KINDS, type LedgerKindCode } from '../money/ledgerKinds.ts';
 import { nowOf } from '../accounts/policy.ts';
 import { claimedToday, rewardDayAt, type RewardZone } from './day.ts';
 import { keepRewardDays, keptRewardDays } from './keptDays.ts';
@@ -12,10 +13,6 @@ import { playedWithin, type PlayKind } from './plays.ts';
  * through the ledger: two claims at the same moment queue on the lock, and the second sees the first's stamp.
  */
 
-/** Every reward is paid as game coins; cash stays what the user deposited or won. */
-const REWARD_PURSE = 'temp_balance';
-const LEDGER_TYPE = 'reward';
-
 export const SIGNIN_AMOUNT = '10.00';
 export const DAILY_TASK_AMOUNT = '10.00';
 export const NEW_USER_AMOUNT = '100.00';
@@ -24,7 +21,7 @@ export const INVITER_AMOUNT = '100.00';
 export type DailyReward = 'signin' | PlayKind;
 
 /** Columns of each daily reward's stamp and zone, and its ledger code. Column names come from here only. */
-const DAILY: Record<DailyReward, { stamp: string; zone: string; code: string; amount: string }> = {
+const DAILY: Record<DailyReward, { stamp: string; zone: string; code: LedgerKindCode; amount: string }> = {
   signin: { stamp: 'last_signin_at', zone: 'last_signin_timezone', code: 'SIGN_REWARD', amount: SIGNIN_AMOUNT },
   lucky_spin: { stamp: 'lucky_spin_reward_claimed_at', zone: 'lucky_spin_reward_timezone', code: 'LUCKY_SPIN', amount: DAILY_TASK_AMOUNT },
   blackjack: { stamp: 'blackjack_reward_claimed_at', zone: 'blackjack_reward_timezone', code: 'BLACKJACK', amount: DAILY_TASK_AMOUNT },
@@ -62,10 +59,10 @@ async function lockRewardRecord(tx: Queryable, userId: string): Promise<Record<s
   return found.rows[0] ?? null;
 }
 
-async function pay(tx: Queryable, userId: string, amount: string, code: string): Promise<string> {
-  await tx.query('insert into public.wallets (user_id) values ($1) on conflict (user_id) do nothing', [userId]);
-  const moved = await moveMoney(tx, { userId, purse: REWARD_PURSE, amount, type: LEDGER_TYPE, description: `${code}|${amount}` });
-  return moved.balanceAfter;
+/** Pays a reward under its ledger code (every reward code pays game coins; cash stays what the user deposited or won); → game coins after. */
+async function pay(tx: Queryable, userId: string, amount: string, code: LedgerKindCode): Promise<string> {
+  const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS[code], amount }], { createMissingWallets: true });
+  return applied.wallets[userId.toLowerCase()].tempBalance;
 }
 
 const epoch = (value: unknown): number | null => (value === null || value === undefined ? null : new Date(value as string | Date).getTime());

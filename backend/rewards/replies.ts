@@ -1,5 +1,5 @@
-import type { FunctionReply, FunctionRequest } from '../functions/types.ts';
-import { zoneOf, type RewardZone } from './day.ts';
+import type { FunctionReply } from '../functions/types.ts';
+import { field } from '../functions/fields.ts';
 import type { Paid } from './claims.ts';
 
 /**
@@ -11,18 +11,10 @@ export const refuse = (status: number, error: string, flags: Record<string, true
   body: { success: false, error, ...flags },
 });
 
-export const notSignedIn = (): FunctionReply => refuse(401, 'Not signed in');
-
 export const paidReply = (paid: Paid): FunctionReply => ({
   status: 200,
   body: { success: true, amount: paid.amount, tempBalance: paid.tempBalance, claimedAt: paid.claimedAt },
 });
 
-/** The request's fields; a missing or non-object body has none. */
-export function fieldsOf(request: FunctionRequest): Record<string, unknown> {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
-/** The zone a daily claim counts its day in: the request's `timezone` when it is one of the app's zones, else the default. */
-export const requestZone = (request: FunctionRequest): RewardZone => zoneOf(fieldsOf(request).timezone);
+/** The zone a daily claim counts its day in; one the app does not offer counts as the default (see zoneOf). */
+export const timezoneField = field.optional(field.text({ max: 64 }));

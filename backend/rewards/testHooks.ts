@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { nowOf } from '../accounts/policy.ts';
+import { MovableClock } from '../clock.ts';
 import { PLAY_KINDS, recordPlay, type PlayKind } from './plays.ts';
 
 type HookReply = { status: number; body: unknown };
@@ -24,23 +25,21 @@ async function recordPlayHook(ctx: BackendContext, body: unknown): Promise<HookR
   return { status: 200, body: { id, createdAt: new Date(when).toISOString() } };
 }
 
-const startingClocks = new WeakMap<BackendContext, (() => number) | undefined>();
-
 /**
- * "clock": { at: ISO time, frozen?: boolean } sets the server's clock (of the daily rewards and the account
+ * "clock": { at: ISO time, frozen?: boolean } moves the server's clock (of the daily rewards and the account
  * rules) to `at`, running on from there unless frozen; { at: null } gives back the clock it started with.
  * Lets a browser test with a fixed page clock and the server agree on what "today" is.
  */
 function clockHook(ctx: BackendContext, body: unknown): HookReply {
   const { at, frozen } = fieldsOf(body);
-  if (!startingClocks.has(ctx)) startingClocks.set(ctx, ctx.config.now);
+  const clock = ctx.clock;
+  if (!(clock instanceof MovableClock)) return { status: 409, body: { error: { message: 'this backend\'s clock cannot be moved' } } };
   if (at === null) {
-    ctx.config.now = startingClocks.get(ctx);
+    clock.restore();
   } else {
     const start = typeof at === 'string' ? Date.parse(at) : NaN;
     if (!Number.isFinite(start)) return bad('at must be an ISO time or null');
-    const setAt = Date.now();
-    ctx.config.now = frozen === true ? () => start : () => start + (Date.now() - setAt);
+    clock.moveTo(start, frozen === true);
   }
   return { status: 200, body: { now: new Date(nowOf(ctx)).toISOString() } };
 }

@@ -1,5 +1,5 @@
 import type { BackendConfig } from '../config.ts';
-import { isLoopbackDeployment, standinsAllowed } from './deployment.ts';
+import { isLoopbackDeployment, standinsAllowed } from '../deployment.ts';
 import { verifierOf } from './verifier.ts';
 
 type WarningConfig = Pick<BackendConfig, 'publicUrl' | 'allowLocalStandins' | 'turnstileVerifier' | 'turnstileSecretKey'>;

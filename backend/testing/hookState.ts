@@ -9,8 +9,11 @@ export class TestHookState {
   private readonly sentCodes = new Map<string, string>();
   private readonly nextRandom = new Map<string, unknown[]>();
 
+  /** keeps: whether codes sent are kept at all; only a backend with test hooks mounted has a reader for them. */
+  constructor(private readonly keeps = true) {}
+
   recordSentCode(address: string, code: string): void {
-    this.sentCodes.set(address.toLowerCase(), code);
+    if (this.keeps) this.sentCodes.set(address.toLowerCase(), code);
   }
   lastSentCode(address: string): string | undefined {
     return this.sentCodes.get(address.toLowerCase());

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { BackendConfig } from '../config.ts';
+import type { ContextParts } from '../context.ts';
 import pg from 'pg';
 import { dumpDatabase, openDatabase, type Database } from '../db/database.ts';
 import { listMigrations, migrate } from '../db/migrate.ts';
@@ -18,6 +19,12 @@ export interface TestBackend extends RunningBackend {
   /** The PostgreSQL database this backend serves (TEST_DATABASE_URL runs), for a second backend on it. */
   databaseUrl?: string;
 }
+
+/**
+ * A test backend's settings, plus the clock and random sources its context gets: `clock` (or `now`, the
+ * reading of one) fixes the time, `random` the source of each use.
+ */
+export type TestBackendSettings = Partial<BackendConfig> & ContextParts & { now?: () => number };
 
 const cacheDir = path.resolve('node_modules/.cache/larkvane');
 
@@ -78,7 +85,7 @@ async function freshServerDatabase(adminUrl: string): Promise<{ db: Database; ur
  * or on the PostgreSQL server that TEST_DATABASE_URL names, so the same suites can run against a server.
  * `alongside` starts a further process of that backend instead: same server database and secret, nothing seeded.
  */
-export async function startTestBackend(overrides: Partial<BackendConfig> = {}, options: { alongside?: TestBackend } = {}): Promise<TestBackend> {
+export async function startTestBackend(overrides: TestBackendSettings = {}, options: { alongside?: TestBackend } = {}): Promise<TestBackend> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   const { alongside } = options;
   if (alongside) {
@@ -99,12 +106,13 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
  * databaseUrl): its own pool, hooks and port; closing it leaves the database to its first backend.
  * Pass the first backend's jwtSecret for tokens that both accept.
  */
-export async function startTestBackendOn(databaseUrl: string, overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+export async function startTestBackendOn(databaseUrl: string, overrides: TestBackendSettings = {}): Promise<TestBackend> {
   const db = await openDatabase({ databaseUrl });
   return serveForTests(db, () => db.close(), overrides, databaseUrl);
 }
 
-async function serveForTests(db: Database, drop: () => Promise<void>, overrides: Partial<BackendConfig>, databaseUrl?: string): Promise<TestBackend> {
+async function serveForTests(db: Database, drop: () => Promise<void>, settings: TestBackendSettings, databaseUrl?: string): Promise<TestBackend> {
+  const { clock, now, random, ...overrides } = settings;
   const config: BackendConfig = {
     port: 0,
     dataDir: path.join(cacheDir, 'unused'),
@@ -113,7 +121,7 @@ async function serveForTests(db: Database, drop: () => Promise<void>, overrides:
     accessTokenTtl: 3600,
     ...overrides,
   };
-  const running = await startBackend(config, db);
+  const running = await startBackend(config, db, { clock: clock ?? (now ? { now } : undefined), random });
   await seedBase(running.ctx);
   const { anonKey, serviceKey } = running.ctx.keys;
   const hook = async <T>(action: string, body?: unknown): Promise<T> => {

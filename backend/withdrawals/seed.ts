@@ -3,7 +3,7 @@ import type { BackendContext } from '../context.ts';
 import { createUser } from '../auth/users.ts';
 import { applyMoves, type Move } from '../money/applyMoves.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
-import type { SeededUser } from '../db/seed/scenarios.ts';
+import type { SeededUser } from '../db/seed/seededUser.ts';
 
 /** A fresh account whose cash is one deposit of `cash` dollars, and whose game coins hold `coins`. */
 export async function withdrawalUser(ctx: BackendContext, label: string, cash: string, coins = '0.00'): Promise<SeededUser> {

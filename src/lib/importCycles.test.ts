@@ -104,3 +104,11 @@ describe('the import graph of src/ and shared/', () => {
     expect(cycles).toEqual([]);
   });
 });
+
+describe('the import graph of backend/', () => {
+  it('has no cycle, type imports included', () => {
+    const graph = importGraph(sourceFiles(join(ROOT, 'backend')));
+    const cycles = cyclesOf(graph).map((cycle) => cycle.map((file) => relative(ROOT, file)));
+    expect(cycles).toEqual([]);
+  });
+});

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../../context.ts';
 import { createUser, findUserByEmail, updateUser, verifyPassword } from '../../auth/users.ts';
-import { moveMoney, type MoneyMove } from '../../money/moveMoney.ts';
+import { applyMoves, type Move } from '../../money/applyMoves.ts';
+import { LEDGER_KINDS } from '../../money/ledgerKinds.ts';
+import type { SeededUser } from './seededUser.ts';
 import { keptSecret } from '../../config.ts';
 import { REGISTRATION_SWITCHES } from '../../accounts/registrationConfig.ts';
 import { nowOf } from '../../accounts/policy.ts';
@@ -45,18 +47,9 @@ async function demoPassword(dataDir: string): Promise<string> {
   return process.env.DEMO_PASSWORD || keptSecret(dataDir, 'demo-password', 12);
 }
 
-/** A funded account made for a test: what it holds and how to sign in as it. */
-export interface SeededUser {
-  userId: string;
-  email: string;
-  password: string;
-  username: string;
-  /** Purses after seeding, as decimal text. */
-  balance: string;
-  tempBalance: string;
-}
+export type { SeededUser } from './seededUser.ts';
 
-type Credit = Omit<MoneyMove, 'userId'>;
+type Credit = Omit<Move, 'userId'>;
 
 /** Creates an account and passes its wallet through the given moves, all in one transaction. */
 async function fundedUser(ctx: BackendContext, label: string, moves: Credit[]): Promise<SeededUser> {
@@ -66,17 +59,21 @@ async function fundedUser(ctx: BackendContext, label: string, moves: Credit[]): 
   const password = randomBytes(12).toString('base64url');
   return ctx.db.transaction(async (tx) => {
     const user = await createUser(tx, { email, password, userMetadata: { username, role: 'user' } });
-    const after: Record<string, string> = { balance: '0.00', temp_balance: '0.00' };
-    for (const move of moves) after[move.purse] = (await moveMoney(tx, { ...move, userId: user.id })).balanceAfter;
-    return { userId: user.id, email, password, username, balance: after.balance, tempBalance: after.temp_balance };
+    const applied = await applyMoves(
+      tx,
+      moves.map((move) => ({ ...move, userId: user.id })),
+    );
+    const after = applied.wallets[user.id.toLowerCase()] ?? { balance: '0.00', tempBalance: '0.00' };
+    return { userId: user.id, email, password, username, balance: after.balance, tempBalance: after.tempBalance };
   });
 }
 
 const STARTER_FUNDS: Credit[] = [
-  { purse: 'balance', amount: '300.00', type: 'deposit', description: 'DEPOSIT|300.00' },
-  { purse: 'balance', amount: '-50.00', type: 'bet', description: 'DOUBLE_COLOR_BET|50.00' },
+  { kind: LEDGER_KINDS.DEPOSIT, amount: '300.00' },
+  // Paid in cash: the purse of game coins is still empty at this point.
+  { kind: LEDGER_KINDS.DOUBLE_COLOR_BET, amount: '50.00' },
   // Game coins from a card code, so every reward is still there for the user to collect.
-  { purse: 'temp_balance', amount: '40.00', type: 'card_recharge', description: 'CARD_RECHARGE|40.00' },
+  { kind: LEDGER_KINDS.CARD_RECHARGE, amount: '40.00' },
 ];
 
 /** A fresh user whose ledger the given writer fills; the purses are read back after it. */
@@ -108,8 +105,10 @@ export const scenarios: Record<string, Scenario> = {
     }
     const userId = await ctx.db.transaction(async (tx) => {
       const user = await createUser(tx, { email, password, userMetadata: { username: 'demo', role: 'user' } });
-      await moveMoney(tx, { userId: user.id, purse: 'balance', amount: '500.00', type: 'deposit', description: 'DEPOSIT|500.00' });
-      await moveMoney(tx, { userId: user.id, purse: 'temp_balance', amount: '100.00', type: 'reward', description: 'NEW_USER_REWARD|100.00' });
+      await applyMoves(tx, [
+        { userId: user.id, kind: LEDGER_KINDS.DEPOSIT, amount: '500.00' },
+        { userId: user.id, kind: LEDGER_KINDS.NEW_USER_REWARD, amount: '100.00' },
+      ]);
       // The reward above was the demo account's new-user reward: it cannot be claimed a second time.
       await tx.query('update public.user_profiles set has_received_new_user_reward = true where user_id = $1', [user.id]);
       await seedEveryCodeOnce(tx, user.id);
