@@ -6,6 +6,7 @@ import type { AccountPolicy } from './accountPolicy.ts';
 import { oauthSettingsFromEnv, type OAuthSettings } from './auth/oauthSettings.ts';
 import { trustedProxyList } from './http/clientAddress.ts';
 import { paymentSettingsFromEnv, PaymentSettingError, type PaymentSettings } from './payments/settings.ts';
+import { parseDrawSchedule, type ScheduledDraw } from './lottery/drawSchedule.ts';
 
 export interface BackendConfig extends OAuthSettings {
   port: number;
@@ -57,6 +58,8 @@ export interface BackendConfig extends OAuthSettings {
   cryptoPriceSourceUrl?: string;
   /** Which provider serves each payment method, with the real providers' settings; the sandbox everywhere when unset. */
   payments?: PaymentSettings;
+  /** Lotteries drawn on a period by the scheduled jobs; none when unset. */
+  drawSchedule?: ScheduledDraw[];
 }
 
 /** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */
@@ -123,6 +126,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     restMaxRows: positiveFromEnv(env, 'REST_MAX_ROWS'),
     restMaxBodyBytes: positiveFromEnv(env, 'REST_MAX_BODY_BYTES'),
     payments: paymentsFromEnv(env),
+    drawSchedule: drawScheduleFromEnv(env),
   };
 }
 
@@ -235,4 +239,12 @@ function accountPolicyFromEnv(env: NodeJS.ProcessEnv): Partial<AccountPolicy> {
     codeSendsPerCallerPerHour: whole('CODE_SENDS_PER_CALLER_PER_HOUR'),
   };
   return Object.fromEntries(Object.entries(policy).filter(([, v]) => v !== undefined));
+}
+
+function drawScheduleFromEnv(env: NodeJS.ProcessEnv): ScheduledDraw[] {
+  try {
+    return parseDrawSchedule(env.DRAW_SCHEDULE);
+  } catch (error) {
+    throw new SettingError(error instanceof Error ? error.message : String(error));
+  }
 }

@@ -6,6 +6,7 @@ import { scenarios, seedBase } from './db/seed/scenarios.ts';
 import { makeContext, startBackend, type RunningBackend } from './server.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { PRUNE_JOBS } from './jobs/prune.ts';
+import { drawJobs } from './lottery/schedule.ts';
 import { withStartLock } from './process/startLock.ts';
 
 export interface StartedApp {
@@ -60,6 +61,7 @@ export async function serveDatabase(config: BackendConfig, db: Database): Promis
   const backend = await startBackend(config, db);
   const jobs = new JobRunner(backend.ctx);
   for (const job of PRUNE_JOBS) jobs.register(job);
+  for (const job of drawJobs(config.drawSchedule ?? [])) jobs.register(job);
   jobs.start();
   return {
     backend,

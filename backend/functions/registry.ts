@@ -42,6 +42,7 @@ import { opsMatchCancel } from './ops-match-cancel.ts';
 import { opsMatchList } from './ops-match-list.ts';
 import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
+import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -90,4 +91,5 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-match-list': opsMatchList,
   'lottery-megamillions-bet': lotteryMegamillionsBet,
   'lottery-powerball-bet': lotteryPowerballBet,
+  'lottery-doublecolor-bet': lotteryDoublecolorBet,
 };

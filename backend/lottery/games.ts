@@ -1,6 +1,7 @@
 import { markSix } from './markSix.ts';
 import type { DrawGame, PendingTicket } from './engine.ts';
 import { megaMillionsGame, powerballGame } from './jackpot.ts';
+import { doubleColorGame } from './doubleColor.ts';
 
 /**
  * Every number lottery the draw engine runs, by the name operators and the draw schedule use. Each game's
@@ -16,3 +17,5 @@ export function drawGameNamed(name: string): DrawGame<unknown, PendingTicket> | 
 }
 
 drawGames[markSix.name] = markSix as unknown as DrawGame<unknown, PendingTicket>;
+// Double Color.
+drawGames.doublecolor = doubleColorGame as unknown as DrawGame<unknown, PendingTicket>;

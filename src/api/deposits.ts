@@ -1,7 +1,7 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { asRecord } from '../lib/json';
 import { staleOrderCutoff, type PaymentOrder } from '../lib/deposit';
 import { backendClient } from '../services/backendClient';
+import { subscribeToTable } from '../services/tableChanges';
 import { callFunction, throwReplyError } from '../services/callFunction';
 import { invokeFunction } from '../services/invokeFunction';
 import { attempt, failed, ok, type Result } from './result';
@@ -88,12 +88,6 @@ export function readDepositOrders(userId: string): Promise<Result<PaymentOrder[]
 }
 
 /** Follows every change of the user's orders; answers the way to stop. */
-export async function followDepositOrders(userId: string, onChange: (change: unknown) => void): Promise<() => void> {
-  const channel: RealtimeChannel = (await backendClient.channel('deposit-orders-channel')).on(
-    'postgres_changes',
-    { event: '*', schema: 'public', table: 'payment_orders', filter: `user_id=eq.${userId}` },
-    onChange,
-  );
-  channel.subscribe();
-  return () => void backendClient.removeChannel(channel);
+export function followDepositOrders(userId: string, onChange: (change: unknown) => void): () => void {
+  return subscribeToTable({ channel: 'deposit-orders-channel', table: 'payment_orders', event: '*', filter: `user_id=eq.${userId}` }, onChange);
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Provider, User } from '@supabase/supabase-js';
 import { backendClient } from '../services/backendClient';
+import { clearLotterySessionCaches } from '../services/lotterySessionCache';
 
 export interface AuthContextValue {
   /** The signed-in user; null when nobody is signed in (or not known yet). */
@@ -70,7 +71,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     );
     const {
       data: { subscription },
-    } = backendClient.auth.onAuthStateChange((_event, session) => {
+    } = backendClient.auth.onAuthStateChange((event, session) => {
+      // The lottery screens' session entries belong to the user who loaded them.
+      if (event === 'SIGNED_OUT') clearLotterySessionCaches();
       if (active) setUser(session?.user ?? null);
     });
     return () => {

@@ -35,4 +35,6 @@ export const FIXED_TEXTS = {
   /** The alerts of a bet cancellation on the bet history. */
   cancelSucceeded: '取消成功！',
   cancelFailed: '取消失败',
+  /** The accessible name of a dialog's X button, which shows no text. */
+  close: '关闭',
 } as const;

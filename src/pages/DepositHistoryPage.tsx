@@ -58,20 +58,11 @@ export default function DepositHistoryPage() {
 
   useEffect(() => {
     if (!userId) return;
-    let stop: (() => void) | null = null;
-    let left = false;
     void loadDepositOrders(userId);
-    void followDepositOrders(userId, (change) => {
+    return followDepositOrders(userId, (change) => {
       console.log('充值订单变化:', change);
       void loadDepositOrders(userId);
-    }).then((unsubscribe) => {
-      if (left) unsubscribe();
-      else stop = unsubscribe;
     });
-    return () => {
-      left = true;
-      stop?.();
-    };
   }, [userId, loadDepositOrders]);
 
   if (loading) {

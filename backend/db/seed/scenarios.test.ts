@@ -69,7 +69,8 @@ describe('demo scenario', () => {
     // The purses are what the ledger says, and the second run added nothing.
     expect(funds.ledger.map((r) => r.total)).toEqual([funds.balance, funds.temp_balance]);
     const counts = await codeCounts(String(first.userId));
-    const extra: Record<string, number> = { DEPOSIT: 1, NEW_USER_REWARD: 1 };
+    // Beyond one sample of every code: the first deposit and reward, and four settled Double Color tickets, two of them won.
+    const extra: Record<string, number> = { DEPOSIT: 1, NEW_USER_REWARD: 1, DOUBLE_COLOR_BET: 4, DOUBLE_COLOR_WIN: 2 };
     expect(counts).toEqual(Object.fromEntries(LEDGER_CODES.map((code) => [code, 1 + (extra[code] ?? 0)])));
     expect(await signIn(DEMO_EMAIL, kept)).toBe(200);
   });

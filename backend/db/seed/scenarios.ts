@@ -18,6 +18,7 @@ import { seedBettingMatches } from '../../matches/scenario.ts';
 import { seedEveryCode, seedEveryCodeOnce, seedNumberedEntries } from '../../wallet/seedLedger.ts';
 import { seedJackpotPrizeLevels } from '../../lottery/jackpot.ts';
 import { clearJackpotDraws, seedClosedJackpotDraws, seedJackpotTickets } from '../../lottery/jackpotScenarios.ts';
+import { seedDoubleColorDemo, seedDoubleColorState } from '../../lottery/doubleColorSeed.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -101,6 +102,7 @@ export const scenarios: Record<string, Scenario> = {
       await ctx.db.transaction((tx) => seedDemoLottery(tx, existing.id, nowOf(ctx)));
       // A demo account made before the wallet page showed every code gets its sample entries once.
       await ctx.db.transaction((tx) => seedEveryCodeOnce(tx, existing.id));
+      await seedDoubleColorDemo(ctx, existing.id);
       return { email, password, userId: existing.id };
     }
     const userId = await ctx.db.transaction(async (tx) => {
@@ -115,6 +117,7 @@ export const scenarios: Record<string, Scenario> = {
       return user.id;
     });
     await ctx.db.transaction((tx) => seedDemoLottery(tx, userId, nowOf(ctx)));
+    await seedDoubleColorDemo(ctx, userId);
     return { email, password, userId };
   },
 
@@ -177,6 +180,10 @@ export const scenarios: Record<string, Scenario> = {
 
   /** A fresh user with 51 ledger entries: a deposit, then bets and wins numbered D001 (oldest) to D050 (newest). */
   ledgerOf51Entries: async (ctx) => ({ ...(await ledgerUser(ctx, 'ledger51', (userId) => seedNumberedEntries(ctx.db, userId, 51))) }),
+  /** Double Color: past draws and one open draw, and a fresh funded player. */
+  doubleColorOpen: async (ctx) => ({ ...(await seedDoubleColorState(ctx, true)), ...(await fundedUser(ctx, 'dc', STARTER_FUNDS)) }),
+  /** Double Color: drawn draws only (the home screen opens the next), and a fresh funded player. */
+  doubleColorDrawnOnly: async (ctx) => ({ ...(await seedDoubleColorState(ctx, false)), ...(await fundedUser(ctx, 'dc', STARTER_FUNDS)) }),
 
   /** Two fresh funded users, to be made friends or opponents by the test. */
   twoFriends: async (ctx) => ({

@@ -1,0 +1,74 @@
+import type { Queryable } from '../db/database.ts';
+import { amountToCents, formatCents } from '../money/amounts.ts';
+import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
+import { distinctNumbers } from '../random.ts';
+import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT, RED_MAX, type DoubleColorNumbers } from './doubleColorRules.ts';
+
+export const DRAWS = 'public."draws_双球"';
+export const TICKETS = 'public."bets_双球"';
+/** The number of the first draw when the table holds none. */
+export const FIRST_DRAW_NUMBER = '2025001';
+
+interface DoubleColorTicket extends PendingTicket {
+  picks: DoubleColorNumbers;
+  stakeCents: bigint;
+}
+
+/** Double Color on the draw engine: the one "pending" draw is drawn, marked "completed", and the next opened for tomorrow. */
+export const doubleColorGame: DrawGame<DoubleColorNumbers, DoubleColorTicket> = {
+  name: 'doublecolor',
+  async lockOpenDraw(tx) {
+    const { rows } = await tx.query<{ id: string; draw_number: string }>(
+      `select id::text, draw_number from ${DRAWS} where status = 'pending' order by created_at limit 1 for update`,
+    );
+    return rows[0] ? { id: rows[0].id, drawNumber: rows[0].draw_number } : null;
+  },
+  draw: (random) => ({ red: distinctNumbers(random, RED_COUNT, 1, RED_MAX).sort((a, b) => a - b), blue: random.int(1, BLUE_MAX) }),
+  isNumbers: isDoubleColorNumbers,
+  async recordDrawn(tx, draw, numbers) {
+    await tx.query(`update ${DRAWS} set status = 'completed', red_balls = $2, blue_balls = $3, drawn_at = now() where id = $1`, [
+      draw.id,
+      numbers.red,
+      numbers.blue,
+    ]);
+  },
+  async lockPendingTickets(tx, draw) {
+    const { rows } = await tx.query<{ id: string; user_id: string; red_balls: number[]; blue_ball: number; bet_amount: string }>(
+      `select id::text, user_id::text, red_balls, blue_ball, bet_amount::text from ${TICKETS}
+        where draw_id = $1 and bet_status = 'pending' order by id for update`,
+      [draw.id],
+    );
+    return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: { red: r.red_balls, blue: r.blue_ball }, stakeCents: amountToCents(r.bet_amount) }));
+  },
+  prize(ticket, numbers) {
+    const met = hits(ticket.picks, numbers);
+    const level = prizeLevel(met.reds, met.blue);
+    return level === 0 ? null : { level, amount: formatCents(prizeCents(level, ticket.stakeCents)) };
+  },
+  async recordSettled(tx, ticket, prize) {
+    await tx.query(
+      `update ${TICKETS} set bet_status = 'settled', win_amount = $2, prize_level = $3, settled_at = now() where id = $1 and bet_status = 'pending'`,
+      [ticket.id, prize?.amount ?? '0', prize?.level ?? 0],
+    );
+  },
+  winKind: LEDGER_KINDS.DOUBLE_COLOR_WIN,
+  async openNext(tx: Queryable, after: OpenDraw) {
+    const { rows } = await tx.query<{ draw_number: string }>(`select draw_number from ${DRAWS} order by length(draw_number) desc, draw_number desc limit 1`);
+    const number = nextDrawNumber(rows[0]?.draw_number ?? after.drawNumber, FIRST_DRAW_NUMBER);
+    await tx.query(`insert into ${DRAWS} (draw_number, draw_date, status) values ($1, current_date + 1, 'pending')`, [number]);
+    return number;
+  },
+  async recentDraws(tx, limit) {
+    const { rows } = await tx.query<{ draw_number: string; status: string; red_balls: number[] | null; blue_balls: number | null }>(
+      `select draw_number, status, red_balls, blue_balls from ${DRAWS} order by created_at desc, draw_number desc limit $1`,
+      [limit],
+    );
+    return rows.map((r) => ({
+      drawNumber: r.draw_number,
+      status: r.status,
+      numbers: r.red_balls && r.blue_balls !== null ? doubleColorGame.numbersText({ red: r.red_balls, blue: r.blue_balls }) : '',
+    }));
+  },
+  numbersText: (n) => `${n.red.join(' ')} + ${n.blue}`,
+};

@@ -1,0 +1,122 @@
+import type { BackendContext } from '../context.ts';
+import type { Queryable } from '../db/database.ts';
+import { amountToCents, formatCents, InvalidAmountError } from '../money/amounts.ts';
+import { applyMoves } from '../money/applyMoves.ts';
+import { MoneyRefusal } from '../money/errors.ts';
+import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
+import { DRAWS, TICKETS } from './doubleColor.ts';
+import { areReds, isBlue, MAX_STAKE_CENTS, MIN_STAKE_CENTS } from './doubleColorRules.ts';
+
+export interface TicketRequest {
+  userId: string;
+  drawNumber: string;
+  redBalls: number[];
+  blueBall: number;
+  amount: number;
+}
+
+export type TicketOutcome =
+  | { placed: true; ticketId: string; drawNumber: string; amount: string; balance: string; tempBalance: string }
+  | { placed: false; status: number; message: string; code: string };
+
+const refused = (status: number, code: string, message: string): TicketOutcome => ({ placed: false, status, code, message });
+
+/** The stake in cents when it is whole cents from 10 to 1000 dollars; null otherwise. */
+export function stakeCentsOf(amount: number): bigint | null {
+  let cents: bigint;
+  try {
+    cents = amountToCents(amount);
+  } catch (error) {
+    if (error instanceof InvalidAmountError) return null;
+    throw error;
+  }
+  return cents >= MIN_STAKE_CENTS && cents <= MAX_STAKE_CENTS ? cents : null;
+}
+
+/**
+ * Places one ticket in one transaction: the open draw is held (shared) so a draw being run waits for the
+ * ticket or the ticket finds the draw closed; the stake is taken from the wallet (game coins first, then
+ * cash) with its ledger row; the ticket is stored. A refusal writes nothing.
+ */
+export async function placeTicket(ctx: BackendContext, request: TicketRequest): Promise<TicketOutcome> {
+  if (!areReds(request.redBalls)) return refused(400, 'bad_red_balls', 'Select 6 different red balls from 1 to 33');
+  if (!isBlue(request.blueBall)) return refused(400, 'bad_blue_ball', 'Select 1 blue ball from 1 to 16');
+  const stakeCents = stakeCentsOf(request.amount);
+  if (stakeCents === null) return refused(400, 'bad_amount', 'Bet amount must be between 10-1000$');
+  const reds = [...request.redBalls].sort((a, b) => a - b);
+  const amount = formatCents(stakeCents);
+  return ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string; status: string }>(`select id::text, status from ${DRAWS} where draw_number = $1 for share`, [request.drawNumber]);
+    const draw = rows[0];
+    if (!draw) return refused(404, 'unknown_draw', 'This draw does not exist');
+    if (draw.status !== 'pending') return refused(409, 'draw_closed', 'This draw is closed for betting');
+    let applied;
+    try {
+      applied = await applyMoves(tx, [{ userId: request.userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, amount, params: [request.drawNumber] }]);
+    } catch (error) {
+      if (error instanceof MoneyRefusal) return refused(400, 'insufficient_balance', 'Insufficient balance');
+      throw error;
+    }
+    const ticket = await tx.query<{ id: string }>(
+      `insert into ${TICKETS} (user_id, draw_id, draw_number, red_balls, blue_ball, bet_amount) values ($1, $2, $3, $4, $5, $6) returning id::text`,
+      [request.userId, draw.id, request.drawNumber, reds, request.blueBall, amount],
+    );
+    const wallet = applied.wallets[request.userId.toLowerCase()];
+    return { placed: true, ticketId: ticket.rows[0].id, drawNumber: request.drawNumber, amount, balance: wallet.balance, tempBalance: wallet.tempBalance };
+  });
+}
+
+export interface DoubleColorBetRecord {
+  id: string;
+  draw_number: string;
+  bet_numbers: { red_balls: number[]; blue_balls: number[] };
+  bet_amount: number;
+  bet_status: string;
+  win_amount: number;
+  prize_level: number;
+  created_at: string;
+  draw: { status: string; red_balls: number[] | null; blue_balls: number | null; draw_date: string | null } | null;
+}
+
+interface HistoryRow {
+  id: string;
+  draw_number: string;
+  red_balls: number[];
+  blue_ball: number;
+  bet_amount: string;
+  bet_status: string;
+  win_amount: string;
+  prize_level: number;
+  created_at: string;
+  draw_status: string | null;
+  drawn_red: number[] | null;
+  drawn_blue: number | null;
+  draw_date: string | null;
+}
+
+/** The user's tickets, newest first, one page of them; a drawn draw's status reads "drawn". */
+export async function betHistory(db: Queryable, userId: string, page: number, limit: number): Promise<DoubleColorBetRecord[]> {
+  const { rows } = await db.query<HistoryRow>(
+    `select t.id::text, t.draw_number, t.red_balls, t.blue_ball, t.bet_amount::text, t.bet_status, t.win_amount::text, t.prize_level,
+            to_char(t.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at,
+            d.status as draw_status, d.red_balls as drawn_red, d.blue_balls as drawn_blue, d.draw_date::text as draw_date
+       from ${TICKETS} t left join ${DRAWS} d on d.id = t.draw_id
+      where t.user_id = $1 and t.draw_id is not null
+      order by t.created_at desc, t.id desc
+      limit $2 offset $3`,
+    [userId, limit, (page - 1) * limit],
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    draw_number: r.draw_number,
+    bet_numbers: { red_balls: r.red_balls, blue_balls: [r.blue_ball] },
+    bet_amount: Number(r.bet_amount),
+    bet_status: r.bet_status,
+    win_amount: Number(r.win_amount),
+    prize_level: r.prize_level,
+    created_at: r.created_at,
+    draw: r.draw_status
+      ? { status: r.draw_status === 'completed' ? 'drawn' : r.draw_status, red_balls: r.drawn_red, blue_balls: r.drawn_blue, draw_date: r.draw_date }
+      : null,
+  }));
+}
