@@ -1,4 +1,4 @@
-import { drawGameNamed, drawGames } from '../lottery/games.ts';
+import { drawGameNamed, unknownGameText } from '../lottery/games.ts';
 import { field } from './fields.ts';
 import { defineFunction, refusal } from './kit.ts';
 
@@ -9,7 +9,7 @@ export const opsDrawList = defineFunction({
   body: { game: field.text({ max: 40, nonEmpty: true }) },
   async handle(ctx, { body }) {
     const game = drawGameNamed(body.game);
-    if (!game) return refusal('envelope', 404, `no lottery is named ${body.game} (known: ${Object.keys(drawGames).join(', ') || 'none'})`, { code: 'not_found' });
+    if (!game) return refusal('envelope', 404, unknownGameText(body.game), { code: 'not_found' });
     const draws = await ctx.db.transaction((tx) => game.recentDraws(tx, 10));
     return { status: 200, body: { draws } };
   },

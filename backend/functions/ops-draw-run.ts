@@ -1,5 +1,5 @@
 import { runDraw } from '../lottery/engine.ts';
-import { drawGameNamed, drawGames } from '../lottery/games.ts';
+import { drawGameNamed, unknownGameText } from '../lottery/games.ts';
 import { field } from './fields.ts';
 import { defineFunction, refusal } from './kit.ts';
 
@@ -10,7 +10,7 @@ export const opsDrawRun = defineFunction({
   body: { game: field.text({ max: 40, nonEmpty: true }) },
   async handle(ctx, { body }) {
     const game = drawGameNamed(body.game);
-    if (!game) return refusal('envelope', 404, `no lottery is named ${body.game} (known: ${Object.keys(drawGames).join(', ') || 'none'})`, { code: 'not_found' });
+    if (!game) return refusal('envelope', 404, unknownGameText(body.game), { code: 'not_found' });
     const summary = await runDraw(ctx, game);
     if (!summary) return refusal('envelope', 409, `${body.game} has no open draw`, { code: 'no_open_draw' });
     return { status: 200, body: { ...summary, numbers: game.numbersText(summary.numbers) } };

@@ -19,3 +19,6 @@ export function drawGameNamed(name: string): DrawGame<unknown, PendingTicket> | 
 drawGames[markSix.name] = markSix as unknown as DrawGame<unknown, PendingTicket>;
 // Double Color.
 drawGames.doublecolor = doubleColorGame as unknown as DrawGame<unknown, PendingTicket>;
+
+/** Why no game has this name, listing the names there are (for operators' one-line refusals). */
+export const unknownGameText = (name: string): string => `no lottery is named ${name} (known: ${Object.keys(drawGames).join(', ') || 'none'})`;

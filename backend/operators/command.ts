@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 /** What an operator command needs from the backend it runs against. */
 export interface OperatorClient {
   /** Calls a server function with the service key; resolves to its reply body, rejects with the server's words. */
@@ -27,4 +29,19 @@ export function requireArg(args: string[], index: number, name: string): string 
 /** Refuses words beyond what a command takes, so a typo is never silently ignored. */
 export function noMoreArgs(args: string[], count: number): void {
   if (args.length > count) throw new UsageError(`unexpected argument "${args[count]}"`);
+}
+
+/** The JSON of a file an operator names; a usage error when it cannot be read or is not JSON. */
+export async function readJsonFile(file: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    throw new UsageError(`cannot read ${file}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new UsageError(`${file} is not JSON`);
+  }
 }

@@ -1,5 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { UsageError, noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
+import { UsageError, noMoreArgs, readJsonFile, requireArg, type OperatorCommand } from './command.ts';
 
 interface Match {
   id: string;
@@ -21,20 +20,6 @@ const describe = (m: Match): string =>
   `${m.id}  ${m.status.padEnd(9)}  ${m.start_time}  ${m.home_odds}/${m.draw_odds}/${m.away_odds}  ${m.title || `${m.home_team} vs ${m.away_team}`}` +
   (m.result ? `  result ${m.result}` : '') +
   (m.pending_bets !== undefined ? `  ${m.pending_bets} pending bet(s)` : '');
-
-async function readJson(file: string): Promise<unknown> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch {
-    throw new UsageError(`cannot read ${file}`);
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new UsageError(`${file} is not JSON`);
-  }
-}
 
 function oddsArg(args: string[], index: number, name: string): number {
   const text = requireArg(args, index, name);
@@ -64,7 +49,7 @@ export const matchCommands: OperatorCommand[] = [
     async run(args, client) {
       const file = requireArg(args, 0, '<file.json>');
       noMoreArgs(args, 1);
-      const match = await client.call<Match>('ops-match-add', await readJson(file));
+      const match = await client.call<Match>('ops-match-add', await readJsonFile(file));
       return [`match ${match.id} added`, describe(match)];
     },
   },

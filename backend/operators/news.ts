@@ -1,19 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { UsageError, noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
-
-async function readItem(file: string): Promise<unknown> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch {
-    throw new UsageError(`cannot read ${file}`);
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new UsageError(`${file} is not JSON`);
-  }
-}
+import { noMoreArgs, readJsonFile, requireArg, type OperatorCommand } from './command.ts';
 
 const setStatus = (name: string, status: 'published' | 'draft', done: string): OperatorCommand => ({
   name,
@@ -35,7 +20,7 @@ export const newsCommands: OperatorCommand[] = [
     async run(args, client) {
       const file = requireArg(args, 0, '<file.json>');
       noMoreArgs(args, 1);
-      const item = await readItem(file);
+      const item = await readJsonFile(file);
       const reply = await client.call<{ id: string; status: string }>('ops-news-add', item);
       return [`news ${reply.id} added (${reply.status})`];
     },
