@@ -131,9 +131,9 @@ export function readBody<S extends BodyShape>(shape: S, body: unknown): { body: 
   const read: Record<string, unknown> = {};
   for (const name of names) {
     const value = Object.hasOwn(fields, name) ? fields[name] : undefined;
-    const spec = shape[name];
-    if (value === undefined && !('optional' in spec)) return spec.says ?? { refusal: `${name} is required` };
-    const result = spec.read(value, name);
+    const fieldRule = shape[name];
+    if (value === undefined && !('optional' in fieldRule)) return fieldRule.says ?? { refusal: `${name} is required` };
+    const result = fieldRule.read(value, name);
     if ('refusal' in result) return result;
     read[name] = result.value;
   }

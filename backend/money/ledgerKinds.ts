@@ -17,25 +17,25 @@ export type LedgerType = 'reward' | 'bet' | 'win' | 'deposit' | 'withdrawal' | '
  */
 export type PurseRule = Purse | 'coins_then_cash';
 
-export type LedgerKindSpec =
+export type LedgerKindRule =
   | { readonly type: LedgerType; readonly direction: 'credit'; readonly purse: Purse }
   | { readonly type: LedgerType; readonly direction: 'debit'; readonly purse: PurseRule };
 
-export type LedgerKind = LedgerKindSpec & { readonly code: string };
+export type LedgerKind = LedgerKindRule & { readonly code: string };
 
 /** Money paid into one purse. */
-export const credit = (type: LedgerType, purse: Purse): LedgerKindSpec => ({ type, direction: 'credit', purse });
+export const credit = (type: LedgerType, purse: Purse): LedgerKindRule => ({ type, direction: 'credit', purse });
 /** Money taken from one purse. */
-export const debit = (type: LedgerType, purse: Purse): LedgerKindSpec => ({ type, direction: 'debit', purse });
+export const debit = (type: LedgerType, purse: Purse): LedgerKindRule => ({ type, direction: 'debit', purse });
 /** A stake: game coins first, then cash. */
-export const stake = (type: LedgerType = 'bet'): LedgerKindSpec => ({ type, direction: 'debit', purse: 'coins_then_cash' });
+export const stake = (type: LedgerType = 'bet'): LedgerKindRule => ({ type, direction: 'debit', purse: 'coins_then_cash' });
 
 const CODE = /^[A-Z][A-Z0-9_]*$/;
 
 /** A kind outside the catalog (tests, or a module that keeps its own); the code is what descriptions start with. */
-export function ledgerKind(code: string, spec: LedgerKindSpec): LedgerKind {
+export function ledgerKind(code: string, rule: LedgerKindRule): LedgerKind {
   if (!CODE.test(code)) throw new Error(`a ledger code is upper-case letters, digits and _: ${code}`);
-  return Object.freeze({ ...spec, code });
+  return Object.freeze({ ...rule, code });
 }
 
 /**
@@ -43,7 +43,7 @@ export function ledgerKind(code: string, spec: LedgerKindSpec): LedgerKind {
  * withdrawals are paid in cash; rewards and card codes in game coins. A refund of a stake goes back to the
  * purses it came from: use refundKind(code, purse) once per purse.
  */
-const SPECS = {
+const RULES = {
   // Payments.
   DEPOSIT: credit('deposit', 'balance'),
   PAYPAL_ORDER: credit('deposit', 'balance'),
@@ -86,12 +86,12 @@ const SPECS = {
   BLACKJACK: credit('reward', 'temp_balance'),
   SHUANGSEQIU: credit('reward', 'temp_balance'),
   LIUHE: credit('reward', 'temp_balance'),
-} satisfies Record<LedgerCode, LedgerKindSpec>;
+} satisfies Record<LedgerCode, LedgerKindRule>;
 
-export type LedgerKindCode = keyof typeof SPECS;
+export type LedgerKindCode = keyof typeof RULES;
 
 export const LEDGER_KINDS = Object.freeze(
-  Object.fromEntries(Object.entries(SPECS).map(([code, spec]) => [code, ledgerKind(code, spec)])),
+  Object.fromEntries(Object.entries(RULES).map(([code, rule]) => [code, ledgerKind(code, rule)])),
 ) as { readonly [C in LedgerKindCode]: LedgerKind & { readonly code: C } };
 
 /** A refund of a stake into one purse, under a code of the catalog (e.g. CANCEL_REFUND into game coins). */

@@ -114,18 +114,18 @@ export function dataCodewords(bytes: Uint8Array, version: number): number[] {
 
 /** Splits into blocks, adds each block's correction, and interleaves them. */
 export function finalCodewords(data: readonly number[], version: number): number[] {
-  const spec = VERSIONS[version];
+  const layout = VERSIONS[version];
   const blocks: number[][] = [];
   let at = 0;
-  for (const size of spec.blocks) {
+  for (const size of layout.blocks) {
     blocks.push(data.slice(at, at + size));
     at += size;
   }
-  const ecs = blocks.map((b) => reedSolomon(b, spec.ecPerBlock));
+  const ecs = blocks.map((b) => reedSolomon(b, layout.ecPerBlock));
   const out: number[] = [];
-  const longest = Math.max(...spec.blocks);
+  const longest = Math.max(...layout.blocks);
   for (let i = 0; i < longest; i++) for (const b of blocks) if (i < b.length) out.push(b[i]);
-  for (let i = 0; i < spec.ecPerBlock; i++) for (const e of ecs) out.push(e[i]);
+  for (let i = 0; i < layout.ecPerBlock; i++) for (const e of ecs) out.push(e[i]);
   return out;
 }
 
@@ -286,10 +286,10 @@ export function readDataBytes(modules: Matrix, version: number, mask: number): n
   const bits = dataPositions(reserved).map(([r, c]) => modules[r][c] !== MASKS[mask](r, c));
   const words: number[] = [];
   for (let i = 0; i + 8 <= bits.length; i += 8) words.push(bits.slice(i, i + 8).reduce((a, b) => (a << 1) | (b ? 1 : 0), 0));
-  const spec = VERSIONS[version];
-  const blocks: number[][] = spec.blocks.map(() => []);
+  const layout = VERSIONS[version];
+  const blocks: number[][] = layout.blocks.map(() => []);
   let at = 0;
-  const longest = Math.max(...spec.blocks);
-  for (let i = 0; i < longest; i++) spec.blocks.forEach((size, b) => { if (i < size) blocks[b].push(words[at++]); });
+  const longest = Math.max(...layout.blocks);
+  for (let i = 0; i < longest; i++) layout.blocks.forEach((size, b) => { if (i < size) blocks[b].push(words[at++]); });
   return blocks.flat();
 }

@@ -9,7 +9,7 @@ import { openPaymentWindow, paymentSession } from '../../services/paymentWindow'
 import { QrPicture } from './QrPicture';
 
 /** What one gateway panel does and says; the five panels differ only in this. */
-export interface GatewaySpec {
+export interface GatewayInfo {
   method: GatewayMethod;
   kind: 'page' | 'qr';
   /** The reply field that carries the page address or the QR text. */
@@ -34,7 +34,7 @@ class PanelFailure extends Error {}
 const nonEmpty = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** One gateway panel: asks the server for an order once, then opens its page or shows its QR code. */
-export function GatewayPanel({ amount, spec }: { amount: number; spec: GatewaySpec }) {
+export function GatewayPanel({ amount, gateway }: { amount: number; gateway: GatewayInfo }) {
   const { t } = useLanguage();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -46,34 +46,34 @@ export function GatewayPanel({ amount, spec }: { amount: number; spec: GatewaySp
     setBusy(true);
     setError('');
     try {
-      const result = await createRechargeOrder(spec.method, amount);
+      const result = await createRechargeOrder(gateway.method, amount);
       if (!result.ok) {
         if (result.error.cause instanceof NoSessionError) throw new PanelFailure(t('login_first'));
-        throw new PanelFailure(errorMessage(result.error.cause, t(spec.texts.callFailed)));
+        throw new PanelFailure(errorMessage(result.error.cause, t(gateway.texts.callFailed)));
       }
       const data = result.data;
-      const found = nonEmpty(data[spec.field]);
+      const found = nonEmpty(data[gateway.field]);
       // A page address must be a web address; anything else is no page.
-      if (!found || (spec.kind === 'page' && !isWebAddress(found))) throw new PanelFailure(nonEmpty(data.message) ?? t(spec.texts.notConfigured));
+      if (!found || (gateway.kind === 'page' && !isWebAddress(found))) throw new PanelFailure(nonEmpty(data.message) ?? t(gateway.texts.notConfigured));
       setAddress(found);
-      if (spec.method === 'nowpayments') {
+      if (gateway.method === 'nowpayments') {
         const payAmount = data.payAmount;
         setPay({ currency: nonEmpty(data.payCurrency) ?? '', amount: typeof payAmount === 'number' || typeof payAmount === 'string' ? String(payAmount) : '' });
       }
-      if (spec.writesPaymentAmount) paymentSession.write('payment_amount', paymentAmountText(amount));
-      if (spec.kind === 'page') openPaymentWindow(found);
+      if (gateway.writesPaymentAmount) paymentSession.write('payment_amount', paymentAmountText(amount));
+      if (gateway.kind === 'page') openPaymentWindow(found);
     } catch (failure) {
-      setError(failure instanceof PanelFailure ? failure.message : errorMessage(failure, t(spec.texts.failed)));
+      setError(failure instanceof PanelFailure ? failure.message : errorMessage(failure, t(gateway.texts.failed)));
     } finally {
       setBusy(false);
     }
   };
 
   let done: ReactNode = null;
-  if (address && spec.kind === 'page') {
+  if (address && gateway.kind === 'page') {
     done = (
       <div className="rounded-xl border border-green-200 bg-green-50 p-4 text-sm text-green-800 dark:border-green-800 dark:bg-green-950 dark:text-green-200">
-        <p>{spec.texts.opened && t(spec.texts.opened)}</p>
+        <p>{gateway.texts.opened && t(gateway.texts.opened)}</p>
         <a href={address} target="_blank" rel="noopener noreferrer" onClick={(e) => { e.preventDefault(); openPaymentWindow(address); }} className="mt-2 inline-flex items-center gap-1 font-medium underline">
           {t('click_to_reopen')} <ExternalLink className="h-4 w-4" aria-hidden />
         </a>
@@ -88,7 +88,7 @@ export function GatewayPanel({ amount, spec }: { amount: number; spec: GatewaySp
     done = (
       <div className="flex flex-col items-center gap-2 rounded-xl border border-gray-200 p-4 dark:border-gray-700">
         <QrPicture text={address} size={192} />
-        <p className="text-sm text-gray-700 dark:text-gray-200">{spec.texts.qrHint && t(spec.texts.qrHint)}</p>
+        <p className="text-sm text-gray-700 dark:text-gray-200">{gateway.texts.qrHint && t(gateway.texts.qrHint)}</p>
         <p className="text-sm font-medium text-gray-900 dark:text-gray-100">
           {t('amount')}：{formatMoney(amount)}
         </p>
@@ -97,7 +97,7 @@ export function GatewayPanel({ amount, spec }: { amount: number; spec: GatewaySp
   }
 
   return (
-    <section data-panel={spec.method} className="flex flex-col gap-3">
+    <section data-panel={gateway.method} className="flex flex-col gap-3">
       {done}
       {error && (
         <p role="alert" className="flex items-center gap-2 rounded-lg bg-red-50 p-3 text-sm text-red-700 dark:bg-red-950 dark:text-red-300">
@@ -109,14 +109,14 @@ export function GatewayPanel({ amount, spec }: { amount: number; spec: GatewaySp
           type="button"
           disabled={busy}
           onClick={() => void createRechargeOrderNow()}
-          style={spec.buttonColor ? { backgroundColor: spec.buttonColor } : undefined}
+          style={gateway.buttonColor ? { backgroundColor: gateway.buttonColor } : undefined}
           className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white disabled:opacity-60"
         >
-          {busy ? <Loader2 className="h-5 w-5 animate-spin" aria-hidden /> : spec.kind === 'qr' ? <QrCode className="h-5 w-5" aria-hidden /> : <DollarSign className="h-5 w-5" aria-hidden />}
-          {busy ? t(spec.texts.busy) : spec.kind === 'qr' ? t(spec.texts.button) : `${t(spec.texts.button)} ${formatMoney(amount)}`}
+          {busy ? <Loader2 className="h-5 w-5 animate-spin" aria-hidden /> : gateway.kind === 'qr' ? <QrCode className="h-5 w-5" aria-hidden /> : <DollarSign className="h-5 w-5" aria-hidden />}
+          {busy ? t(gateway.texts.busy) : gateway.kind === 'qr' ? t(gateway.texts.button) : `${t(gateway.texts.button)} ${formatMoney(amount)}`}
         </button>
       )}
-      <p className="text-center text-xs text-gray-500 dark:text-gray-400">{t(address && spec.texts.footnoteAfter ? spec.texts.footnoteAfter : spec.texts.footnote)}</p>
+      <p className="text-center text-xs text-gray-500 dark:text-gray-400">{t(address && gateway.texts.footnoteAfter ? gateway.texts.footnoteAfter : gateway.texts.footnote)}</p>
     </section>
   );
 }
