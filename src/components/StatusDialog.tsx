@@ -1,5 +1,5 @@
-import { AnimatePresence, motion } from '../motion/lazyMotion';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { DialogFrame } from './DialogFrame';
 
 export interface StatusDialogProps {
   show: boolean;
@@ -19,56 +19,11 @@ export interface StatusDialogProps {
  * in a moment later, a title, a message and one button. The button and a tap beside the card close it.
  */
 export function StatusDialog({ show, onClose, icon, badgeClass, title, message, closeLabel }: StatusDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
   return (
-    <AnimatePresence>
-      {show && (
-        <motion.div
-          key="dialog"
-          className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-6"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-          onClick={onClose}
-        >
-          <motion.div
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={titleId}
-            aria-describedby={messageId}
-            className="w-full max-w-sm rounded-3xl bg-white p-6 text-center shadow-xl dark:bg-gray-800"
-            initial={{ scale: 0.5, opacity: 0 }}
-            animate={{ scale: 1, opacity: 1 }}
-            exit={{ scale: 0.5, opacity: 0 }}
-            transition={{ type: 'spring', duration: 0.5 }}
-            onClick={(event) => event.stopPropagation()}
-          >
-            <motion.div
-              className={`mx-auto mb-4 flex h-16 w-16 items-center justify-center rounded-full text-white ${badgeClass}`}
-              initial={{ scale: 0 }}
-              animate={{ scale: 1 }}
-              transition={{ delay: 0.2, type: 'spring', stiffness: 200 }}
-              aria-hidden="true"
-            >
-              {icon}
-            </motion.div>
-            <h2 id={titleId} className="mb-2 text-xl font-bold text-gray-900 dark:text-gray-100">
-              {title}
-            </h2>
-            <p id={messageId} className="mb-6 text-gray-600 dark:text-gray-300">
-              {message}
-            </p>
-            <button
-              type="button"
-              onClick={onClose}
-              className="w-full rounded-xl bg-gradient-to-r from-indigo-500 to-purple-600 py-3 font-semibold text-white"
-            >
-              {closeLabel}
-            </button>
-          </motion.div>
-        </motion.div>
-      )}
-    </AnimatePresence>
+    <DialogFrame show={show} onBackdrop={onClose} icon={icon} badgeClass={badgeClass} title={title} message={message}>
+      <button type="button" onClick={onClose} className="w-full rounded-xl bg-gradient-to-r from-indigo-500 to-purple-600 py-3 font-semibold text-white">
+        {closeLabel}
+      </button>
+    </DialogFrame>
   );
 }
