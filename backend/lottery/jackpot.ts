@@ -7,6 +7,7 @@ import { once } from '../money/idempotency.ts';
 import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
 import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './engine.ts';
+import { JACKPOT_WIRE } from '../../shared/jackpotEditions.ts';
 
 /**
  * The jackpot lotteries, Mega Millions and Powerball: one game in two editions. A ticket holds five
@@ -33,30 +34,14 @@ export interface JackpotEdition {
 
 export const JACKPOT_EDITIONS = {
   megamillions: {
-    name: 'megamillions',
-    drawsTable: 'draws_megamillions',
-    betsTable: 'bets_megamillions',
-    prizeTable: 'prize_levels_megamillions',
-    drawSpecial: 'mega_balls',
-    ticketSpecial: 'mega_ball',
-    whiteMax: 70,
-    specialMax: 24,
+    ...JACKPOT_WIRE.megamillions,
     betKind: LEDGER_KINDS.MEGAMILLIONS_BET,
     winKind: LEDGER_KINDS.MEGAMILLIONS_WIN,
-    betFunction: 'lottery-megamillions-bet',
   },
   powerball: {
-    name: 'powerball',
-    drawsTable: 'draws_powerball',
-    betsTable: 'bets_powerball',
-    prizeTable: 'prize_levels_powerball',
-    drawSpecial: 'powerball',
-    ticketSpecial: 'power_ball',
-    whiteMax: 69,
-    specialMax: 26,
+    ...JACKPOT_WIRE.powerball,
     betKind: LEDGER_KINDS.POWERBALL_BET,
     winKind: LEDGER_KINDS.POWERBALL_WIN,
-    betFunction: 'lottery-powerball-bet',
   },
 } as const satisfies Record<string, JackpotEdition>;
 

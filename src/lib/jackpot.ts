@@ -2,13 +2,14 @@ import type { TranslationKey } from '../i18n';
 import type { Translate } from './translator';
 import { centsText, toCents } from './money';
 import { LOTTERY_CACHE_KEYS } from './sessionCache';
+import { JACKPOT_WIRE, type JackpotName } from '../../shared/jackpotEditions';
 
 /**
  * The rules of the two jackpot lotteries' screens: one design, and the table of what each edition
  * (Mega Millions, Powerball) names, counts and colours differently.
  */
 
-export type JackpotName = 'megamillions' | 'powerball';
+export type { JackpotName } from '../../shared/jackpotEditions';
 
 export interface JackpotEdition {
   name: JackpotName;
@@ -63,16 +64,8 @@ export interface JackpotEdition {
 
 export const JACKPOT: Readonly<Record<JackpotName, JackpotEdition>> = {
   megamillions: {
-    name: 'megamillions',
+    ...JACKPOT_WIRE.megamillions,
     paths: { home: '/lottery/MegaMillions', bet: '/lottery/MegaMillions/bet', history: '/lottery/MegaMillions/history' },
-    drawsTable: 'draws_megamillions',
-    betsTable: 'bets_megamillions',
-    prizeTable: 'prize_levels_megamillions',
-    drawSpecial: 'mega_balls',
-    ticketSpecial: 'mega_ball',
-    whiteMax: 70,
-    specialMax: 24,
-    betFunction: 'lottery-megamillions-bet',
     cacheKeys: LOTTERY_CACHE_KEYS.megamillions,
     loadFailedLog: '获取MegaMillions数据失败:',
     keys: {
@@ -109,16 +102,8 @@ export const JACKPOT: Readonly<Record<JackpotName, JackpotEdition>> = {
     },
   },
   powerball: {
-    name: 'powerball',
+    ...JACKPOT_WIRE.powerball,
     paths: { home: '/lottery/Powerball', bet: '/lottery/Powerball/bet', history: '/lottery/Powerball/history' },
-    drawsTable: 'draws_powerball',
-    betsTable: 'bets_powerball',
-    prizeTable: 'prize_levels_powerball',
-    drawSpecial: 'powerball',
-    ticketSpecial: 'power_ball',
-    whiteMax: 69,
-    specialMax: 26,
-    betFunction: 'lottery-powerball-bet',
     cacheKeys: LOTTERY_CACHE_KEYS.powerball,
     loadFailedLog: '获取Powerball数据失败:',
     keys: {
