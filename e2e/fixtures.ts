@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { backendUrlOf } from './workerBackend';
 
 export interface Backend {
   url: string;
@@ -9,10 +10,11 @@ export interface Backend {
 }
 
 export const test = base.extend<{ backend: Backend }>({
-  // The backend's address is known only after global setup has started it.
-  baseURL: async ({ baseURL }, use) => use(process.env.E2E_BASE_URL ?? baseURL),
-  backend: async ({ request }, use) => {
-    const url = process.env.E2E_BASE_URL ?? '';
+  // Each worker slot has a backend of its own, known only after global setup has started them.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+  baseURL: async ({}, use, testInfo) => use(backendUrlOf(testInfo.parallelIndex)),
+  backend: async ({ request }, use, testInfo) => {
+    const url = backendUrlOf(testInfo.parallelIndex);
     const serviceKey = process.env.E2E_SERVICE_KEY ?? '';
     const hook = async <T,>(action: string, body?: unknown): Promise<T> => {
       const res = await request.fetch(`${url}/__test/${action}`, {

@@ -1,10 +1,11 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { rm } from 'node:fs/promises';
+import type { FullConfig } from '@playwright/test';
 import { deriveProjectKeys } from '../backend/auth/jwt.ts';
 import { buildClient } from '../scripts/buildClient.ts';
-
+import { BACKENDS_VARIABLE } from './workerBackend.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -18,40 +19,50 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * Builds the client against a backend on a free port, then starts that backend (fresh in-memory database,
- * test hooks on) serving the client and the APIs together, as `npm start` does. Tests isolate themselves
- * by seeding their own users.
- */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const secret = randomBytes(32).toString('base64url');
-  const { anonKey, serviceKey } = await deriveProjectKeys(secret);
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  // One folder per run, so runs side by side do not overwrite each other's build.
-  const outDir = `node_modules/.cache/larkvane/e2e-dist-${process.pid}`;
-  await buildClient({ backendUrl: url, backendAnonKey: anonKey, outDir });
-
+function startServer(port: number, secret: string, staticDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2eServer.ts'], {
-    env: { ...process.env, PORT: String(port), JWT_SECRET: secret, STATIC_DIR: outDir },
+    env: { ...process.env, PORT: String(port), JWT_SECRET: secret, STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the e2e backend did not start in 60 s')), 60_000);
-    child.once('exit', (code) => reject(new Error(`the e2e backend exited with ${code}`)));
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('an e2e backend did not start in 60 s')), 60_000);
+    child.once('exit', (code) => reject(new Error(`an e2e backend exited with ${code}`)));
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
       if (chunk.includes('READY')) {
         clearTimeout(timer);
-        resolve();
+        resolve(child);
       }
     });
   });
-  process.env.E2E_BASE_URL = url;
+}
+
+/**
+ * One backend per worker (fresh in-memory database, test hooks on), each serving a client built against
+ * its own address, as `npm start` does. Tests of one worker run one after another, so tests that reset
+ * tables every user shares (the draws) never meet another worker's pages. All backends share one secret,
+ * hence one pair of keys.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  const secret = randomBytes(32).toString('base64url');
+  const { anonKey, serviceKey } = await deriveProjectKeys(secret);
+  const count = Math.max(1, config.workers);
+  const slots = await Promise.all(
+    Array.from({ length: count }, async (_, index) => {
+      const port = await freePort();
+      const url = `http://127.0.0.1:${port}`;
+      // One folder per run and worker, so runs side by side do not overwrite each other's build.
+      const outDir = `node_modules/.cache/larkvane/e2e-dist-${process.pid}-${index}`;
+      await buildClient({ backendUrl: url, backendAnonKey: anonKey, outDir });
+      return { url, port, outDir };
+    }),
+  );
+  const children = await Promise.all(slots.map((slot) => startServer(slot.port, secret, slot.outDir)));
+  process.env[BACKENDS_VARIABLE] = JSON.stringify(slots.map((slot) => slot.url));
   process.env.E2E_SERVICE_KEY = serviceKey;
   process.env.E2E_ANON_KEY = anonKey;
   return async () => {
-    child.kill('SIGTERM');
-    await rm(outDir, { recursive: true, force: true });
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(slots.map((slot) => rm(slot.outDir, { recursive: true, force: true })));
   };
 }
