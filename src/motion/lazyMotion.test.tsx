@@ -54,6 +54,9 @@ describe('the fetched-on-use motion stand-ins', () => {
     );
     expect(screen.queryByTestId('page')).toBeNull();
     await screen.findByTestId('page', {}, { timeout: 10_000 });
+    // The element can be in the page a moment before its effects have run; a second mount would follow soon after.
+    await waitFor(() => expect(mounts).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(mounts).toBe(1);
   });
 });
