@@ -110,21 +110,24 @@ export function refundMoves(userId: string, paid: { paid_game_coins: string; pai
 }
 
 /**
- * Cancels the user's own pending bet while its match is at least ten minutes away, and refunds the stake
- * to the purses it came from, in the caller's transaction. The bet leaves "pending" by one conditional update,
- * so of two cancellations at once the second finds nothing left to refund.
+ * Cancels the user's own pending bet while its match has not begun and starts at least ten minutes after the
+ * server's clock, and refunds the stake to the purses it came from, in the caller's transaction. The match row is
+ * share-locked, so an operator starting or settling it waits for the cancellation or is seen by it. The bet
+ * leaves "pending" by one conditional update, so of two cancellations at once the second finds nothing to refund.
  */
 export async function cancelBet(tx: Queryable, request: { userId: string; betId: string; now: number }): Promise<{ id: string; status: 'cancelled' }> {
   if (!UUID.test(request.betId)) throw new BetRefusal(404, 'bet_not_found', 'Bet not found');
-  const found = await tx.query<{ status: string; start_ms: number | null }>(
-    `select b.status, (extract(epoch from m.start_time) * 1000)::float8 as start_ms from public.bets b left join public.matches m on m.id = b.match_id
-      where b.id = $1 and b.user_id = $2`,
+  const found = await tx.query<{ status: string; match_id: string | null }>(
+    `select status, match_id::text from public.bets where id = $1 and user_id = $2`,
     [request.betId, request.userId],
   );
   const bet = found.rows[0];
   if (!bet) throw new BetRefusal(404, 'bet_not_found', 'Bet not found');
   if (bet.status !== 'pending') throw new BetRefusal(409, 'not_pending', 'This bet can no longer be cancelled');
-  if (bet.start_ms === null || bet.start_ms - request.now < CANCEL_BEFORE_START_MS) {
+  const match = bet.match_id === null ? null : await findMatch(tx, bet.match_id, 'share');
+  // A match an operator has marked as under way has begun, whatever its planned start says.
+  if (match !== null && match.status !== 'upcoming') throw new BetRefusal(409, 'match_closed', 'The match is under way; its bets can no longer be cancelled');
+  if (match === null || match.start_ms - request.now < CANCEL_BEFORE_START_MS) {
     throw new BetRefusal(409, 'too_late', 'A bet can be cancelled only until 10 minutes before its match starts');
   }
   const updated = await tx.query<{ paid_game_coins: string; paid_cash: string }>(

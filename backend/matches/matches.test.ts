@@ -154,6 +154,17 @@ describe('cancel-bet', () => {
     expect(await wallet(user.user.userId)).toEqual({ ...before, coins: (Number(before.coins) + 20).toFixed(2) });
   });
 
+  it('refuses to cancel a bet once an operator has put its match under way, however far off its planned start', async () => {
+    const user = await bettor();
+    expect((await ops('match', 'live', user.matches.upcomingId)).code).toBe(0);
+    const before = await wallet(user.user.userId);
+    const reply = await user.call<{ error: { message: string } }>('cancel-bet', { betId: user.matches.pendingBetId });
+    expect(reply.status).toBe(409);
+    expect(reply.body.error.message).toMatch(/under way/);
+    expect(await betOf(user.matches.pendingBetId)).toMatchObject({ status: 'pending' });
+    expect(await wallet(user.user.userId)).toEqual(before);
+  });
+
   it('cancels only until 10 minutes before the start by the server clock, and only the caller’s own bet', async () => {
     const owner = await bettor();
     const other = await bettor();
