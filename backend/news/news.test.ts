@@ -79,6 +79,9 @@ describe('news', () => {
     ['a file that is not there', ['news', 'add', '/no/such/file.json'], 2, /cannot read/],
     ['an item without a title', 'file:{"content":"x"}', 1, /title is required/],
     ['a picture that is not an http(s) address', 'file:{"title":"x","cover_image":"javascript:alert(1)"}', 1, /cover_image must be an http\(s\) address/],
+    // Both read as dates by the client's parser, neither by the database's.
+    ['a publish time that is only a year', 'file:{"title":"x","publish_time":"2024"}', 1, /publish_time must be an ISO 8601 time/],
+    ['a publish time on a day the month lacks', 'file:{"title":"x","publish_time":"2024-02-30T10:00:00Z"}', 1, /publish_time must be an ISO 8601 time/],
     ['an unknown id', ['news', 'publish', 'f47ac10b-58cc-4372-a567-0e02b2c3d479'], 1, /no news item has the id/],
     ['a missing id', ['news', 'unpublish'], 2, /missing <id>/],
   ] as const)('refuses %s with one line', async (_label, given, code, line) => {
