@@ -70,11 +70,15 @@ export interface WithdrawalRequestBody {
   withdrawalAccountId?: string;
 }
 
+/** Whether the backend client holds a session with an access token, under which the request would go. */
+export async function hasAccessToken(): Promise<boolean> {
+  const { data } = await backendClient.auth.getSession();
+  return Boolean(data.session?.access_token);
+}
+
 /** Sends the request; a refusal fails with the server's message (possibly a limit code), else "提现申请失败". */
 export function requestWithdrawal(body: WithdrawalRequestBody): Promise<Result<void>> {
   return attempt(async () => {
-    const { data } = await backendClient.auth.getSession();
-    if (!data.session?.access_token) return failed(new Error('无法获取登录状态'));
     const reply = await callFunction('create-withdrawal', { ...body });
     if (!reply.ok || isRefusalReply(reply.body)) return failed(new Error(replyErrorText(reply.body) ?? '提现申请失败'));
     return ok(undefined);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { TranslateFunction } from '../../contexts/LanguageContext';
-import { fetchWithdrawalAccounts, fetchWithdrawalWallet, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount, type WithdrawalWallet } from '../../api/withdrawals';
+import { fetchWithdrawalAccounts, fetchWithdrawalWallet, hasAccessToken, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount, type WithdrawalWallet } from '../../api/withdrawals';
 import { errorMessage } from '../../lib/errorMessage';
 import {
   accountRowOf,
@@ -151,6 +151,8 @@ export function useWithdrawal(user: User | null, t: TranslateFunction) {
     setSubmitting(true);
     try {
       if (!user) throw new Error('请先登录');
+      // Checked before the account is saved: without a session neither write could succeed.
+      if (!(await hasAccessToken())) throw new Error('无法获取登录状态');
       const sentMethod = offeredMethod(method);
       const sentForm = { ...form, method: sentMethod };
       let accountId: string | undefined;
