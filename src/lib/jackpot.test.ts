@@ -88,7 +88,7 @@ describe('the bet screen', () => {
     expect(Object.keys(betBody(JACKPOT.powerball, picks, 7, 10))).toEqual(['white_balls', 'power_ball', 'bet_amount']);
   });
 
-  const base = { signedIn: true, hasDraw: true, whites: [1, 2, 3, 4, 5], special: 3 as number | null, stakeText: '10', funds: 100 };
+  const base = { signedIn: true, hasDraw: true, whites: [1, 2, 3, 4, 5], special: 3 as number | null, stakeText: '10', balance: 60, tempBalance: 40 };
   it.each([
     [{ hasDraw: false }, 'user_or_draw_error'],
     [{ signedIn: false }, 'user_or_draw_error'],
@@ -101,7 +101,9 @@ describe('the bet screen', () => {
     [{ stakeText: '100.01' }, 'mega_millions_insufficient_balance'],
     [{ stakeText: '100' }, null],
     [{ stakeText: '15' }, null],
-    [{ stakeText: ' 1e3', funds: 1000 }, null],
+    [{ stakeText: ' 1e3', balance: 1000, tempBalance: 0 }, null],
+    [{ stakeText: '10.3', balance: 10.1, tempBalance: 0.2 }, null],
+    [{ stakeText: '10.31', balance: 10.1, tempBalance: 0.2 }, 'mega_millions_insufficient_balance'],
   ])('%o is refused with %s', (change, key) => {
     const check = checkBet(mm, { ...base, ...change });
     expect(check.ok ? null : check.key).toBe(key);

@@ -304,14 +304,16 @@ export type BetCheck = { ok: true; stake: number } | { ok: false; key: Translati
 /** The checks before a ticket is sent, in their order; the first failure names its text. */
 export function checkBet(
   edition: JackpotEdition,
-  input: { signedIn: boolean; hasDraw: boolean; whites: readonly number[]; special: number | null; stakeText: string; funds: number },
+  input: { signedIn: boolean; hasDraw: boolean; whites: readonly number[]; special: number | null; stakeText: string; balance: number; tempBalance: number },
 ): BetCheck {
   if (!input.signedIn || !input.hasDraw) return { ok: false, key: 'user_or_draw_error' };
   if (input.whites.length !== WHITE_COUNT) return { ok: false, key: edition.keys.selectWhite };
   if (input.special === null) return { ok: false, key: edition.keys.selectSpecial };
   const stake = stakeOf(input.stakeText);
   if (stake === null || !(stake >= STAKE_MIN && stake <= STAKE_MAX)) return { ok: false, key: 'single_bet_range' };
-  if (stake > input.funds) return { ok: false, key: edition.keys.insufficient };
+  // The purses are summed in cents: as floats $10.10 + $0.20 falls short of a $10.30 stake.
+  const funds = (toCents(input.balance) + toCents(input.tempBalance)) / 100;
+  if (stake > funds) return { ok: false, key: edition.keys.insufficient };
   return { ok: true, stake };
 }
 

@@ -87,7 +87,7 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
   };
 
   const submitBet = async () => {
-    const check = checkBet(edition, { signedIn: Boolean(user), hasDraw: draw !== null, whites: whiteBalls, special, stakeText: stake, funds: balance + tempBalance });
+    const check = checkBet(edition, { signedIn: Boolean(user), hasDraw: draw !== null, whites: whiteBalls, special, stakeText: stake, balance, tempBalance });
     if (!check.ok) {
       setError(t(check.key));
       return;
