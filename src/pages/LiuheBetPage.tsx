@@ -86,7 +86,8 @@ export default function LiuheBetPage() {
 
   useEffect(() => {
     void Promise.resolve().then(loadBetPageData);
-  }, [loadBetPageData]);
+    // Every new user object from the authentication state (a renewed session too) reads again.
+  }, [loadBetPageData, user]);
 
   const toggleNumber = (n: number) => {
     const next = togglePick(picks, n);

@@ -7,7 +7,8 @@ import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
 import { ball, currentAndRecent, PRIZE_TABLE, shownNumbers, type LiuheDraw } from '../lib/liuhe';
 import { formatMoney } from '../lib/money';
-import { isCacheValid, LOTTERY_CACHE_KEYS, readSessionCache, writeSessionCache } from '../lib/sessionCache';
+import { LOTTERY_CACHE_KEYS } from '../lib/sessionCache';
+import { freshLotteryEntry, storeLotteryEntry } from '../services/lotterySessionCache';
 
 interface DrawEntry {
   currentDraw: LiuheDraw | null;
@@ -19,7 +20,6 @@ interface WalletEntry {
 }
 
 const KEYS = LOTTERY_CACHE_KEYS.liuhe;
-const store = () => window.sessionStorage;
 
 /** The palette of the screen: dark slate or the light theme; the balls keep their colours in both. */
 function palette(isDark: boolean) {
@@ -47,14 +47,14 @@ export default function LiuhePage() {
     const owner = userId;
     try {
       if (loadedOnce.current) {
-        const draws = readSessionCache<DrawEntry>(store(), KEYS.draw);
-        if (draws && isCacheValid(draws, owner, Date.now())) {
-          setCurrentDraw(draws.data.currentDraw);
-          setRecentDraws(draws.data.recentDraws);
-          const wallet = readSessionCache<WalletEntry>(store(), KEYS.wallet);
-          if (wallet && isCacheValid(wallet, owner, Date.now())) {
-            setBalance(wallet.data.balance);
-            setTempBalance(wallet.data.tempBalance);
+        const draws = freshLotteryEntry<DrawEntry>(KEYS.draw, owner);
+        if (draws) {
+          setCurrentDraw(draws.currentDraw);
+          setRecentDraws(draws.recentDraws);
+          const wallet = freshLotteryEntry<WalletEntry>(KEYS.wallet, owner);
+          if (wallet) {
+            setBalance(wallet.balance);
+            setTempBalance(wallet.tempBalance);
           }
           setLoading(false);
           return;
@@ -64,10 +64,10 @@ export default function LiuhePage() {
       setLoading(true);
       const timestamp = Date.now();
       if (owner) {
-        const wallet = readSessionCache<WalletEntry>(store(), KEYS.wallet);
-        if (wallet && isCacheValid(wallet, owner, timestamp)) {
-          setBalance(wallet.data.balance);
-          setTempBalance(wallet.data.tempBalance);
+        const wallet = freshLotteryEntry<WalletEntry>(KEYS.wallet, owner);
+        if (wallet) {
+          setBalance(wallet.balance);
+          setTempBalance(wallet.tempBalance);
         } else {
           const read = await fetchLiuheWallet(owner);
           if (!read.ok) console.error('加载六合彩数据失败:', read.error.message);
@@ -75,14 +75,14 @@ export default function LiuhePage() {
             const figures = { balance: Number(read.data.balance), tempBalance: Number(read.data.temp_balance ?? 0) };
             setBalance(figures.balance);
             setTempBalance(figures.tempBalance);
-            writeSessionCache(store(), KEYS.wallet, { data: figures, timestamp, userId: owner });
+            storeLotteryEntry(KEYS.wallet, { data: figures, timestamp, userId: owner });
           }
         }
       }
-      const draws = readSessionCache<DrawEntry>(store(), KEYS.draw);
-      if (draws && isCacheValid(draws, owner, timestamp)) {
-        setCurrentDraw(draws.data.currentDraw);
-        setRecentDraws(draws.data.recentDraws);
+      const draws = freshLotteryEntry<DrawEntry>(KEYS.draw, owner);
+      if (draws) {
+        setCurrentDraw(draws.currentDraw);
+        setRecentDraws(draws.recentDraws);
       } else {
         const read = await fetchLiuheDraws();
         if (!read.ok) console.error('加载六合彩数据失败:', read.error.message);
@@ -90,7 +90,7 @@ export default function LiuhePage() {
           const shown = currentAndRecent(read.data);
           setCurrentDraw(shown.currentDraw);
           setRecentDraws(shown.recentDraws);
-          writeSessionCache(store(), KEYS.draw, { data: shown, timestamp, userId: owner });
+          storeLotteryEntry(KEYS.draw, { data: shown, timestamp, userId: owner });
         }
       }
     } catch (error) {

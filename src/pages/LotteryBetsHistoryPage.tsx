@@ -47,12 +47,13 @@ export default function LotteryBetsHistoryPage() {
   }, [userId]);
 
   useEffect(() => {
-    if (!userId) return;
+    if (!user) return;
     // Started from a reply-like callback: the load sets its flags there, not while the effect runs.
+    // Every new user object (a renewed session too) stops the timer, loads again and starts it afresh.
     void Promise.resolve().then(fetchBets);
     const repeat = setInterval(() => void fetchBets(), REFRESH_MS);
     return () => clearInterval(repeat);
-  }, [fetchBets, userId]);
+  }, [fetchBets, user]);
 
   const visible = useMemo(() => filterLotteryBets(bets, filter), [bets, filter]);
 
