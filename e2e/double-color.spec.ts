@@ -46,6 +46,11 @@ test.describe('games hub', () => {
     const english = ['Blackjack', 'Scratch Card', 'Classic Scratch Card', 'Mega Millions', 'Power Ball', 'China Double Color Ball', 'Hong Kong Mark Six', 'Lucky Spin'];
     await expect(tiles.locator('img')).toHaveCount(8);
     expect(await tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(english);
+    // Each cover is a JPEG file of the build, its name carrying a content hash, and it loads.
+    const covers = ['blackjack', 'scratch-card', 'classic-scratch-card', 'mega-millions', 'power-ball', 'double-color', 'liuhe', 'lucky-spin'];
+    await expect.poll(() => tiles.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    const sources = await tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    sources.forEach((src, i) => expect(src).toMatch(new RegExp(`/assets/${covers[i]}-[\\w-]+\\.jpg$`)));
     await expect(page.getByText('More gameplay is still under development, stay tuned.')).toBeVisible();
 
     await goTo(page, '/profile/Settings');

@@ -4,14 +4,14 @@ import { Sparkles } from 'lucide-react';
 import { ScreenLoading } from '../components/ScreenLoading';
 import { useLanguage, type TranslationKey } from '../contexts/LanguageContext';
 import { lotteryViewForPath, type LotteryView } from '../lib/lotteryViews';
-import blackjackCover from '../assets/blackjack.svg';
-import scratchCardCover from '../assets/scratch-card.svg';
-import classicScratchCover from '../assets/classic-scratch-card.svg';
-import megaMillionsCover from '../assets/mega-millions.svg';
-import powerBallCover from '../assets/power-ball.svg';
-import doubleColorCover from '../assets/double-color.svg';
-import liuheCover from '../assets/liuhe.svg';
-import luckySpinCover from '../assets/lucky-spin.svg';
+import blackjackCover from '../assets/blackjack.jpg';
+import scratchCardCover from '../assets/scratch-card.jpg';
+import classicScratchCover from '../assets/classic-scratch-card.jpg';
+import megaMillionsCover from '../assets/mega-millions.jpg';
+import powerBallCover from '../assets/power-ball.jpg';
+import doubleColorCover from '../assets/double-color.jpg';
+import liuheCover from '../assets/liuhe.jpg';
+import luckySpinCover from '../assets/lucky-spin.jpg';
 
 type GameView = Exclude<LotteryView, 'lottery'>;
 
