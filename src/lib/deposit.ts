@@ -3,6 +3,7 @@
  * return contract of "/account/deposit?payment=…", order statuses, totals and the stale-order cutoff.
  */
 import type { TranslationKey } from '../i18n';
+import { asNonEmptyString, asRecord } from './json';
 import { toCents } from './money';
 
 export const depositAmountPresets = [100, 500, 1000, 2000, 5000] as const;
@@ -93,6 +94,12 @@ export function returnDialogOf(input: ReturnInputs): ReturnDialog | null {
   }
   return null;
 }
+
+/**
+ * The server's words for a refused order or card code: the reply's `error.message` only. An `error`
+ * that is plain text, or a `message` outside it, is not shown; the panel says its own text instead.
+ */
+export const refusalMessageOf = (body: unknown): string | null => asNonEmptyString(asRecord(asRecord(body)?.error)?.message);
 
 /** Only http(s) addresses are opened in a new window; anything else (javascript:, data:) is not. */
 export function isWebAddress(value: unknown): value is string {

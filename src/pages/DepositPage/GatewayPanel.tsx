@@ -3,7 +3,8 @@ import { AlertCircle, DollarSign, ExternalLink, Loader2, QrCode } from 'lucide-r
 import { createRechargeOrder, NoSessionError, type GatewayMethod } from '../../api/deposits';
 import { useLanguage, type TranslationKey } from '../../contexts/LanguageContext';
 import { errorMessage } from '../../lib/errorMessage';
-import { isWebAddress, paymentAmountText } from '../../lib/deposit';
+import { isWebAddress, paymentAmountText, refusalMessageOf } from '../../lib/deposit';
+import { FunctionCallError } from '../../lib/functionReply';
 import { formatMoney } from '../../lib/money';
 import { openPaymentWindow, paymentSession } from '../../services/paymentWindow';
 import { QrPicture } from './QrPicture';
@@ -48,8 +49,11 @@ export function GatewayPanel({ amount, gateway }: { amount: number; gateway: Gat
     try {
       const result = await createRechargeOrder(gateway.method, amount);
       if (!result.ok) {
-        if (result.error.cause instanceof NoSessionError) throw new PanelFailure(t('login_first'));
-        throw new PanelFailure(errorMessage(result.error.cause, t(gateway.texts.callFailed)));
+        const cause = result.error.cause;
+        if (cause instanceof NoSessionError) throw new PanelFailure(t('login_first'));
+        // Only the reply's error.message is the server's word; an error without one shows the panel's text.
+        const said = cause instanceof FunctionCallError ? refusalMessageOf(cause.body) : null;
+        throw new PanelFailure(said ?? t(gateway.texts.callFailed));
       }
       const data = result.data;
       const found = nonEmpty(data[gateway.field]);

@@ -23,8 +23,8 @@ vi.mock('../../api/deposits', async (original) => ({
   },
 }));
 
-const refused = (message: string | null) =>
-  failed(new FunctionCallError('refused', { functionName: 'create-recharge-apk', kind: 'refused', status: 200, body: {}, serverMessage: message }));
+// A refusal as the function call hands it over: the reply's body, the server's words read from it.
+const refused = (status: number, body: unknown) => failed(new FunctionCallError('refused', { functionName: 'create-recharge-apk', kind: status < 300 ? 'refused' : 'status', status, body }));
 
 function show(panel: React.ReactNode) {
   render(
@@ -49,8 +49,10 @@ describe('the gateway panels', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['a refusal with the server\'s words', refused('Amount refused'), 'Amount refused'],
-    ['a 2xx refusal without words', refused(null), 'Failed to create crypto payment'],
+    ['a refusal with the server\'s words', refused(400, { error: { message: 'Amount refused' } }), 'Amount refused'],
+    ['a 2xx refusal without words', refused(200, { success: false }), 'Failed to create crypto payment'],
+    ['a 2xx reply whose error is plain text', refused(200, { error: 'gateway down' }), 'Failed to create crypto payment'],
+    ['a refusal whose error is plain text', refused(502, { error: 'gateway down' }), 'Failed to create crypto payment'],
     ['a reply without a page but with a message', ok({ checkoutUrl: '', message: 'Set up the keys' }), 'Set up the keys'],
     ['a reply without a page', ok({}), 'Crypto payment requires admin to configure API keys'],
     ['a page that is no web address', ok({ checkoutUrl: 'javascript:alert(1)' }), 'Crypto payment requires admin to configure API keys'],
