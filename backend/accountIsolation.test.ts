@@ -86,14 +86,15 @@ describe.each(PER_USER_TABLES)('%s over REST', (table, ownerColumn) => {
 
 describe('wallet change feeds', () => {
   it("deliver a user's wallet and ledger changes to that user only", async () => {
-    type Seen = { who: string; table: string; userId: unknown };
+    type Seen = { who: string; table: string; userId: unknown; amount: unknown; balance: unknown };
     const seen: Seen[] = [];
     const subscribe = (client: SupabaseClient, who: string, filter?: string) =>
       new Promise<void>((resolve, reject) => {
         const channel = client.channel(`wallet-feed-${who}-${filter ?? 'all'}`);
         for (const table of ['wallets', 'transactions']) {
           channel.on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, (payload) => {
-            seen.push({ who, table, userId: (payload.new as { user_id?: unknown }).user_id });
+            const row = payload.new as { user_id?: unknown; amount?: unknown; balance?: unknown };
+            seen.push({ who, table, userId: row.user_id, amount: row.amount, balance: row.balance });
           });
         }
         channel.subscribe((status, err) => {
@@ -107,12 +108,17 @@ describe('wallet change feeds', () => {
 
     const deposit = (userId: string, amount: string) => backend.ctx.db.transaction((tx) => applyMoves(tx, [{ userId, kind: LEDGER_KINDS.DEPOSIT, amount }]));
     await deposit(owner.userId, '5.00');
-    await waitFor(() => seen.filter((s) => s.who === 'owner').length >= 2);
+    const ownerSaw = () => seen.filter((s) => s.who === 'owner');
+    // A feed held back by a transaction still open elsewhere (another process on the same database) may
+    // also bring the seeding's own changes, committed just before the subscription: they are the owner's too.
+    const depositSeen = (s: Seen) => (s.table === 'transactions' ? Number(s.amount) === 5 : Number(s.balance) === Number(owner.balance) + 5);
+    await waitFor(() => ownerSaw().filter(depositSeen).length >= 2);
     // Give any wrongly addressed event the time to arrive before concluding none did.
     await deposit(other.userId, '1.00');
     await waitFor(() => seen.some((s) => s.who === 'other' && s.table === 'transactions'));
 
-    expect(seen.filter((s) => s.who === 'owner').map((s) => s.table).sort()).toEqual(['transactions', 'wallets']);
+    expect(ownerSaw().every((s) => s.userId === owner.userId)).toBe(true);
+    expect(ownerSaw().filter(depositSeen).map((s) => s.table).sort()).toEqual(['transactions', 'wallets']);
     expect(seen.filter((s) => s.who !== 'owner').every((s) => s.userId === other.userId)).toBe(true);
     expect(seen.some((s) => s.who === 'other-targeting-owner')).toBe(false);
   });
