@@ -1,9 +1,8 @@
 import { asRecord } from '../lib/json';
 import { refusalMessageOf, staleOrderCutoff, type PaymentOrder } from '../lib/deposit';
-import { FunctionCallError } from '../lib/functionReply';
 import { backendClient } from '../services/backendClient';
 import { subscribeToTable } from '../services/tableChanges';
-import { callFunction, type DirectReply } from '../services/callFunction';
+import { callFunction, throwReplyError } from '../services/callFunction';
 import { invokeFunction } from '../services/invokeFunction';
 import { attempt, failed, ok, type Result } from './result';
 
@@ -54,23 +53,12 @@ export interface Redeemed {
   newBalance: number;
 }
 
-/** Raises a refused card code with the reply's `error.message`, or `fallback` when it has none. */
-function refuseRedemption(reply: DirectReply, fallback: string): never {
-  throw new FunctionCallError(fallback, {
-    functionName: reply.functionName,
-    kind: reply.ok ? 'refused' : 'status',
-    status: reply.status,
-    body: reply.body,
-    serverMessage: refusalMessageOf(reply.body),
-  });
-}
-
 /** Redeems a card code; a refusal raises with the server's words. */
 export async function redeemCardCode(code: string, fallback: string): Promise<Redeemed> {
   const reply = await callFunction('user-redeem-card-code', { code });
-  if (!reply.ok) refuseRedemption(reply, fallback);
+  if (!reply.ok) throwReplyError(reply, fallback, refusalMessageOf);
   const data = asRecord(asRecord(reply.body)?.data);
-  if (!data || asRecord(reply.body)?.error) refuseRedemption(reply, fallback);
+  if (!data || asRecord(reply.body)?.error) throwReplyError(reply, fallback, refusalMessageOf);
   return { rechargeAmount: Number(data.rechargeAmount) || 0, newBalance: Number(data.newBalance) || 0 };
 }
 

@@ -55,13 +55,16 @@ export async function callFunction<T = unknown>(name: string, request?: Readonly
   return { functionName: name, ok: response.ok, status: response.status, body };
 }
 
-/** Raises the reply's `error` (a text, or an object with a `message`), or `fallback` when it has none. */
-export function throwReplyError(reply: DirectReply, fallback: string): never {
+/**
+ * Raises the server's words for a refusal, or `fallback` when it has none. By default those are the reply's
+ * `error` (a text, or an object with a `message`); `serverWords` reads them otherwise.
+ */
+export function throwReplyError(reply: DirectReply, fallback: string, serverWords: (body: unknown) => string | null | undefined = replyErrorText): never {
   throw new FunctionCallError(fallback, {
     functionName: reply.functionName,
     kind: reply.ok ? 'refused' : 'status',
     status: reply.status,
     body: reply.body,
-    serverMessage: replyErrorText(reply.body),
+    serverMessage: serverWords(reply.body),
   });
 }
