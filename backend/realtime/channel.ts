@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../auth/caller.ts';
 import type { Role } from '../auth/jwt.ts';
-import { unsafePatternReason } from '../db/patternGuard.ts';
+import { PatternBudget } from '../db/patternGuard.ts';
 import { tableKey, type TableCatalog, type TableInfo } from './catalog.ts';
 import { FilterError, filterSql, parseFilter, type RowFilter } from './filter.ts';
 import type { Viewer } from './visibility.ts';
@@ -71,6 +71,7 @@ export async function readBindings(db: Database, catalog: TableCatalog, role: Ro
   if (!Array.isArray(raw)) return { reason: 'postgres_changes must be a list' };
   if (raw.length > MAX_BINDINGS_PER_CHANNEL) return { reason: `a channel may have at most ${MAX_BINDINGS_PER_CHANNEL} postgres_changes bindings` };
   const parsed: { entry: Record<string, unknown>; binding: Omit<Binding, 'id' | 'filterKey'> }[] = [];
+  const patterns = new PatternBudget();
   for (const item of raw as unknown[]) {
     if (!item || typeof item !== 'object') return { reason: 'every postgres_changes entry must be an object' };
     const entry = item as Record<string, unknown>;
@@ -90,7 +91,7 @@ export async function readBindings(db: Database, catalog: TableCatalog, role: Ro
         throw error;
       }
       for (const c of rowFilter) {
-        const unsafe = c.op === 'match' || c.op === 'imatch' ? unsafePatternReason(c.values[0]) : null;
+        const unsafe = c.op === 'match' || c.op === 'imatch' ? patterns.refuse(c.values[0]) : null;
         if (unsafe) return { reason: `invalid filter: ${unsafe}` };
       }
     }

@@ -84,3 +84,29 @@ describe('what one socket may ask of the server', () => {
     await expect(open()).rejects.toThrow(/429/);
   });
 });
+
+describe('sockets per address behind a trusted proxy', () => {
+  let proxied: TestBackend;
+  beforeAll(async () => {
+    proxied = await startTestBackend({ trustedProxies: ['127.0.0.1', '::1'] });
+  });
+  afterAll(() => proxied?.close());
+
+  const viaProxy = (client: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`${proxied.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${proxied.anonKey}&vsn=2.0.0`, { headers: { 'X-Forwarded-For': client } });
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+
+  it('counts the forwarded client address, so the proxy itself is nobody\'s cap', async () => {
+    const opened: WebSocket[] = [];
+    try {
+      for (let i = 0; i < REALTIME_LIMITS.socketsPerCaller; i++) opened.push(await viaProxy('203.0.113.7'));
+      await expect(viaProxy('203.0.113.7')).rejects.toThrow(/429/);
+      opened.push(await viaProxy('198.51.100.9'));
+    } finally {
+      for (const ws of opened) ws.close();
+    }
+  });
+});

@@ -185,6 +185,11 @@ describe('join refusals', () => {
     ['a malformed pattern', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: 'body=match.(' }]), /regular expression/],
     ['a pattern with a back-reference', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: 'body=imatch.(a+)+\\1' }]), /back-references/],
     ['an overlong pattern', async () => joinPayload([{ event: '*', schema: 'public', table: 'rt_raw', filter: `body=match.${'a'.repeat(201)}` }]), /at most 200/],
+    [
+      'patterns whose repetitions multiply out too far together',
+      async () => joinPayload(['x', 'y'].map((c) => ({ event: '*', schema: 'public', table: 'rt_raw', filter: `body=match."${c}(a|.*){1,100}"` }))),
+      /counted repetitions/,
+    ],
   ])('refuses a join with %s', async (_name, payload, reason) => {
     const c = await connect();
     c.send(['1', '1', 'realtime:refused', 'phx_join', await payload()]);

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { BackendContext } from '../context.ts';
 import { ANON_CALLER, resolveCaller, type CallerResult } from '../auth/caller.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { TableCatalog } from './catalog.ts';
 import { readBindings, viewerOf, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
@@ -76,7 +77,8 @@ class RealtimeHub implements RealtimeService {
       socket.destroy();
       return;
     }
-    const address = `address:${req.socket.remoteAddress ?? ''}`;
+    // Behind a trusted proxy every socket comes from the proxy: the caller is the address it forwards.
+    const address = `address:${clientAddress(req, this.ctx.config)}`;
     if ((this.owners.get(address)?.size ?? 0) >= REALTIME_LIMITS.socketsPerCaller) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

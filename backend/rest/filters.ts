@@ -1,5 +1,4 @@
 import { parseError, RestError, unknownColumn } from './errors.ts';
-import { unsafePatternReason } from '../db/patternGuard.ts';
 import type { Condition, FieldRef, Operator, OrderTerm } from './parse.ts';
 import type { ColumnInfo } from './schema.ts';
 import { ident, type Params } from './sql.ts';
@@ -96,7 +95,7 @@ function filterSql(lhs: string, column: ColumnInfo | undefined, cond: Extract<Co
   }
   const sqlOp = COMPARE[op] as string;
   const bind = (v: string): string => {
-    if (op === 'match' || op === 'imatch') refuseUnsafePattern(v);
+    if (op === 'match' || op === 'imatch') refuseUnsafePattern(v, params);
     const text = op === 'like' || op === 'ilike' ? v.replaceAll('*', '%') : v;
     const p = params.add(text);
     if (TYPED_RIGHT.has(op)) {
@@ -114,8 +113,8 @@ function filterSql(lhs: string, column: ColumnInfo | undefined, cond: Extract<Co
 }
 
 /** Regular expressions that could run for minutes are refused before they reach the engine. */
-function refuseUnsafePattern(pattern: string): void {
-  const why = unsafePatternReason(pattern);
+function refuseUnsafePattern(pattern: string, params: Params): void {
+  const why = params.patterns.refuse(pattern);
   if (why) throw new RestError(400, 'PGRST100', '"unsafe regular expression"', why);
 }
 

@@ -72,6 +72,19 @@ describe('REST request limits', () => {
     expect(plain.status).toBe(200);
   });
 
+  it.each([
+    // One short pattern whose counted repetition took the embedded database some forty seconds to compile.
+    ['one heavy pattern', `id=match.${encodeURIComponent('(.*){1,255}'.repeat(8) + 'x$')}`],
+    // Patterns harmless one by one, a stall together.
+    ['many patterns in one request', `or=(${Array.from({ length: 40 }, (_, i) => `id.match.${encodeURIComponent(`^${i}(a|b|.*){1,85}`)}`).join(',')})`],
+  ])('refuses %s whose repetitions multiply out too far, before it reaches the database', async (_what, query) => {
+    const started = Date.now();
+    const res = await rest(`site_config?${query}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST100', details: expect.stringMatching(/counted repetitions/) });
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
   it.runIf(onServer)('stops a statement at its time limit with 57014 and a 500, as PostgREST does', async () => {
     const res = await rest('rpc/rl_sleep', { method: 'POST', key: backend.serviceKey, body: JSON.stringify({ seconds: 5 }) });
     expect(res.status).toBe(500);

@@ -1,3 +1,4 @@
+import { PatternBudget } from '../db/patternGuard.ts';
 import { RestError } from './errors.ts';
 
 /** A quoted identifier: every name taken from a request goes through here, never spliced raw. */
@@ -9,6 +10,8 @@ export function ident(name: string): string {
 /** The bound values of one statement; each value becomes a `$n` placeholder. */
 export class Params {
   readonly values: unknown[] = [];
+  /** The regular expressions of the statement, held together to one size. */
+  readonly patterns = new PatternBudget();
 
   add(value: unknown): string {
     this.values.push(value);
