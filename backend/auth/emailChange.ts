@@ -5,6 +5,7 @@ import { takeLimits } from '../db/rateLimit.ts';
 import { keyedHash, randomCode, sameDigest } from './secrets.ts';
 import { AuthError } from './errors.ts';
 import { numberOfPhoneEmail } from './phoneAccounts.ts';
+import { standinsAllowed } from '../deployment.ts';
 import { findUserByEmail, findUserById, updateUser, UserExistsError, type UserRow } from './users.ts';
 
 // An e-mail change takes effect only once the new address proves it receives mail: a code goes there
@@ -15,8 +16,14 @@ const PURPOSE = 'email-change';
 export const emailExists = () => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 const invalidCode = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 
-/** Refuses new e-mails that no change may reach: the phone domain belongs to phone sign-ups alone. */
+/**
+ * Refuses new e-mails that no change may reach: the phone domain belongs to phone sign-ups alone. And where
+ * the local mail stand-in may not serve (a public address without ALLOW_LOCAL_STANDINS), no code could reach
+ * the new address, so no change is started at all.
+ */
 export function checkChangeableEmail(ctx: BackendContext, email: string): void {
+  // The same refusal as the code functions' where they may not send.
+  if (!standinsAllowed(ctx.config)) throw new AuthError(503, 'not_configured', 'E-mail delivery is not configured');
   if (numberOfPhoneEmail(ctx.config, email) !== null) {
     throw new AuthError(422, 'email_address_invalid', 'This e-mail address is kept for phone sign-ups');
   }

@@ -1,5 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
+import { REALTIME_LIMITS } from '../realtime/server.ts';
 import { clientAddress } from './clientAddress.ts';
 
 const request = (peer: string, forwarded?: string): IncomingMessage =>
@@ -25,5 +28,34 @@ describe('clientAddress', () => {
   it('refuses a setting that is not an address or a network', () => {
     expect(() => clientAddress(request('127.0.0.1'), { trustedProxies: ['proxy.local'] })).toThrow('TRUSTED_PROXIES');
     expect(() => clientAddress(request('127.0.0.1'), { trustedProxies: ['10.0.0.0/33'] })).toThrow('prefix');
+  });
+});
+
+describe('a realtime caller behind a trusted proxy', () => {
+  let backend: TestBackend;
+  const sockets: WebSocket[] = [];
+  beforeAll(async () => {
+    backend = await startTestBackend({ trustedProxies: ['127.0.0.1', '::1'] });
+  });
+  afterAll(async () => {
+    for (const ws of sockets) ws.terminate();
+    await backend.close();
+  });
+
+  /** Opens a socket through the "proxy" (this machine) on behalf of a client address; answers whether it was let in. */
+  const openFor = (client: string) =>
+    new Promise<boolean>((resolve) => {
+      const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`, {
+        headers: { 'X-Forwarded-For': client },
+      });
+      sockets.push(ws);
+      ws.once('open', () => resolve(true));
+      ws.once('error', () => resolve(false));
+    });
+
+  it('counts sockets per client the proxy names, not per proxy', async () => {
+    for (let i = 0; i < REALTIME_LIMITS.socketsPerCaller; i++) expect(await openFor('203.0.113.9')).toBe(true);
+    expect(await openFor('203.0.113.9')).toBe(false);
+    expect(await openFor('198.51.100.7')).toBe(true);
   });
 });

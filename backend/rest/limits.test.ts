@@ -130,4 +130,20 @@ describe('per-user client insert limit', () => {
     const stored = await backend.ctx.db.query<{ n: string }>('select count(*) as n from public.blackjack_game where user_id = $1', [userId]);
     expect(Number(stored.rows[0].n)).toBe(200);
   });
+
+  it('holds when one user sends many inserts at once', async () => {
+    const { userId } = await backend.seed<{ userId: string }>('walletWithLedger');
+    const token = await signJwt(backend.ctx.config.jwtSecret, { role: 'authenticated', sub: userId, aud: 'authenticated' }, Math.floor(Date.now() / 1000) + 600);
+    const insert = () =>
+      fetch(`${backend.url}/rest/v1/blackjack_game`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(Array.from({ length: 20 }, () => ({ user_id: userId }))),
+      });
+    const statuses = (await Promise.all(Array.from({ length: 30 }, insert))).map((res) => res.status);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(10);
+    expect(statuses.filter((status) => status !== 201).every((status) => status === 429)).toBe(true);
+    const stored = await backend.ctx.db.query<{ n: string }>('select count(*) as n from public.blackjack_game where user_id = $1', [userId]);
+    expect(Number(stored.rows[0].n)).toBe(200);
+  });
 });

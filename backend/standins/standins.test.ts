@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { callFunction, freshEmail, freshNumber, lastCode } from '../accounts/testSupport.ts';
+import { freshUser } from '../rewards/testSupport.ts';
 import { standinWarnings } from './warnings.ts';
+import { SANDBOX_EVERYWHERE } from '../payments/settings.ts';
+import type { OAuthProviderSettings } from '../auth/oauthSettings.ts';
 
 const PUBLIC = 'https://play.example.com';
 
@@ -43,6 +46,26 @@ describe('the local stand-ins on a public address', () => {
     expect(log.mock.calls.flat().join('\n')).not.toMatch(/\[local (mail|sms)\]/);
     log.mockRestore();
   });
+
+  it("refuse a signed-in user's e-mail change before anything in the request is applied", async () => {
+    const log = vi.spyOn(console, 'log');
+    const player = await freshUser(backend);
+    const wanted = freshEmail();
+    const res = await fetch(`${backend.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { apikey: backend.anonKey, Authorization: `Bearer ${player.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: wanted, data: { nickname: 'changed' } }),
+    });
+    expect({ status: res.status, body: await res.json() }).toMatchObject({ status: 503, body: { code: 'not_configured', msg: 'E-mail delivery is not configured' } });
+    const row = await backend.ctx.db.query<Record<string, unknown>>(
+      "select email_change, raw_user_meta_data ->> 'nickname' as nickname from auth.users where id = $1",
+      [player.user.userId],
+    );
+    expect(row.rows).toEqual([{ email_change: null, nickname: null }]);
+    await expect(lastCode(backend, wanted)).rejects.toThrow();
+    expect(log.mock.calls.flat().join('\n')).not.toMatch(/\[local mail\]/);
+    log.mockRestore();
+  });
 });
 
 describe.each([
@@ -69,8 +92,18 @@ describe('the start-up warnings about stand-ins', () => {
   it.each([
     ['a loopback deployment', {}, []],
     ['a loopback address', { publicUrl: 'http://localhost:8080' }, []],
-    ['a public address', { publicUrl: PUBLIC }, ['ALLOW_LOCAL_STANDINS=1', 'TURNSTILE_SECRET_KEY']],
-    ['a public address with the vendor key', { publicUrl: PUBLIC, turnstileSecretKey: 'k' }, ['ALLOW_LOCAL_STANDINS=1']],
+    ['a public address', { publicUrl: PUBLIC }, ['ALLOW_LOCAL_STANDINS=1', 'TURNSTILE_SECRET_KEY', 'paypal, stripe, nowpayments, alipay, wechat']],
+    ['a public address with the vendor key', { publicUrl: PUBLIC, turnstileSecretKey: 'k' }, ['ALLOW_LOCAL_STANDINS=1', 'PAYMENT_PROVIDERS']],
+    [
+      'a public address whose cards go to a real provider',
+      { publicUrl: PUBLIC, turnstileSecretKey: 'k', payments: { providers: { ...SANDBOX_EVERYWHERE, stripe: 'stripe' as const } } },
+      ['ALLOW_LOCAL_STANDINS=1', 'Deposits by paypal, nowpayments, alipay, wechat are refused'],
+    ],
+    [
+      'a public address with the consent page standing in for providers',
+      { publicUrl: PUBLIC, turnstileSecretKey: 'k', localOAuthConsent: ['google', 'github'], oauthProviders: [{ name: 'github' } as OAuthProviderSettings] },
+      ['ALLOW_LOCAL_STANDINS=1', 'Sign-in through google is refused', 'PAYMENT_PROVIDERS'],
+    ],
     ['a public address that allows stand-ins', { publicUrl: PUBLIC, allowLocalStandins: true }, ['ALLOW_LOCAL_STANDINS=1 on the public address']],
     ['the vendor verifier without its key', { turnstileVerifier: 'vendor' as const }, ['TURNSTILE_SECRET_KEY is not set']],
   ])('for %s name what to set', (_label, config, mentions) => {
