@@ -174,7 +174,7 @@ async function spawnBackend(databaseUrl: string, workers: number, secret: string
       probe.close(() => resolve(p));
     });
   });
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--require', './backend/process/threadPool.cjs', '--import', 'tsx', 'backend/main.ts'], {
     env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(workers), PORT: String(port), JWT_SECRET: secret, SEED_DEMO: '0', DATA_DIR: '.data/bench' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

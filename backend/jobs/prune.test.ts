@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { callFunction, client, freshEmail, manualClock } from '../accounts/testSupport.ts';
 import { createUser } from '../auth/users.ts';
 import { JobRunner } from './runner.ts';
-import { PRUNE_JOBS } from './prune.ts';
+import { IDEMPOTENCY_KEY_SECONDS, PRUNE_JOBS } from './prune.ts';
 
 const INACTIVITY = 3600;
 const PASSWORD = 'Prune-pass-1';
@@ -93,5 +93,21 @@ describe('pruning account checks', () => {
     );
     await runNow('prune-account-checks');
     expect((await backend.ctx.db.query<{ email: string }>('select email from internal.login_locks where email = any($1)', [[gone, kept]])).rows).toEqual([{ email: kept }]);
+  });
+});
+
+describe('pruning idempotency keys', () => {
+  it('forgets a key and its reply once no retry could come, and keeps a recent one', async () => {
+    const email = freshEmail('keys');
+    const user = await createUser(backend.ctx.db, { email, password: PASSWORD, userMetadata: { role: 'user' } });
+    const ago = (seconds: number) => new Date(clock.now() - seconds * 1000).toISOString();
+    await backend.ctx.db.query(
+      `insert into internal.idempotency_keys (user_id, operation, key, fingerprint, result, created_at) values
+         ($1, 'place-bet', 'old', 'f', '{}', $2::timestamptz), ($1, 'place-bet', 'recent', 'f', '{}', $3::timestamptz)`,
+      [user.id, ago(IDEMPOTENCY_KEY_SECONDS + 60), ago(IDEMPOTENCY_KEY_SECONDS - 60)],
+    );
+    await runNow('prune-idempotency-keys');
+    const kept = await backend.ctx.db.query<{ key: string }>('select key from internal.idempotency_keys where user_id = $1', [user.id]);
+    expect(kept.rows).toEqual([{ key: 'recent' }]);
   });
 });

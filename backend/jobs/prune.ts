@@ -44,8 +44,17 @@ async function pruneAccountChecks({ ctx, tx, now }: JobContext): Promise<void> {
   await tx.query('delete from internal.login_failure_events where at < $1::timestamptz - make_interval(secs => $2)', [nowAt, policy.loginLockSeconds]);
 }
 
+/** How long a request's idempotency key is remembered: a retry comes within minutes, never a day later. */
+export const IDEMPOTENCY_KEY_SECONDS = 24 * 3600;
+
+/** Forgets the idempotency keys (and their stored replies) older than a retry could ever be. */
+async function pruneIdempotencyKeys({ tx, now }: JobContext): Promise<void> {
+  await tx.query('delete from internal.idempotency_keys where created_at < $1::timestamptz', [at(now - IDEMPOTENCY_KEY_SECONDS * 1000)]);
+}
+
 /** The scheduled clean-ups every backend process registers. */
 export const PRUNE_JOBS: Job[] = [
   { name: 'prune-sessions', periodSeconds: 3600, run: pruneSessions },
   { name: 'prune-account-checks', periodSeconds: 600, run: pruneAccountChecks },
+  { name: 'prune-idempotency-keys', periodSeconds: 3600, run: pruneIdempotencyKeys },
 ];

@@ -8,7 +8,8 @@ import type { Database, Queryable } from '../db/database.ts';
  * How a client supplies the key: an `Idempotency-Key` request header, or, where a header is awkward, a
  * `request_id` field in the JSON body — a fresh random value (a UUID) per user action, reused verbatim
  * for every retry of that action. idempotencyKeyOf reads either. The same key with a different body is
- * refused (IdempotencyKeyReusedError), since it cannot be a retry.
+ * refused (IdempotencyKeyReusedError), since it cannot be a retry. Keys are forgotten after a day (a
+ * scheduled clean-up), long after any retry.
  *
  * The key is claimed by inserting its row in the transaction that does the work; the primary key makes a
  * concurrent duplicate wait on that row until the first commits (then it reads the stored reply) or rolls
