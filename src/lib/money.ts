@@ -27,3 +27,6 @@ export function centsText(cents: number): string {
 
 /** "$" and the amount with two decimals; a negative amount shows "$-10.00". */
 export const formatMoney = (value: unknown): string => `$${centsText(toCents(value))}`;
+
+/** A backend amount as a number of dollars, rounded to the cent (0 when it holds no number). */
+export const toDollars = (value: unknown): number => toCents(value) / 100;

@@ -3,23 +3,20 @@ import { useNavigate } from 'react-router';
 import { placeTicket, readNewestOpenDraw, readWallet } from '../../api/jackpot';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
-import { useTimezone } from '../../contexts/TimezoneContext';
 import { errorMessage } from '../../lib/errorMessage';
 import { betBody, checkBet, randomSpecial, randomWhites, textOf, toggleWhite, WHITE_COUNT, type DrawRow, type JackpotEdition } from '../../lib/jackpot';
-import { formatMoney, toCents } from '../../lib/money';
+import { toDollars } from '../../lib/money';
+import { OpenDrawCard, PursesCard } from './JackpotCards';
 import { Ball } from './Ball';
 import { BetErrorDialog, BetSuccessDialog } from './JackpotDialogs';
 
 const STAKE_CHIPS = [10, 50, 100, 500] as const;
 const SPECIAL_DELAY_MS = 100;
 const range = (max: number) => Array.from({ length: max }, (_, i) => i + 1);
-const dollars = (value: unknown): number => toCents(value) / 100;
-
 /** A jackpot lottery's bet screen: five whites, one special ball and a stake, placed as one ticket. */
 export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdition; screenName: string }) {
   const { user } = useAuth();
   const { t } = useLanguage();
-  const { formatDate } = useTimezone();
   const navigate = useNavigate();
   const { colours, keys } = edition;
 
@@ -48,8 +45,8 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
         if (userId) {
           const wallet = await readWallet(userId);
           if (wallet.ok) {
-            setBalance(dollars(wallet.data.balance));
-            setTempBalance(dollars(wallet.data.temp_balance ?? 0));
+            setBalance(toDollars(wallet.data.balance));
+            setTempBalance(toDollars(wallet.data.temp_balance ?? 0));
           }
         }
         const open = await readNewestOpenDraw(edition);
@@ -110,39 +107,9 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
 
   return (
     <section data-screen={screenName} className="space-y-4 p-3 text-gray-900 dark:text-gray-100">
-      {draw && (
-        <div data-testid="current-draw" className="flex items-center justify-between rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
-          <div className="min-w-0">
-            <p className="text-sm text-gray-500 dark:text-gray-400">{t('current_period')}</p>
-            <p data-testid="current-draw-number" className="text-xl font-bold">
-              {draw.draw_number}
-            </p>
-            <p className="text-sm text-gray-500 dark:text-gray-400">
-              {formatDate(draw.draw_date)}
-              {t('draw_time')}
-            </p>
-          </div>
-          <span className="flex items-center gap-2 text-sm text-green-600">
-            <span className="h-2 w-2 rounded-full bg-green-500" />
-            {t('betting_status')}
-          </span>
-        </div>
-      )}
+      {draw && <OpenDrawCard draw={draw} />}
 
-      <div className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
-        <div className="flex items-center justify-between">
-          <span>{t('available_balance')}</span>
-          <span data-testid="balance" className="font-bold">
-            {formatMoney(balance)}
-          </span>
-        </div>
-        <div className={`mt-2 flex items-center justify-between rounded-lg px-3 py-2 ${colours.accentSoft}`}>
-          <span>{t('temp_balance_label')}</span>
-          <span data-testid="temp-balance" className={`font-bold ${colours.accentText}`}>
-            {formatMoney(tempBalance)}
-          </span>
-        </div>
-      </div>
+      <PursesCard balance={balance} tempBalance={tempBalance} colours={colours} />
 
       <div className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
         <div className="mb-3 flex items-center justify-between gap-2">

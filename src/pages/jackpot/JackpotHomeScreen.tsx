@@ -3,7 +3,7 @@ import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { useTimezone } from '../../contexts/TimezoneContext';
 import { jackpotFigure, levelName, oddsText, prizeText, textOf, whitePieces, type JackpotEdition } from '../../lib/jackpot';
-import { formatMoney } from '../../lib/money';
+import { OpenDrawCard, PursesCard } from './JackpotCards';
 import { Ball, Spinner, WHITE_BALL } from './Ball';
 import { useJackpotHome } from './useJackpotHome';
 
@@ -26,39 +26,9 @@ export function JackpotHomeScreen({ edition, screenName }: { edition: JackpotEdi
 
   return (
     <section data-screen={screenName} className="space-y-4 p-3 text-gray-900 dark:text-gray-100">
-      {home.currentDraw && (
-        <div data-testid="current-draw" className="flex items-center justify-between rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
-          <div className="min-w-0">
-            <p className="text-sm text-gray-500 dark:text-gray-400">{t('current_period')}</p>
-            <p data-testid="current-draw-number" className="text-xl font-bold">
-              {home.currentDraw.draw_number}
-            </p>
-            <p className="text-sm text-gray-500 dark:text-gray-400">
-              {formatDate(home.currentDraw.draw_date)}
-              {t('draw_time')}
-            </p>
-          </div>
-          <span className="flex items-center gap-2 text-sm text-green-600">
-            <span className="h-2 w-2 rounded-full bg-green-500" />
-            {t('betting_status')}
-          </span>
-        </div>
-      )}
+      {home.currentDraw && <OpenDrawCard draw={home.currentDraw} />}
 
-      <div className="rounded-2xl bg-white p-4 shadow dark:bg-gray-800">
-        <div className="flex items-center justify-between">
-          <span>{t('available_balance')}</span>
-          <span data-testid="balance" className="font-bold">
-            {formatMoney(home.balance)}
-          </span>
-        </div>
-        <div className={`mt-2 flex items-center justify-between rounded-lg px-3 py-2 ${colours.accentSoft}`}>
-          <span>{t('temp_balance_label')}</span>
-          <span data-testid="temp-balance" className={`font-bold ${colours.accentText}`}>
-            {formatMoney(home.tempBalance)}
-          </span>
-        </div>
-      </div>
+      <PursesCard balance={home.balance} tempBalance={home.tempBalance} colours={colours} />
 
       <div className={`rounded-2xl p-5 text-center text-white shadow ${colours.gradient}`}>
         <p className="text-sm opacity-90">{t(keys.jackpot)}</p>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
 import { openDraw, readHomeDraws, readPrizeLevels, readWallet } from '../../api/jackpot';
 import { FIRST_DRAW_NUMBER, currentOf, newDrawDate, nextDrawNumber, splitDraws, type CurrentDraw, type JackpotEdition, type PrizeLevel, type RecentDraw } from '../../lib/jackpot';
-import { toCents } from '../../lib/money';
+import { toDollars } from '../../lib/money';
 import { isCacheValid, readSessionCache, writeSessionCache } from '../../lib/sessionCache';
 
 interface DrawEntry {
@@ -23,8 +23,6 @@ export interface JackpotHome {
   prizeLevels: PrizeLevel[];
   loading: boolean;
 }
-
-const dollars = (value: unknown): number => toCents(value) / 100;
 
 /**
  * The home screen's data (`loadDrawData`): the wallet and the draws through the 30-second session
@@ -68,7 +66,7 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
         } else {
           const wallet = await readWallet(userId);
           if (wallet.ok) {
-            const figures = { balance: dollars(wallet.data.balance), tempBalance: dollars(wallet.data.temp_balance ?? 0) };
+            const figures = { balance: toDollars(wallet.data.balance), tempBalance: toDollars(wallet.data.temp_balance ?? 0) };
             if (!shown.current) return;
             setBalance(figures.balance);
             setTempBalance(figures.tempBalance);
