@@ -1,3 +1,4 @@
+import { SIDES } from '../matches/records.ts';
 import { UsageError, noMoreArgs, readJsonFile, requireArg, type OperatorCommand } from './command.ts';
 
 interface Match {
@@ -13,8 +14,6 @@ interface Match {
   result: string | null;
   pending_bets?: number;
 }
-
-const SIDES = ['home', 'draw', 'away'];
 
 const describe = (m: Match): string =>
   `${m.id}  ${m.status.padEnd(9)}  ${m.start_time}  ${m.home_odds}/${m.draw_odds}/${m.away_odds}  ${m.title || `${m.home_team} vs ${m.away_team}`}` +
@@ -72,7 +71,7 @@ export const matchCommands: OperatorCommand[] = [
     async run(args, client) {
       const id = requireArg(args, 0, '<id>');
       const result = requireArg(args, 1, '<home|draw|away>');
-      if (!SIDES.includes(result)) throw new UsageError('the result is home, draw or away');
+      if (!(SIDES as readonly string[]).includes(result)) throw new UsageError('the result is home, draw or away');
       noMoreArgs(args, 2);
       const r = await client.call<{ won: number; lost: number; paid: string; changed: boolean }>('ops-match-settle', { id, result });
       if (!r.changed) return [`match ${id} was already settled as ${result}; nothing paid`];

@@ -1,17 +1,5 @@
+import type { WithdrawalRow } from '../withdrawals/decisions.ts';
 import { UsageError, noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
-
-interface ListedWithdrawal {
-  id: string;
-  userId: string;
-  amount: string;
-  cryptoCurrency: string;
-  network: string;
-  walletAddress: string;
-  memo: string | null;
-  cryptoAmount: string;
-  status: string;
-  createdAt: string;
-}
 
 interface DecisionReply {
   id: string;
@@ -28,7 +16,7 @@ export const withdrawalCommands: OperatorCommand[] = [
       const pending = args[0] === '--pending';
       if (args.length > 0 && !pending) throw new UsageError(`unexpected argument "${args[0]}"`);
       noMoreArgs(args, pending ? 1 : 0);
-      const { withdrawals } = await client.call<{ withdrawals: ListedWithdrawal[] }>('ops-withdrawal-list', { pending });
+      const { withdrawals } = await client.call<{ withdrawals: WithdrawalRow[] }>('ops-withdrawal-list', { pending });
       if (withdrawals.length === 0) return [pending ? 'no withdrawal is pending' : 'no withdrawal requests'];
       return withdrawals.map(
         (w) =>
