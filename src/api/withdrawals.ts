@@ -1,26 +1,15 @@
 import { backendClient } from '../services/backendClient';
 import { callFunction } from '../services/callFunction';
 import { isRefusalReply, replyErrorText } from '../lib/functionReply';
+import type { SavedAccount } from '../lib/withdrawal';
 import { attempt, failed, ok, type Result } from './result';
 
-/** A saved payout account (`withdrawal_accounts`). */
-export interface WithdrawalAccount {
-  id: string;
+/** A saved payout account (`withdrawal_accounts`): the payee columns the form reads, and the row's own. */
+export interface WithdrawalAccount extends SavedAccount {
   user_id: string;
-  account_type: string;
   country: string | null;
   currency: string | null;
   is_default: boolean | null;
-  crypto_currency?: string | null;
-  network?: string | null;
-  wallet_address?: string | null;
-  memo?: string | null;
-  paypal_email?: string | null;
-  bank_name?: string | null;
-  account_number?: string | null;
-  routing_number?: string | null;
-  iban?: string | null;
-  account_holder?: string | null;
   created_at: string;
 }
 
