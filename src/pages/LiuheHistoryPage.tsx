@@ -1,5 +1,5 @@
 import { Clock, Filter, RefreshCw, Trophy, XCircle } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { fetchLiuheDrawsById, fetchLiuheTickets } from '../api/liuhe';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
@@ -7,6 +7,7 @@ import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
 import { ball, filterTickets, isWinningNumber, prizeLevelKey, ticketTotals, type LiuheDraw, type LiuheTicket, type TicketFilter } from '../lib/liuhe';
 import { centsText, formatMoney } from '../lib/money';
+import { useRepeatedLoad } from '../hooks/useRepeatedLoad';
 
 const REFRESH_MS = 30_000;
 const FILTERS: ReadonlyArray<{ value: TicketFilter; key: 'all' | 'pending_draw' | 'won' | 'lost' }> = [
@@ -49,12 +50,7 @@ export default function LiuheHistoryPage() {
     }
   }, [userId]);
 
-  useEffect(() => {
-    if (!user) return;
-    void Promise.resolve().then(fetchBets);
-    const repeat = setInterval(() => void fetchBets(), REFRESH_MS);
-    return () => clearInterval(repeat);
-  }, [fetchBets, user]);
+  useRepeatedLoad(fetchBets, user, REFRESH_MS);
 
   const shown = useMemo(() => filterTickets(tickets, filter), [tickets, filter]);
   const totals = useMemo(() => ticketTotals(shown), [shown]);

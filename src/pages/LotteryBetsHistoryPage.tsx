@@ -4,6 +4,7 @@ import { fetchLotteryBets } from '../api/lotteryBets';
 import { useAuth } from '../contexts/AuthContext';
 import { amountText, drawnChips, filterLotteryBets, hasPrize, lotteryTotals, shanghaiTime, shownPicks, type LotteryBetRecord, type LotteryFilter, type LotteryTotals } from '../lib/lotteryBets';
 import { drawLabel, LOTTERY_BETS_TEXTS as T } from '../lib/lotteryBetsTexts';
+import { useRepeatedLoad } from '../hooks/useRepeatedLoad';
 
 const REFRESH_MS = 30_000;
 const FILTERS: ReadonlyArray<{ value: LotteryFilter; label: string }> = [
@@ -46,14 +47,7 @@ export default function LotteryBetsHistoryPage() {
     setLoading(false);
   }, [userId]);
 
-  useEffect(() => {
-    if (!user) return;
-    // Started from a reply-like callback: the load sets its flags there, not while the effect runs.
-    // Every new user object (a renewed session too) stops the timer, loads again and starts it afresh.
-    void Promise.resolve().then(fetchBets);
-    const repeat = setInterval(() => void fetchBets(), REFRESH_MS);
-    return () => clearInterval(repeat);
-  }, [fetchBets, user]);
+  useRepeatedLoad(fetchBets, user, REFRESH_MS);
 
   const visible = useMemo(() => filterLotteryBets(bets, filter), [bets, filter]);
 
