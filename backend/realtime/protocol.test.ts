@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
+import { openSocket, type Frame, type TestSocket } from '../testing/realtimeSocket.ts';
 import { signJwt } from '../auth/jwt.ts';
 
-type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 let backend: TestBackend;
 const sockets: WebSocket[] = [];
@@ -37,34 +37,11 @@ afterEach(async () => {
   );
 });
 
-/** A raw socket as the client library opens it, recording every frame it receives. */
-async function connect(): Promise<{ send: (f: Frame) => void; frames: Frame[]; next: (match: (f: Frame) => boolean) => Promise<Frame> }> {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
-  sockets.push(ws);
-  const frames: Frame[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  let seen = 0;
-  return {
-    frames,
-    send: (f) => ws.send(JSON.stringify(f)),
-    // The next not yet consumed frame that matches, waiting up to 5 s.
-    next: async (match) => {
-      const end = Date.now() + 5000;
-      for (;;) {
-        const i = frames.findIndex((f, k) => k >= seen && match(f));
-        if (i >= 0) {
-          seen = i + 1;
-          return frames[i];
-        }
-        if (Date.now() > end) throw new Error(`no matching frame among ${JSON.stringify(frames.slice(seen))}`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    },
-  };
+/** A raw socket as the client library opens it, recording every frame it receives; closed after the test. */
+async function connect(): Promise<TestSocket> {
+  const socket = await openSocket(backend.url, backend.anonKey);
+  sockets.push(socket.ws);
+  return socket;
 }
 
 const replyTo = (ref: string) => (f: Frame) => f[3] === 'phx_reply' && f[1] === ref;
