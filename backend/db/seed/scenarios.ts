@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../../context.ts';
 import { createUser, findUserByEmail, updateUser, verifyPassword } from '../../auth/users.ts';
-import { applyMoves, type Move } from '../../money/applyMoves.ts';
+import { applyMoves } from '../../money/applyMoves.ts';
 import { LEDGER_KINDS } from '../../money/ledgerKinds.ts';
 import type { SeededUser } from './seededUser.ts';
 import { keptSecret } from '../../config.ts';
@@ -49,25 +48,8 @@ async function demoPassword(dataDir: string): Promise<string> {
 }
 
 export type { SeededUser } from './seededUser.ts';
+import { fundedUser, type Credit } from './seededUser.ts';
 
-type Credit = Omit<Move, 'userId'>;
-
-/** Creates an account and passes its wallet through the given moves, all in one transaction. */
-async function fundedUser(ctx: BackendContext, label: string, moves: Credit[]): Promise<SeededUser> {
-  const tag = randomBytes(4).toString('hex');
-  const email = `${label}-${tag}@test.larkvane.local`;
-  const username = `${label}_${tag}`;
-  const password = randomBytes(12).toString('base64url');
-  return ctx.db.transaction(async (tx) => {
-    const user = await createUser(tx, { email, password, userMetadata: { username, role: 'user' } });
-    const applied = await applyMoves(
-      tx,
-      moves.map((move) => ({ ...move, userId: user.id })),
-    );
-    const after = applied.wallets[user.id.toLowerCase()] ?? { balance: '0.00', tempBalance: '0.00' };
-    return { userId: user.id, email, password, username, balance: after.balance, tempBalance: after.tempBalance };
-  });
-}
 
 const STARTER_FUNDS: Credit[] = [
   { kind: LEDGER_KINDS.DEPOSIT, amount: '300.00' },
