@@ -4,6 +4,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { ScreenLoading } from '../components/ScreenLoading';
 import { useDeepLinks } from './deepLinks';
 import { RouteTable } from './routes';
+import { DrawnReport, usePresenceGeneration } from './stuckPresence';
 import { variantsForPath } from './transitions';
 
 /**
@@ -18,9 +19,10 @@ export function AnimatedRoutes() {
 
   const navigateTo = useCallback((path: string) => void navigate(path), [navigate]);
   useDeepLinks(navigateTo);
+  const { generation, drawn } = usePresenceGeneration(location.pathname);
 
   return (
-    <AnimatePresence mode="wait" initial={false}>
+    <AnimatePresence key={generation} mode="wait" initial={false}>
       <motion.div
         key={location.pathname}
         variants={variantsForPath(location.pathname)}
@@ -29,6 +31,7 @@ export function AnimatedRoutes() {
         exit="exit"
         className="min-h-dvh w-full"
       >
+        <DrawnReport path={location.pathname} drawn={drawn} />
         <Suspense fallback={<ScreenLoading />}>
           <RouteTable location={location} />
         </Suspense>
