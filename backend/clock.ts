@@ -31,3 +31,6 @@ export class MovableClock implements Clock {
 
 /** A moment as a bound timestamptz parameter. */
 export const at = (ms: number): string => new Date(ms).toISOString();
+
+/** The context's clock, in epoch milliseconds: the one way a rule reads "now", so tests can fix it. */
+export const nowOf = (ctx: { readonly clock: Clock }): number => ctx.clock.now();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
-import { at, nowOf, policyOf } from './policy.ts';
+import { policyOf } from './policy.ts';
+import { at, nowOf } from '../clock.ts';
 import { grantProof } from './proofs.ts';
 import { captchaSvg, randomAnswer, svgDataUrl } from './captchaImage.ts';
 import { keyedHash, sameDigest, sha256 } from '../auth/secrets.ts';

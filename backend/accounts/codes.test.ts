@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { DEFAULT_ACCOUNT_POLICY } from './policy.ts';
+import { DEFAULT_ACCOUNT_POLICY } from '../accountPolicy.ts';
 import { setRegistrationSwitches } from './registrationConfig.ts';
-import { callFunction, freshEmail, freshNumber, lastCode, manualClock } from './testSupport.ts';
+import { callFunction, freshEmail, freshNumber, lastCode } from '../testing/callers.ts';
+import { settableClock as manualClock } from '../testing/clock.ts';
 import { fixableRandom, sequenceSource } from '../testing/random.ts';
 
 const compared = vi.hoisted(() => ({ calls: 0 }));

@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { at, nowOf, policyOf } from './policy.ts';
+import { policyOf } from './policy.ts';
+import { at, nowOf } from '../clock.ts';
 import { grantProof } from './proofs.ts';
 import { takeLimits } from '../db/rateLimit.ts';
 import { keyedHash, randomCode, sameDigest } from '../auth/secrets.ts';

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { callFunction, lastCode, manualClock } from './testSupport.ts';
+import { callFunction, lastCode } from '../testing/callers.ts';
+import { settableClock as manualClock } from '../testing/clock.ts';
 
 const clock = manualClock();
 let backend: TestBackend;

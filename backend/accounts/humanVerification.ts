@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context.ts';
-import { at, nowOf } from './policy.ts';
+import { at, nowOf } from '../clock.ts';
 import { grantProof } from './proofs.ts';
 import { sha256 } from '../auth/secrets.ts';
 import { standinsAllowed } from '../deployment.ts';

@@ -2,7 +2,8 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { callFunction, client, freshEmail, manualClock } from './testSupport.ts';
+import { callFunction, client, freshEmail } from '../testing/callers.ts';
+import { settableClock as manualClock } from '../testing/clock.ts';
 
 const MAX = 3;
 const LOCK_SECONDS = 600;

@@ -2,7 +2,8 @@ import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { AuthError } from '../auth/errors.ts';
 import type { SignInAttempt, SignInOutcome } from '../auth/hooks.ts';
-import { at, nowOf, policyOf } from './policy.ts';
+import { policyOf } from './policy.ts';
+import { at, nowOf } from '../clock.ts';
 
 /** The lock state of one caller (client address) and account e-mail, as check-login-lock answers it. */
 export interface LockStatus {

@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { at, nowOf, policyOf } from './policy.ts';
+import { policyOf } from './policy.ts';
+import { at, nowOf } from '../clock.ts';
 
 /** What a passed check proves: an e-mail or number owned, or a captcha or human-verification token passed. */
 export type ProofKind = 'email' | 'phone' | 'captcha' | 'turnstile';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { setRegistrationSwitches, type RegistrationSwitches } from './registrationConfig.ts';
-import { callFunction, client, freshEmail, freshNumber, lastCode } from './testSupport.ts';
+import { callFunction, client, freshEmail, freshNumber, lastCode } from '../testing/callers.ts';
 
 const PHONE_DOMAIN = 'phone.example.test';
 const PASSWORD = 'Sign-up-pass-1';

@@ -1,4 +1,4 @@
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { BetRefusal, cancelBet } from '../matches/betting.ts';
 import { field } from './fields.ts';
 import { defineFunction, refusal } from './kit.ts';

@@ -1,4 +1,4 @@
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { cancelMatch } from '../matches/operations.ts';
 import { operatorReply } from '../matches/operatorReply.ts';
 import { field } from './fields.ts';

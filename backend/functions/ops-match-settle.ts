@@ -1,4 +1,4 @@
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { SIDES } from '../matches/records.ts';
 import { settleMatch } from '../matches/operations.ts';
 import { operatorReply } from '../matches/operatorReply.ts';

@@ -1,4 +1,4 @@
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { amountToCents, formatCents, InvalidAmountError } from '../money/amounts.ts';
 import { IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, once } from '../money/idempotency.ts';
 import { BetRefusal, MAX_STAKE_CENTS, MIN_STAKE_CENTS, placeBet } from '../matches/betting.ts';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { callFunction, client, freshEmail, manualClock } from '../accounts/testSupport.ts';
+import { callFunction, client, freshEmail } from '../testing/callers.ts';
+import { settableClock as manualClock } from '../testing/clock.ts';
 import { createUser } from '../auth/users.ts';
 import { JobRunner } from './runner.ts';
 import { IDEMPOTENCY_KEY_SECONDS, PRUNE_JOBS } from './prune.ts';

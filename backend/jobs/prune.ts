@@ -1,4 +1,5 @@
-import { at, policyOf } from '../accounts/policy.ts';
+import { policyOf } from '../accounts/policy.ts';
+import { at } from '../clock.ts';
 import type { Job, JobContext } from './runner.ts';
 
 /** Sign-ins unrefreshed this long are ended by pruning, unless SESSION_INACTIVITY_SECONDS says otherwise. */

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { at, nowOf } from '../accounts/policy.ts';
+import { at, nowOf } from '../clock.ts';
 
 /** What a job's work gets: the backend, its transaction (which holds the job's row), and the moment of the run. */
 export interface JobContext {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { freshUser, ledgerOf, signedIn, type SignedIn } from '../rewards/testSupport.ts';
+import { freshUser, signedIn, type SignedIn } from '../testing/callers.ts';
+import { ledgerOf } from '../testing/wallets.ts';
 import type { SeededUser } from '../db/seed/scenarios.ts';
 import { runDraw } from './engine.ts';
 import { doubleColorGame } from './doubleColor.ts';

@@ -4,7 +4,7 @@ import { applyMoves } from '../money/applyMoves.ts';
 import { MoneyRefusal } from '../money/errors.ts';
 import { once } from '../money/idempotency.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { areDistinctBalls, isValidStake, MARK_SIX_PICKS } from './markSixRules.ts';
 
 export interface MarkSixBetRequest {

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { at } from '../accounts/policy.ts';
+import { at } from '../clock.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { formatCents, toCents } from '../money/amounts.ts';
 import { MoneyRefusal } from '../money/errors.ts';

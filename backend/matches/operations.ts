@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { at } from '../accounts/policy.ts';
+import { at } from '../clock.ts';
 import { applyMoves, type Move } from '../money/applyMoves.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { formatCents, toCents } from '../money/amounts.ts';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { placeBet } from './betting.ts';
 import { addMatch } from './operations.ts';
 

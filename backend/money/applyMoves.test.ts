@@ -4,7 +4,7 @@ import { InvalidAmountError } from './amounts.ts';
 import { applyMoves, type Move } from './applyMoves.ts';
 import { InsufficientFundsError, PurseLimitError, WalletNotFoundError } from './errors.ts';
 import { LEDGER_KINDS } from './ledgerKinds.ts';
-import { ledgerCents, TEST_KINDS, walletState, walletWith } from './testSupport.ts';
+import { ledgerCents, TEST_KINDS, walletState, walletWith } from '../testing/wallets.ts';
 import { createWallet } from './wallets.ts';
 
 let backend: TestBackend;

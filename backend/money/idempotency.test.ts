@@ -4,7 +4,7 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { applyMoves } from './applyMoves.ts';
 import { InsufficientFundsError } from './errors.ts';
 import { IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, once, type OnceRequest } from './idempotency.ts';
-import { TEST_KINDS, walletState, walletWith } from './testSupport.ts';
+import { TEST_KINDS, walletState, walletWith } from '../testing/wallets.ts';
 
 let backend: TestBackend;
 

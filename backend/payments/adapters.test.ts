@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { freshUser, ledgerOf, type SignedIn } from '../rewards/testSupport.ts';
+import { freshUser, type SignedIn } from '../testing/callers.ts';
+import { ledgerOf } from '../testing/wallets.ts';
 
 interface Seen {
   method: string;

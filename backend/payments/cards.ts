@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { at, nowOf } from '../accounts/policy.ts';
+import { at, nowOf } from '../clock.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 

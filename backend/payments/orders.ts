@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { applyMoves } from '../money/applyMoves.ts';
-import { at, nowOf } from '../accounts/policy.ts';
+import { at, nowOf } from '../clock.ts';
 import { depositKind } from './ledger.ts';
 import type { PaymentMethod, ProviderName } from './settings.ts';
 

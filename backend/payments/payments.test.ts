@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { freshUser, ledgerOf, type SignedIn } from '../rewards/testSupport.ts';
+import { freshUser, type SignedIn } from '../testing/callers.ts';
+import { ledgerOf } from '../testing/wallets.ts';
 import { runCli } from '../operators/cli.ts';
 import { operatorClient } from '../operators/client.ts';
 import { operatorCommands } from '../operators/registry.ts';

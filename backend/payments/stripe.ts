@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { backendOrigin } from '../http/origin.ts';
 import { centsOf, providerRequest } from './http.ts';
 import { ProviderError, type PaymentProvider } from './provider.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, startTestBackendOn, type TestBackend } from '../testing/testBackend.ts';
-import { callFunction, client, freshEmail, lastCode } from '../accounts/testSupport.ts';
+import { callFunction, client, freshEmail, lastCode } from '../testing/callers.ts';
 import { JobRunner } from '../jobs/runner.ts';
 import { createUser } from '../auth/users.ts';
 

@@ -2,7 +2,8 @@ import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { freshUser, settableClock, type SignedIn } from '../rewards/testSupport.ts';
+import { freshUser, type SignedIn } from '../testing/callers.ts';
+import { settableClock } from '../testing/clock.ts';
 import { AVATAR_UPLOADS_PER_MINUTE, MAX_AVATAR_BYTES } from './avatar.ts';
 import { dataUrl, jpegSegment, jpegWith, makePng, SMALL_JPEG, TINY_GIF } from './testImages.ts';
 

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { field } from '../functions/fields.ts';
 import { avatarIdOf, ownAvatar } from './avatar.ts';
 

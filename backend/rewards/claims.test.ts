@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import type { SeededUser } from '../db/seed/scenarios.ts';
-import { freshUser, gameCoins, ledgerOf, settableClock, signedIn, type SignedIn } from './testSupport.ts';
+import { freshUser, signedIn, type SignedIn } from '../testing/callers.ts';
+import { gameCoins, ledgerOf } from '../testing/wallets.ts';
+import { settableClock } from '../testing/clock.ts';
 
 const clock = settableClock('2026-12-19T08:00:00.000Z');
 let backend: TestBackend;

@@ -2,7 +2,7 @@ import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { LEDGER_KINDS, type LedgerKindCode } from '../money/ledgerKinds.ts';
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { claimedToday, rewardDayAt, type RewardZone } from './day.ts';
 import { keepRewardDays, keptRewardDays } from './keptDays.ts';
 import { playedWithin, type PlayKind } from './plays.ts';

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context.ts';
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { MovableClock } from '../clock.ts';
 import { PLAY_KINDS, recordPlay, type PlayKind } from './plays.ts';
 

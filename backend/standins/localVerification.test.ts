@@ -3,7 +3,7 @@
 import '../../test/nodeBinaryTypes.ts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { callFunction } from '../accounts/testSupport.ts';
+import { callFunction } from '../testing/callers.ts';
 
 interface WidgetApi {
   render(container: HTMLElement | string, options: Record<string, unknown>): string;

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import { BodyError, CORS_HEADERS, readJson, sendJson } from '../http/respond.ts';
-import { at, nowOf, policyOf } from '../accounts/policy.ts';
+import { policyOf } from '../accounts/policy.ts';
+import { at, nowOf } from '../clock.ts';
 import { randomToken, sha256 } from '../auth/secrets.ts';
 import { standinsAllowed } from '../deployment.ts';
 import { verifierOf } from './verifier.ts';

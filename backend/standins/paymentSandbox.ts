@@ -6,7 +6,7 @@ import { readBody } from '../http/respond.ts';
 import { closeOrder, confirmOrder, findOrder, type PaymentOrderRow } from '../payments/orders.ts';
 import type { PaymentProvider, StartedPayment } from '../payments/provider.ts';
 import { depositReturn, paypalReturn } from '../payments/returns.ts';
-import { standinsAllowed } from './deployment.ts';
+import { standinsAllowed } from '../deployment.ts';
 
 /**
  * The local payment sandbox: a checkout page served by the backend that offers Approve, Cancel and Fail,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { callFunction, freshEmail, freshNumber, lastCode } from '../accounts/testSupport.ts';
-import { freshUser } from '../rewards/testSupport.ts';
+import { callFunction, freshEmail, freshNumber, lastCode } from '../testing/callers.ts';
+import { freshUser } from '../testing/callers.ts';
 import { standinWarnings } from './warnings.ts';
 import { SANDBOX_EVERYWHERE } from '../payments/settings.ts';
 import type { OAuthProviderSettings } from '../auth/oauthSettings.ts';

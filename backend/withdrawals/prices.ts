@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { nowOf } from '../accounts/policy.ts';
+import { nowOf } from '../clock.ts';
 import { cryptoCurrencies, type CryptoRates } from '../../shared/payoutCoins.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { at, nowOf } from '../accounts/policy.ts';
+import { at, nowOf } from '../clock.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { formatCents, toCents } from '../money/amounts.ts';
 import { InsufficientFundsError } from '../money/errors.ts';

@@ -5,7 +5,7 @@ import { LEDGER_KINDS } from '../../money/ledgerKinds.ts';
 import type { SeededUser } from './seededUser.ts';
 import { keptSecret } from '../../config.ts';
 import { REGISTRATION_SWITCHES } from '../../accounts/registrationConfig.ts';
-import { nowOf } from '../../accounts/policy.ts';
+import { nowOf } from '../../clock.ts';
 import { PLAY_KINDS, recordPlay } from '../../rewards/plays.ts';
 import { seedDemoNews } from '../../news/demoNews.ts';
 import { backendOrigin } from '../../http/origin.ts';
