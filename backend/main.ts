@@ -1,3 +1,4 @@
+import { deriveProjectKeys } from './auth/jwt.ts';
 import { configFromEnv } from './config.ts';
 import { startProcesses } from './process/cluster.ts';
 import { startCleanly } from './process/failures.ts';
@@ -9,6 +10,8 @@ const config = await startCleanly(() => configFromEnv());
 for (const warning of standinWarnings(config)) console.warn(`[larkvane] ${warning}`);
 const app = await startCleanly(() => startProcesses(config, { seedDemo: process.env.SEED_DEMO !== '0' }));
 console.log(`[larkvane] listening on http://localhost:${app.port} (ready in ${Date.now() - started} ms)`);
+// The anon key is public (every client build carries it); a client built by hand needs it.
+console.log(`[larkvane] anon key: ${(await deriveProjectKeys(config.jwtSecret)).anonKey}`);
 
 const stop = () => void app.stop().then(() => process.exit(0));
 process.on('SIGINT', stop);

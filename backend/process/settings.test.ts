@@ -34,6 +34,7 @@ describe.concurrent('a start with a bad setting', () => {
     ['CODE_SENDS_PER_CALLER_PER_HOUR', { CODE_SENDS_PER_CALLER_PER_HOUR: '2.5' }, /^CODE_SENDS_PER_CALLER_PER_HOUR must be/],
     ['SESSION_INACTIVITY_SECONDS', { SESSION_INACTIVITY_SECONDS: '-5' }, /^SESSION_INACTIVITY_SECONDS must be/],
     ['DATABASE_URL', { DATABASE_URL: 'mysql://user:secret@db/app' }, /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/],
+    ['JWT_SECRET', { JWT_SECRET: 'short' }, /^JWT_SECRET must be at least 32 bytes long$/],
   ];
 
   it.each(cases)('stops with one line naming %s and exit code 1', async (_setting, env, said) => {
