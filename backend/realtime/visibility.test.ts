@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../db/database.ts';
-import { migrate } from '../db/migrate.ts';
+import type { Database } from '../db/database.ts';
+import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { loadTables, tableKey, type TableInfo } from './catalog.ts';
 import { readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
 
@@ -17,6 +17,7 @@ const service = viewer('service_role');
 const orphanOwner = viewer('authenticated', '00000000-0000-0000-0000-0000000000ff');
 const leveled: Viewer = { key: 'leveled', role: 'anon', claims: { role: 'anon', level: 3 } };
 
+let backend: TestBackend;
 let db: Database;
 let tables: Map<string, TableInfo>;
 const table = (name: string): TableInfo => {
@@ -26,8 +27,9 @@ const table = (name: string): TableInfo => {
 };
 
 beforeAll(async () => {
-  db = await openDatabase({});
-  await migrate(db);
+  // On the server TEST_DATABASE_URL names, when set: Postgres itself is the reference.
+  backend = await startTestBackend();
+  db = backend.ctx.db;
   await db.exec(`
     create table public.v_accounts (
       id int primary key,
@@ -79,7 +81,7 @@ beforeAll(async () => {
   );
 });
 
-afterAll(() => db?.close());
+afterAll(() => backend?.close());
 
 const check = (name: string, row: Record<string, unknown>, viewers: Viewer[]): ImageCheck => ({
   table: table(name),
