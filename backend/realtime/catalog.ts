@@ -9,6 +9,8 @@ export interface ColumnInfo {
   generated: boolean;
   /** Text equality is byte equality (the column's collation is deterministic). */
   deterministic: boolean;
+  /** Text order is the order of its UTF-8 bytes (the column's collation, or the database's, is C or POSIX). */
+  byteOrdered: boolean;
 }
 
 export interface TableInfo {
@@ -32,6 +34,7 @@ interface CatalogRow {
   type: string;
   generated: boolean;
   deterministic: boolean;
+  byte_ordered: boolean;
   pk_position: number | null;
   anon: boolean;
   authenticated: boolean;
@@ -46,6 +49,9 @@ export async function loadTables(db: Queryable, wanted: { schema: string; table:
     `select n.nspname as schema, c.relname as name, a.attname as column, t.typname as type,
             a.attgenerated <> '' as generated,
             coalesce((select co.collisdeterministic from pg_collation co where co.oid = a.attcollation), true) as deterministic,
+            coalesce((select co.collname in ('C', 'POSIX') from pg_collation co where co.oid = a.attcollation and co.collname <> 'default'),
+                     (select d.datlocprovider = 'c' and d.datcollate in ('C', 'POSIX') from pg_database d where d.datname = current_database()),
+                     false) as byte_ordered,
             array_position(i.indkey::int2[], a.attnum) as pk_position,
             has_table_privilege('anon', c.oid, 'SELECT') as anon,
             has_table_privilege('authenticated', c.oid, 'SELECT') as authenticated,
@@ -70,7 +76,7 @@ export async function loadTables(db: Queryable, wanted: { schema: string; table:
       info = { schema: row.schema, name: row.name, sqlName: `${quoteIdent(row.schema)}.${quoteIdent(row.name)}`, columns: [], primaryKey: [], readableBy };
       tables.set(key, info);
     }
-    info.columns.push({ name: row.column, type: row.type, generated: row.generated, deterministic: row.deterministic });
+    info.columns.push({ name: row.column, type: row.type, generated: row.generated, deterministic: row.deterministic, byteOrdered: row.byte_ordered });
   }
   for (const info of tables.values()) {
     const positions = rows

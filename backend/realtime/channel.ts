@@ -56,6 +56,9 @@ export function bindingWants(b: Binding, schema: string, table: string, type: Ch
   return b.schema === schema && (b.table === null || b.table === table) && (b.type === '*' || b.type === type);
 }
 
+/** A filter as the caps count it: the same filter text on another table is another filter. */
+export const filterIdentity = (b: Binding): string => JSON.stringify([b.schema, b.table, b.filterKey]);
+
 let nextBindingId = 1;
 
 export type JoinBindings = { bindings: Binding[]; echo: Record<string, unknown>[] } | { reason: string };

@@ -3,7 +3,8 @@ import { tableKey, type TableCatalog, type TableInfo } from './catalog.ts';
 import { bindingWants, type Binding, type ChangeType, type Member } from './channel.ts';
 import type { RowFilter } from './filter.ts';
 import { matchFilters } from './filterMatch.ts';
-import { evaluateImages, type ImageCheck, type Viewer } from './visibility.ts';
+import { filterOnImage } from './imageMatch.ts';
+import { readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
 
 type Row = Record<string, unknown>;
 
@@ -18,12 +19,16 @@ export interface QueuedChange {
   commit_timestamp: Date | string;
 }
 
+type Want = { member: Member; binding: Binding };
+
 interface Plan {
   change: QueuedChange;
   table: TableInfo;
-  /** The bindings whose filter the deciding image matched. */
-  wants: { member: Member; binding: Binding }[];
-  /** Check index of the image that decides delivery (the new row; the old one for DELETE). */
+  /** The image that decides delivery (the new row; the old one for DELETE). */
+  row: Row;
+  /** The bindings whose filter the deciding image may match: none, one it surely matches, or one only Postgres can weigh. */
+  wants: Want[];
+  /** Check index of the deciding image. */
   primary: number;
   /** Check index of an UPDATE's old image, which is sent whole only to those who may read it too. */
   old: number | null;
@@ -35,8 +40,9 @@ export interface DeliveryOptions {
 
 /**
  * Sends each change to the bindings that want it: same schema and table, a matching event, a filter the row
- * matches, and a subscriber whose role may read that row. Filters are matched first, so row access is checked
- * only for the subscribers a change is for. Pushes go out in the changes' order.
+ * matches, and a subscriber whose role may read that row. Filters that can be settled on the image itself are
+ * settled first (no database work); row access is then checked for the subscribers left; only the filters of
+ * those who may read the row are weighed by Postgres. Pushes go out in the changes' order.
  */
 export async function deliverChanges(
   db: Database,
@@ -64,48 +70,48 @@ export async function deliverChanges(
     const table = tables.get(tableKey(change.schema_name, change.table_name));
     const row = change.type === 'DELETE' ? change.old_record : change.record;
     if (!table || !row) continue;
-    const matching = await wantsMatching(db, table, row, wants);
-    if (matching.length === 0) continue;
+    const possible = wantsNotRuledOut(table, row, wants);
     const viewers: ImageCheck['viewers'] = new Map();
-    for (const { member } of matching) {
-      if (table.readableBy.has(member.viewer.role)) viewers.set(member.viewer.key, { viewer: member.viewer, filters: [] });
-    }
+    for (const { member } of possible) if (table.readableBy.has(member.viewer.role)) viewers.set(member.viewer.key, member.viewer);
     if (viewers.size === 0) continue;
     const primary = checks.push({ table, row, viewers }) - 1;
     let old: number | null = null;
-    if (change.type === 'UPDATE' && change.old_record) {
-      const oldViewers: ImageCheck['viewers'] = new Map([...viewers].map(([k, v]) => [k, { viewer: v.viewer, filters: [] }]));
-      old = checks.push({ table, row: change.old_record, viewers: oldViewers }) - 1;
-    }
-    plans.push({ change, table, wants: matching, primary, old });
+    if (change.type === 'UPDATE' && change.old_record) old = checks.push({ table, row: change.old_record, viewers: new Map(viewers) }) - 1;
+    plans.push({ change, table, row, wants: possible, primary, old });
   }
   if (plans.length === 0) return;
 
-  const verdicts = await evaluateImages(db, checks, { statementTimeoutMs: options.statementTimeoutMs });
+  const readers = await readersOfImages(db, checks, { statementTimeoutMs: options.statementTimeoutMs });
 
   for (const plan of plans) {
+    const readable = plan.wants.filter(({ member }) => readers[plan.primary].has(member.viewer.key));
+    const matching = await wantsMatching(db, plan.table, plan.row, readable);
     const ids = new Map<Member, number[]>();
-    for (const { member, binding } of plan.wants) {
+    for (const { member, binding } of matching) {
       if (!member.active || member.viewer !== checkedAs.get(member)) continue;
-      if (!verdicts[plan.primary].has(member.viewer.key)) continue;
       const list = ids.get(member) ?? [];
       list.push(binding.id);
       ids.set(member, list);
     }
     for (const [member, list] of ids) {
-      const oldVisible = plan.old === null || verdicts[plan.old].has(member.viewer.key);
+      const oldVisible = plan.old === null || readers[plan.old].has(member.viewer.key);
       member.push('postgres_changes', { ids: list, data: changeData(plan, oldVisible) });
     }
   }
 }
 
+/** The wants whose filter the image does not surely fail, each distinct filter settled once and in memory. */
+function wantsNotRuledOut(table: TableInfo, row: Row, wants: Want[]): Want[] {
+  const outcomes = new Map<string, boolean | undefined>();
+  return wants.filter(({ binding }) => {
+    if (binding.filterKey === null || !binding.filter) return true;
+    if (!outcomes.has(binding.filterKey)) outcomes.set(binding.filterKey, filterOnImage(binding.filter, table, row));
+    return outcomes.get(binding.filterKey) !== false;
+  });
+}
+
 /** The wants whose binding has no filter or one the image matches; each distinct filter is weighed once. */
-async function wantsMatching(
-  db: Database,
-  table: TableInfo,
-  row: Row,
-  wants: { member: Member; binding: Binding }[],
-): Promise<{ member: Member; binding: Binding }[]> {
+async function wantsMatching(db: Database, table: TableInfo, row: Row, wants: Want[]): Promise<Want[]> {
   const distinct = new Map<string, RowFilter>();
   for (const { binding } of wants) if (binding.filterKey !== null && binding.filter) distinct.set(binding.filterKey, binding.filter);
   if (distinct.size === 0) return wants;

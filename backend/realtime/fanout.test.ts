@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { gatherCrowd, timeWalletChange, type FanoutCrowd } from '../testing/realtimeFanout.ts';
 import { openSocket, receivedRecords } from '../testing/realtimeSocket.ts';
 import { signJwt } from '../auth/jwt.ts';
+import { REALTIME_LIMITS } from './server.ts';
 
 let backend: TestBackend;
 
@@ -40,7 +41,7 @@ describe('delivery with many subscribers', () => {
   });
 });
 
-describe('a subscriber with thousands of filters', () => {
+describe('a subscriber with as many filters as it may hold', () => {
   it('receives the changes that match any of them', async () => {
     await backend.ctx.db.exec(`
       create table public.rt_many (id int8 generated always as identity primary key, body text not null);
@@ -50,16 +51,17 @@ describe('a subscriber with thousands of filters', () => {
     const token = await signJwt(backend.ctx.config.jwtSecret, { role: 'authenticated', sub: randomUUID(), aud: 'authenticated' }, Math.floor(Date.now() / 1000) + 600);
     const socket = await openSocket(backend.url, backend.anonKey);
     try {
-      for (let c = 0; c < 20; c++) {
+      const channels = REALTIME_LIMITS.filtersPerCaller / 100;
+      for (let c = 0; c < channels; c++) {
         // Patterns are left to Postgres, so each is one more expression of the check.
         const bindings = Array.from({ length: 100 }, (_, b) => ({ event: 'INSERT', schema: 'public', table: 'rt_many', filter: `body=like.%w${c * 100 + b}w%` }));
         expect((await socket.join(`realtime:many-${c}`, bindings, token)).status).toBe('ok');
       }
-      await backend.ctx.db.query("insert into public.rt_many (body) values ('w1999w')");
+      await backend.ctx.db.query("insert into public.rt_many (body) values ($1)", [`w${channels * 100 - 1}w`]);
       const push = await socket.next((f) => f[3] === 'postgres_changes');
-      expect(push[2]).toBe('realtime:many-19');
+      expect(push[2]).toBe(`realtime:many-${channels - 1}`);
       expect((push[4].ids as number[]).length).toBe(1);
-      expect(receivedRecords(socket).map((r) => r.body)).toEqual(['w1999w']);
+      expect(receivedRecords(socket).map((r) => r.body)).toEqual([`w${channels * 100 - 1}w`]);
     } finally {
       await socket.close();
     }

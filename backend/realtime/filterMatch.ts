@@ -8,7 +8,7 @@ const FILTERS_PER_STATEMENT = 200;
 
 /**
  * Whether a row image matches each filter: decided on the image itself where that is exact, and by Postgres,
- * on the image as a record of its table, for the rest (patterns, decimals, times, other spellings of values).
+ * on the image as a record of its table, for the rest (patterns, floats, times, linguistic text order, other spellings of values).
  */
 export async function matchFilters(db: Queryable, table: TableInfo, row: Record<string, unknown>, filters: RowFilter[]): Promise<boolean[]> {
   const result = filters.map((f) => filterOnImage(f, table, row));

@@ -1,64 +1,81 @@
 import type { ColumnInfo, TableInfo } from './catalog.ts';
 import type { FilterCondition, RowFilter } from './filter.ts';
+import { compareDecimals, decimalOfNumber, parseDecimal } from './decimal.ts';
 
 /** SQL's three values: true, false, or null (unknown). */
 type Truth = boolean | null;
 /** What a condition comes to on a row image; undefined when only Postgres can say. */
 type Outcome = Truth | undefined;
 
-// Decimals and floats are left to Postgres: a JSON number may already be rounded, and a float4 operand is.
+// Floats are left to Postgres: a float4 operand is rounded to the column's precision first.
 const INTEGER_TYPES = new Set(['int2', 'int4', 'int8']);
-// Equality on these is byte equality under any deterministic collation; their order is left to Postgres.
+// Equality on these is byte equality under any deterministic collation; their order only under C or POSIX.
 const TEXT_TYPES = new Set(['text', 'varchar']);
 const STRICT_INTEGER = /^-?\d{1,15}$/;
 const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const BOOL_TEXT: Record<string, boolean> = { true: true, t: true, false: false, f: false };
 
+/** How the image's value stands to an operand: equal or not, and its order when this column's order is known here. */
+interface Weighing {
+  equal: boolean;
+  /** Sign of value − operand; undefined when only Postgres knows the order. */
+  order: number | undefined;
+}
+
+const ordered = (order: number): Weighing => ({ equal: order === 0, order });
+
 /**
- * A comparable form of an operand and of the image's value for a column type, or undefined when this column
- * type or operand text is one whose conversion only Postgres knows (spaces, other spellings, precision).
+ * The image's value weighed against an operand for a column type, or undefined when this column type or
+ * operand text is one whose conversion only Postgres knows (spaces, other spellings, precision).
  */
-function comparable(column: ColumnInfo, operand: string, value: unknown): { a: bigint | string | boolean; b: bigint | string | boolean } | undefined {
+function weigh(column: ColumnInfo, operand: string, value: unknown): Weighing | undefined {
   const { type } = column;
   if (INTEGER_TYPES.has(type)) {
     if (!STRICT_INTEGER.test(operand) || typeof value !== 'number' || !Number.isSafeInteger(value)) return undefined;
-    return { a: BigInt(value), b: BigInt(operand) };
+    const [a, b] = [BigInt(value), BigInt(operand)];
+    return ordered(a < b ? -1 : a > b ? 1 : 0);
   }
-  if (TEXT_TYPES.has(type) && column.deterministic) return typeof value === 'string' ? { a: value, b: operand } : undefined;
+  if (type === 'numeric') {
+    const b = parseDecimal(operand);
+    const a = typeof value === 'number' ? decimalOfNumber(value) : undefined;
+    return a && b ? ordered(compareDecimals(a, b)) : undefined;
+  }
+  if (TEXT_TYPES.has(type) && column.deterministic) {
+    if (typeof value !== 'string') return undefined;
+    if (!column.byteOrdered) return { equal: value === operand, order: undefined };
+    return ordered(Buffer.compare(Buffer.from(value, 'utf8'), Buffer.from(operand, 'utf8')));
+  }
   if (type === 'uuid') {
-    if (!CANONICAL_UUID.test(operand) || typeof value !== 'string') return undefined;
-    return { a: value.toLowerCase(), b: operand.toLowerCase() };
+    if (!CANONICAL_UUID.test(operand) || typeof value !== 'string' || !CANONICAL_UUID.test(value)) return undefined;
+    // Postgres orders uuids by their bytes, which is the order of their hex digits.
+    const [a, b] = [value.toLowerCase(), operand.toLowerCase()];
+    return ordered(a < b ? -1 : a > b ? 1 : 0);
   }
   if (type === 'bool') {
     const key = operand.toLowerCase();
     if (!Object.hasOwn(BOOL_TEXT, key) || typeof value !== 'boolean') return undefined;
-    return { a: value, b: BOOL_TEXT[key] };
+    return ordered(Number(value) - Number(BOOL_TEXT[key]));
   }
   return undefined;
 }
 
-const ORDERED = new Set(['lt', 'lte', 'gt', 'gte']);
-
 function compare(op: FilterCondition['op'], column: ColumnInfo, operand: string, value: unknown): Outcome {
-  const pair = comparable(column, operand, value);
-  if (!pair) return undefined;
-  const { a, b } = pair;
-  if (ORDERED.has(op) && typeof a !== 'bigint') return undefined;
+  const w = weigh(column, operand, value);
+  if (!w) return undefined;
   switch (op) {
     case 'eq':
-      return a === b;
+      return w.equal;
     case 'neq':
-      return a !== b;
     case 'isdistinct':
-      return a !== b;
+      return !w.equal;
     case 'lt':
-      return a < b;
+      return w.order === undefined ? undefined : w.order < 0;
     case 'lte':
-      return a <= b;
+      return w.order === undefined ? undefined : w.order <= 0;
     case 'gt':
-      return a > b;
+      return w.order === undefined ? undefined : w.order > 0;
     case 'gte':
-      return a >= b;
+      return w.order === undefined ? undefined : w.order >= 0;
     default:
       return undefined;
   }
@@ -122,6 +139,7 @@ function operandFits(column: ColumnInfo, operand: string): boolean {
   if (TEXT_TYPES.has(column.type)) return !operand.includes('\u0000');
   if (column.type === 'uuid') return CANONICAL_UUID.test(operand);
   if (column.type === 'bool') return Object.hasOwn(BOOL_TEXT, operand.toLowerCase());
+  if (column.type === 'numeric') return parseDecimal(operand) !== undefined;
   return false;
 }
 

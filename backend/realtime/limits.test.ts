@@ -13,7 +13,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
   await backend.ctx.db.exec(`
     create table public.rt_limits (id int8 generated always as identity primary key, body text not null);
-    grant select on public.rt_limits to anon, authenticated;
+    create table public.rt_limits_other (id int8 generated always as identity primary key, body text not null);
+    grant select on public.rt_limits, public.rt_limits_other to anon, authenticated;
     select realtime.track_changes('public.rt_limits');
   `);
 });
@@ -82,6 +83,41 @@ describe('what one socket may ask of the server', () => {
 
     for (let i = 0; i < REALTIME_LIMITS.socketsPerCaller; i++) await open();
     await expect(open()).rejects.toThrow(/429/);
+  });
+});
+
+describe('filters one caller may hold', () => {
+  const filtered = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ ...binding, filter: `body=eq.f${from + i}` }));
+
+  it('refuses, with an error reply, a join that would take a user past its distinct filters over all its sockets', async () => {
+    const cap = REALTIME_LIMITS.filtersPerCaller;
+    const token = await userToken('00000000-0000-0000-0000-0000000f11e5');
+    const [first, second] = [await open(), await open()];
+    expect((await first.join('realtime:a', filtered(0, 100), token)).status).toBe('ok');
+    expect((await second.join('realtime:b', filtered(100, cap - 100), token)).status).toBe('ok');
+    const refused = { status: 'error', response: { reason: expect.stringMatching(new RegExp(`at most ${cap} distinct filters`)) } };
+    expect(await second.join('realtime:c', filtered(cap, 1), token)).toEqual(refused);
+    // The same filter on another table is another filter; one already held is not.
+    expect(await second.join('realtime:c', [{ ...binding, table: 'rt_limits_other', filter: 'body=eq.f0' }], token)).toEqual(refused);
+    expect((await second.join('realtime:c', filtered(0, 5), token)).status).toBe('ok');
+    // Joining a channel again replaces its filters rather than adding to them.
+    expect((await first.join('realtime:a', filtered(cap + 1, 95), token)).status).toBe('ok');
+    expect(await first.join('realtime:a', filtered(cap + 1, 96), token)).toEqual(refused);
+    // Another user is not held back by the first one's filters.
+    expect((await (await open()).join('realtime:d', filtered(0, 100), await userToken('00000000-0000-0000-0000-0000000f11e6'))).status).toBe('ok');
+    expect(first.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('frees the filters of a socket once it closes', async () => {
+    const token = await userToken('00000000-0000-0000-0000-0000000f11e7');
+    const [first, second] = [await open(), await open()];
+    expect((await first.join('realtime:a', filtered(0, 100), token)).status).toBe('ok');
+    expect((await first.join('realtime:b', filtered(100, 100), token)).status).toBe('ok');
+    expect((await second.join('realtime:c', filtered(200, 1), token)).status).toBe('error');
+    await first.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await second.join('realtime:c', filtered(200, 100), token)).status).toBe('ok');
   });
 });
 

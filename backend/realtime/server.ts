@@ -5,7 +5,7 @@ import type { BackendContext } from '../context.ts';
 import { ANON_CALLER, resolveCaller, type CallerResult } from '../auth/caller.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { TableCatalog } from './catalog.ts';
-import { readBindings, viewerOf, type Member } from './channel.ts';
+import { filterIdentity, readBindings, viewerOf, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
 import { ChangeFeed } from './feed.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
@@ -32,6 +32,8 @@ export const REALTIME_LIMITS = {
   channelsPerSocket: 100,
   /** Open sockets of one user, or of one client address for callers without a user (and sockets not yet joined). */
   socketsPerCaller: 20,
+  /** Distinct row filters over all sockets of one such caller: each is weighed on every change of its table. */
+  filtersPerCaller: 200,
 } as const;
 
 export function createRealtime(ctx: BackendContext): RealtimeService {
@@ -109,6 +111,15 @@ class RealtimeHub implements RealtimeService {
     this.owners.set(owner, set);
     session.owner = owner;
     return true;
+  }
+
+  /** The distinct filters the owner's sockets hold, leaving out one membership (a channel being joined again). */
+  filtersOf(owner: string, except: Member | undefined): Set<string> {
+    const held = new Set<string>();
+    for (const session of this.owners.get(owner) ?? []) {
+      for (const m of session.members()) if (m !== except) for (const b of m.bindings) if (b.filterKey !== null) held.add(filterIdentity(b));
+    }
+    return held;
   }
 
   async close(): Promise<void> {
@@ -200,6 +211,10 @@ class Session {
     this.ws.terminate();
   }
 
+  members(): Iterable<Member> {
+    return this.memberships.values();
+  }
+
   dispose(): void {
     for (const m of this.memberships.values()) this.drop(m);
     this.memberships.clear();
@@ -270,8 +285,7 @@ class Session {
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;
     const resolved = await this.hub.resolveToken(token);
     if ('failure' in resolved) return this.reply(f, 'error', { reason: failureReason(resolved.failure) });
-    const previous = this.memberships.get(f.topic);
-    if (!previous && this.memberships.size >= REALTIME_LIMITS.channelsPerSocket) {
+    if (!this.memberships.has(f.topic) && this.memberships.size >= REALTIME_LIMITS.channelsPerSocket) {
       return this.reply(f, 'error', { reason: `a connection may join at most ${REALTIME_LIMITS.channelsPerSocket} channels` });
     }
     const { userId } = resolved.caller;
@@ -280,7 +294,14 @@ class Session {
     }
     const read = await readBindings(this.hub.ctx.db, this.hub.catalog, resolved.caller.role, payload.config?.postgres_changes);
     if ('reason' in read) return this.reply(f, 'error', { reason: read.reason });
+    // Counted after the bindings are read and before the membership is added, with no wait between.
+    const held = this.hub.filtersOf(this.owner, this.memberships.get(f.topic));
+    for (const b of read.bindings) if (b.filterKey !== null) held.add(filterIdentity(b));
+    if (held.size > REALTIME_LIMITS.filtersPerCaller) {
+      return this.reply(f, 'error', { reason: `a caller may hold at most ${REALTIME_LIMITS.filtersPerCaller} distinct filters over all its connections` });
+    }
 
+    const previous = this.memberships.get(f.topic);
     if (previous) this.drop(previous);
     const joinRef = f.joinRef ?? f.ref ?? '';
     const channel = f.topic.replace(/^realtime:/, '');

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../db/database.ts';
-import { migrate } from '../db/migrate.ts';
+import type { Database } from '../db/database.ts';
+import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { loadTables, tableKey, type TableInfo } from './catalog.ts';
-import { parseFilter } from './filter.ts';
-import { evaluateImages, type ImageCheck, type Viewer } from './visibility.ts';
+import { readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
 
 const A = '00000000-0000-0000-0000-00000000000a';
 const B = '00000000-0000-0000-0000-00000000000b';
@@ -18,6 +17,7 @@ const service = viewer('service_role');
 const orphanOwner = viewer('authenticated', '00000000-0000-0000-0000-0000000000ff');
 const leveled: Viewer = { key: 'leveled', role: 'anon', claims: { role: 'anon', level: 3 } };
 
+let backend: TestBackend;
 let db: Database;
 let tables: Map<string, TableInfo>;
 const table = (name: string): TableInfo => {
@@ -27,8 +27,9 @@ const table = (name: string): TableInfo => {
 };
 
 beforeAll(async () => {
-  db = await openDatabase({});
-  await migrate(db);
+  // On the server TEST_DATABASE_URL names, when set: Postgres itself is the reference.
+  backend = await startTestBackend();
+  db = backend.ctx.db;
   await db.exec(`
     create table public.v_accounts (
       id int primary key,
@@ -41,10 +42,14 @@ beforeAll(async () => {
     create table public.v_ledger (id int primary key, owner uuid not null references public.v_accounts (owner));
     create table public.v_private (id int primary key);
     create table public.v_fragile (id int primary key, level text not null);
+    create table public.v_gated (id int primary key, owner uuid not null, open bool not null, hidden bool not null);
+    create table public.v_open_owners (owner uuid primary key);
+    grant select on public.v_open_owners to anon;
+    insert into public.v_open_owners values ('${A}'), ('${B}');
     do $$
     declare t text;
     begin
-      foreach t in array array['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_fragile'] loop
+      foreach t in array array['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_fragile', 'v_gated'] loop
         execute format('alter table public.%I enable row level security', t);
         execute format('grant select on public.%I to anon, authenticated, service_role', t);
         perform realtime.track_changes(format('public.%I', t)::regclass);
@@ -56,6 +61,12 @@ beforeAll(async () => {
     create policy own on public.v_ledger for select using (owner = auth.uid());
     -- Raises an error for any caller whose claims lack a numeric "level".
     create policy fragile on public.v_fragile for select using (coalesce(auth.jwt() ->> 'level', 'none')::int >= 0 and level = 'open');
+    create policy own on public.v_gated for select to authenticated using (owner = auth.uid());
+    -- A subquery naming the row by its table's name, another table, and a role of its own.
+    create policy open_owners on public.v_gated for select to anon
+      using (open and exists (select 1 from public.v_open_owners o where o.owner = v_gated.owner));
+    create policy updates on public.v_gated for update to anon using (true);
+    create policy not_hidden on public.v_gated as restrictive for select using (not hidden);
     grant select on public.v_private to service_role;
     alter table public.v_private enable row level security;
     create policy anyone on public.v_private for select using (true);
@@ -66,18 +77,18 @@ beforeAll(async () => {
   `);
   tables = await loadTables(
     db,
-    ['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_private', 'v_fragile'].map((t) => ({ schema: 'public', table: t })),
+    ['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_private', 'v_fragile', 'v_gated'].map((t) => ({ schema: 'public', table: t })),
   );
 });
 
-afterAll(() => db?.close());
+afterAll(() => backend?.close());
 
-const check = (name: string, row: Record<string, unknown>, viewers: Viewer[], filter?: string): ImageCheck => ({
+const check = (name: string, row: Record<string, unknown>, viewers: Viewer[]): ImageCheck => ({
   table: table(name),
   row,
-  viewers: new Map(viewers.map((v) => [v.key, { viewer: v, filters: filter ? [parseFilter(filter)] : [] }])),
+  viewers: new Map(viewers.map((v) => [v.key, v])),
 });
-const readers = (verdict: Map<string, boolean[]>, among: Viewer[]) => among.filter((v) => verdict.has(v.key));
+const readers = (found: Set<string>, among: Viewer[]) => among.filter((v) => found.has(v.key));
 
 describe('row access of change images', () => {
   const everyone = [alice, bob, anon, service];
@@ -92,34 +103,32 @@ describe('row access of change images', () => {
     ['a row with a composite key', () => check('v_pairs', { a: 1, b: 2, owner: A }, everyone), [alice, service]],
     ['a row whose foreign key has no parent any more', () => check('v_ledger', { id: 1, owner: '00000000-0000-0000-0000-0000000000ff' }, [...everyone, orphanOwner]), [service, orphanOwner]],
     ['a row of a table only the service role may select', () => check('v_private', { id: 1 }, everyone), [service]],
+    ['a row only its owner\'s policy lets through', () => check('v_gated', { id: 1, owner: A, open: false, hidden: false }, everyone), [alice, service]],
+    ['a row a policy with a subquery lets through for its role only', () => check('v_gated', { id: 2, owner: B, open: true, hidden: false }, everyone), [bob, anon, service]],
+    ['a row a restrictive policy hides from all held to the policies', () => check('v_gated', { id: 3, owner: A, open: true, hidden: true }, everyone), [service]],
+    ['a row of an owner the subquery does not find', () => check('v_gated', { id: 4, owner: orphanOwner.claims.sub, open: true, hidden: false }, [...everyone, orphanOwner]), [service, orphanOwner]],
     ['a row under a policy that fails for some callers', () => check('v_fragile', { id: 1, level: 'open' }, [alice, bob, leveled, service]), [leveled, service]],
   ])('lets exactly the right viewers read %s', async (_name, make, expected) => {
     const c = make();
-    const [verdict] = await evaluateImages(db, [c]);
-    const viewers = [...c.viewers.values()].map((v) => v.viewer);
-    expect(readers(verdict, viewers).map((v) => v.key)).toEqual(expected.map((v) => v.key));
+    const [found] = await readersOfImages(db, [c]);
+    expect(readers(found, [...c.viewers.values()]).map((v) => v.key)).toEqual(expected.map((v) => v.key));
   });
 
-  it('weighs several images of one row in one round, each by its own content and filter', async () => {
+  it('weighs several images of one row in one round, each by its own content', async () => {
     const images = [
-      check('v_accounts', { id: 1, owner: A, balance: 10 }, [alice, bob], 'balance=gt.9'),
-      check('v_accounts', { id: 1, owner: B, balance: 11 }, [alice, bob], 'balance=gt.9'),
-      check('v_accounts', { id: 1, owner: B, balance: 3 }, [alice, bob], 'balance=gt.9'),
+      check('v_accounts', { id: 1, owner: A, balance: 10 }, [alice, bob]),
+      check('v_accounts', { id: 1, owner: B, balance: 11 }, [alice, bob]),
+      check('v_accounts', { id: 1, owner: B, balance: 3 }, [alice]),
       check('v_notes', { owner: A, body: 'x' }, [alice, bob]),
-      check('v_notes', { owner: A, body: 'x' }, [alice, bob]),
+      check('v_notes', { owner: A, body: 'x' }, [bob]),
     ];
-    const verdicts = await evaluateImages(db, images);
-    expect(verdicts.map((v) => Object.fromEntries([...v].map(([k, f]) => [k === alice.key ? 'alice' : 'bob', f])))).toEqual([
-      { alice: [true] },
-      { bob: [true] },
-      { bob: [false] },
-      { alice: [] },
-      { alice: [] },
-    ]);
+    const found = await readersOfImages(db, images);
+    // Only the viewers asked about an image are answered for it.
+    expect(found.map((f) => [...f].map((k) => (k === alice.key ? 'alice' : 'bob')))).toEqual([['alice'], ['bob'], [], ['alice'], []]);
   });
 
   it('leaves the tables and the change queue as they were', async () => {
-    await evaluateImages(db, [check('v_accounts', { id: 1, owner: B, balance: 0 }, [alice]), check('v_accounts', { id: 7, owner: A, balance: 7 }, [alice])]);
+    await readersOfImages(db, [check('v_accounts', { id: 1, owner: B, balance: 0 }, [alice]), check('v_accounts', { id: 7, owner: A, balance: 7 }, [alice])]);
     const accounts = await db.query('select id, owner, balance::text from public.v_accounts order by id');
     expect(accounts.rows).toEqual([
       { id: 1, owner: A, balance: '10' },

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
+import type { Caller } from '../auth/caller.ts';
+import { TableCatalog } from './catalog.ts';
+import { viewerOf, type Binding, type Member } from './channel.ts';
+import { deliverChanges, type QueuedChange } from './deliver.ts';
+import { parseFilter } from './filter.ts';
+
+const A = '00000000-0000-0000-0000-0000000000a1';
+const B = '00000000-0000-0000-0000-0000000000b2';
+
+let db: Database;
+/** Every parameter list sent to the database, to see which filters were weighed there. */
+const sent: unknown[][] = [];
+
+beforeAll(async () => {
+  const inner = await openDatabase({});
+  await migrate(inner);
+  await inner.exec(`
+    create table public.d_items (id int primary key, owner uuid not null, label text not null);
+    alter table public.d_items enable row level security;
+    grant select on public.d_items to authenticated;
+    create policy own on public.d_items for select to authenticated using (owner = auth.uid());
+  `);
+  db = {
+    ...inner,
+    kind: inner.kind,
+    query: (sql, params = []) => {
+      sent.push(params);
+      return inner.query(sql, params);
+    },
+    exec: (sql) => inner.exec(sql),
+    runAtOnce: (setup, statement, options) => {
+      sent.push(statement.params);
+      return inner.runAtOnce(setup, statement, options);
+    },
+    transaction: (fn, options) => inner.transaction(fn, options),
+    listen: (channel, onPayload) => inner.listen(channel, onPayload),
+    close: () => inner.close(),
+  };
+});
+
+afterAll(() => db?.close());
+
+let nextId = 1;
+function member(sub: string, filters: string[]): Member & { pushes: unknown[] } {
+  const caller: Caller = { role: 'authenticated', claims: { role: 'authenticated', sub }, userId: sub };
+  const bindings: Binding[] = filters.map((text) => {
+    const filter = parseFilter(text);
+    return { id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter, filterKey: JSON.stringify(filter) };
+  });
+  const pushes: unknown[] = [];
+  return { topic: `realtime:${sub}`, joinRef: '1', caller, viewer: viewerOf(caller), bindings, active: true, pushes, push: (_e, p) => pushes.push(p), close: () => undefined };
+}
+
+const insert = (id: number, owner: string, label: string): QueuedChange => ({
+  id,
+  schema_name: 'public',
+  table_name: 'd_items',
+  type: 'INSERT',
+  record: { id, owner, label },
+  old_record: null,
+  commit_timestamp: new Date(),
+});
+
+describe('weighing filters at delivery', () => {
+  it("weighs in the database only the filters of viewers who may read the row", async () => {
+    // Patterns are left to Postgres; equality on text is settled on the image.
+    const alice = member(A, ['label=like.%alice-pattern%', 'label=eq.none']);
+    const bob = member(B, ['label=like.%bob-pattern%', 'label=like.%other-bob-pattern%']);
+    sent.length = 0;
+    await deliverChanges(db, new TableCatalog(db), [insert(1, A, 'x alice-pattern x')], [alice, bob]);
+
+    const weighed = sent.flat().filter((p): p is string => typeof p === 'string' && p.endsWith('-pattern%'));
+    expect(weighed).toEqual(['%alice-pattern%']);
+    expect(alice.pushes).toEqual([expect.objectContaining({ ids: [alice.bindings[0].id] })]);
+    expect(bob.pushes).toEqual([]);
+  });
+
+  it('asks the database nothing for a change whose filters all fail on the image itself', async () => {
+    const alice = member(A, ['label=eq.other', `owner=neq.${A}`]);
+    sent.length = 0;
+    await deliverChanges(db, new TableCatalog(db), [insert(2, A, 'mine')], [alice]);
+    // The catalog is read once; no row access check nor filter.
+    expect(sent.length).toBeLessThanOrEqual(1);
+    expect(alice.pushes).toEqual([]);
+  });
+});
