@@ -45,8 +45,11 @@ describe('filters', () => {
     ['cs on jsonb', (q) => q.contains('data', { size: { w: 3 } }), [1]],
     ['sr on a range', (q) => q.rangeGt('period', '[5,6)'), [3]],
     ['sl', (q) => q.rangeLt('period', '[10,11)'), [1, 2]],
-    ['nxl', (q) => q.filter('period', 'nxl', '[1,10)'), [1, 2]],
-    ['nxr', (q) => q.filter('period', 'nxr', '[5,6)'), [2, 3]],
+    // nxl keeps ranges starting at or after the given start, nxr those ending at or before its end.
+    ['nxl from the first start', (q) => q.rangeGte('period', '[1,10)'), [1, 2, 3]],
+    ['nxl from a later start', (q) => q.filter('period', 'nxl', '[5,6)'), [2, 3]],
+    ['nxr up to an early end', (q) => q.rangeLte('period', '[5,6)'), [1]],
+    ['nxr up to a later end', (q) => q.filter('period', 'nxr', '[1,10)'), [1, 2]],
     ['adj', (q) => q.rangeAdjacent('period', '[5,10)'), [1, 3]],
     ['fts with a config', (q) => q.textSearch('body', 'quick', { config: 'english' }), [1, 3]],
     ['plfts', (q) => q.textSearch('body', 'quick fox', { type: 'plain' }), [1]],
