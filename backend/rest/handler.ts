@@ -6,7 +6,8 @@ import { asCaller, readAsCaller } from '../db/context.ts';
 import type { Queryable } from '../db/database.ts';
 import { BodyError, BodyTooLargeError, ClientGoneError, logClientGone, readJson, sendEmpty, sendJson, sendJsonText } from '../http/respond.ts';
 import { RestError, singleObjectError, toRestError, unknownTable } from './errors.ts';
-import { checkProfile, readAccept, readPreferences, type Preferences, type Representation } from './headers.ts';
+import { checkProfile, readAccept, type Representation } from './headers.ts';
+import { checkMaxAffected, invalidPreferences, readPreferences, refuseUnknownPreferences, type Preferences } from './preferences.ts';
 import { parseQuery } from './query.ts';
 import { compileRpc } from './rpc.ts';
 import { reloadSchemaCache, schemaCache, type SchemaCache } from './schema.ts';
@@ -85,13 +86,14 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
     throw new RestError(400, 'PGRST100', '"malformed path"');
   }
   const prefs = readPreferences(req.headers);
+  refuseUnknownPreferences(prefs);
   const accept = readAccept(req.headers);
   const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readBody(req, ctx.config.restMaxBodyBytes ?? DEFAULT_MAX_BODY_BYTES) : undefined;
   const isRpc = resource.startsWith('rpc/');
   if (!isRpc && !['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
-  if (isRpc && !['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  if (isRpc && !['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
 
   const plan = (schema: SchemaCache): Statement =>
     isRpc
@@ -117,9 +119,11 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
   };
   const isTableRead = !isRpc && (method === 'GET' || method === 'HEAD');
   const run = async (s: Statement): Promise<Reply> => {
-    if (isTableRead) return execute(oneTrip, s, method, isRpc, prefs, accept);
+    // A time zone is set in the transaction before the statement, so such a read takes the longer path.
+    if (isTableRead && prefs.timezone === undefined) return execute(oneTrip, s, method, isRpc, prefs, accept);
     try {
       return await asCaller(ctx.db, caller, async (tx) => {
+        await applyTimezone(tx, prefs);
         let reply = await execute(tx, s, method, isRpc, prefs, accept);
         // A function called with return=minimal (the client's head form with object arguments) sends no body.
         if (isRpc && prefs.return === 'minimal' && reply.status < 300) reply = { ...reply, status: 204, body: undefined };
@@ -139,6 +143,13 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
     if (reloaded || !isStaleSchemaError(error)) throw error;
     return run(plan(await reloadSchemaCache(ctx)));
   }
+}
+
+/** Prefer: timezone, for a zone the database knows; another is ignored, or refused under strict handling. */
+async function applyTimezone(tx: Tx, prefs: Preferences): Promise<void> {
+  if (prefs.timezone === undefined) return;
+  const { rows } = await tx.query("select set_config('timezone', name, true) from pg_timezone_names where name = $1", [prefs.timezone]);
+  if (rows.length === 0 && prefs.handling === 'strict') throw invalidPreferences([...prefs.unknown, `timezone=${prefs.timezone}`]);
 }
 
 function isStaleSchemaError(error: unknown): boolean {
@@ -189,6 +200,8 @@ type Tx = Queryable;
 async function execute(tx: Tx, statement: Statement, method: string, isRpc: boolean, prefs: Preferences, accept: Representation): Promise<Reply> {
   const isRead = method === 'GET' || method === 'HEAD' || isRpc;
   const okStatus = isRead ? 200 : method === 'POST' ? 201 : 200;
+  // max-affected bounds what an update, a delete or a function call touches; inserts and reads are free of it.
+  const bounded = method === 'PATCH' || method === 'DELETE' || isRpc;
   switch (statement.kind) {
     case 'nothing':
       if (accept.single) throw singleObjectError(0);
@@ -203,6 +216,7 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
     case 'affected': {
       const result = await tx.query(statement.sql, statement.params);
       const n = result.affectedRows ?? 0;
+      if (bounded) checkMaxAffected(prefs, n);
       if (accept.single && n !== 1) throw singleObjectError(n);
       return writeReply(method, prefs, undefined, n);
     }
@@ -215,6 +229,7 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
     case 'rows': {
       const { rows } = await tx.query<RowsResult>(statement.sql, statement.params);
       const result = rows[0];
+      if (bounded) checkMaxAffected(prefs, result.rows);
       if (accept.single && result.rows !== 1) throw singleObjectError(result.rows);
       const body = accept.single ? (result.first ?? 'null') : result.body;
       if (!isRead) return writeReply(method, prefs, body, result.rows);

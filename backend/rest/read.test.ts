@@ -233,6 +233,22 @@ describe('embedding', () => {
     expect(star.data).toMatchObject({ body: 'soft', rt_items: { id: 2, name: 'banana, ripe', owner_id: expect.any(String) } });
   });
 
+  it.each([
+    ['a to-many relation', 'rt_items', 'id, rt_notes(*), rt_notes(body)', 'rt_items_rt_notes_1'],
+    ['two hinted keys to one table', 'rt_transfers', 'rt_owners!sender(nick), rt_owners!receiver(nick)', 'rt_transfers_rt_owners_1'],
+    ['one alias twice, one level down', 'rt_notes', 'body, rt_items(id, o:rt_owners(nick), o:rt_owners(id))', 'rt_items_o_2'],
+  ])('refuses two embeds of %s under one name', async (_label, table, select, alias) => {
+    const res = await db.from(table).select(select);
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code: '42712', message: `table name "${alias}" specified more than once`, details: null, hint: null });
+  });
+
+  it('embeds one relation twice under two aliases', async () => {
+    const { data, error } = await db.from('rt_items').select('id, a:rt_notes(body), b:rt_notes(score)').eq('id', 2);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 2, a: [{ body: 'soft' }], b: [{ score: 2 }] }]);
+  });
+
   it('rejects filters on a relation that is not embedded', async () => {
     const { error, status } = await db.from('rt_items').select('id').eq('rt_notes.score', 1);
     expect(status).toBe(400);

@@ -1,5 +1,6 @@
 import { RestError } from './errors.ts';
-import type { Preferences, Representation } from './headers.ts';
+import type { Representation } from './headers.ts';
+import { bindingMaxAffected, type Preferences } from './preferences.ts';
 import { parseQuery } from './query.ts';
 import type { FunctionArg, FunctionInfo, SchemaCache } from './schema.ts';
 import { ident, type Params } from './sql.ts';
@@ -72,6 +73,9 @@ export function compileRpc(req: RpcRequest): Statement {
     );
   }
   const { fn, wholeBody } = picked;
+  if (bindingMaxAffected(req.prefs) !== undefined && !fn.returnsSet) {
+    throw new RestError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
+  }
   const ctx = newSelectContext(req.schema);
   const params = ctx.params;
   const callArgs = wholeBody

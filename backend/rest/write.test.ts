@@ -193,3 +193,152 @@ describe('rpc', () => {
     expect(error).toMatchObject({ message: 'no luck', details: 'from rt_fail', hint: 'try again' });
   });
 });
+
+/** A raw request, for the headers and methods the client does not send. */
+const send = (path: string, method: string, prefer?: string, body?: unknown) =>
+  fetch(`${fx.rest}/${path}`, {
+    method,
+    headers: { apikey: fx.backend.anonKey, 'Content-Type': 'application/json', ...(prefer ? { Prefer: prefer } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe('upsert edge cases', () => {
+  it.each([
+    ['merges a row already there and returns it', [{ id: 1 }], false, [{ id: 1 }]],
+    ['merges a new row and returns it', [{ id: 2 }], false, [{ id: 2 }]],
+    ['merges old and new rows together', [{ id: 1 }, { id: 3 }], false, [{ id: 1 }, { id: 3 }]],
+    ['returns nothing for a row it ignores', [{ id: 1 }], true, []],
+    ['returns only the inserted row beside an ignored one', [{ id: 2 }, { id: 4 }], true, [{ id: 4 }]],
+  ] as const)('on a table of only its key, %s', async (_label, rows, ignoreDuplicates, expected) => {
+    const { data, error, status } = await db.from('rt_keys').upsert([...rows], { onConflict: 'id', ignoreDuplicates }).select('id');
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    expect(data).toEqual(expected);
+  });
+
+  it('takes a plain insert on a table with no key, whatever the resolution', async () => {
+    for (const prefer of ['resolution=merge-duplicates', 'resolution=ignore-duplicates']) {
+      const res = await send('rt_log', 'POST', `${prefer}, return=representation`, { line: prefer });
+      expect(res.status).toBe(201);
+      expect(await res.json()).toEqual([{ line: prefer }]);
+    }
+  });
+
+  it('leaves columns a row does not carry alone when rows carry different columns', async () => {
+    await db.from('rt_counters').insert([{ name: 'mix1', hits: 1, label: 'kept' }, { name: 'mix2', hits: 2, label: 'kept' }]);
+    const { error } = await db.from('rt_counters').upsert([{ name: 'mix1', label: 'changed' }, { name: 'mix2', hits: 20 }], { onConflict: 'name', defaultToNull: false });
+    expect(error).toBeNull();
+    expect((await counters()).filter((c) => c.name.startsWith('mix'))).toEqual([
+      { name: 'mix1', hits: 1, label: 'changed' },
+      { name: 'mix2', hits: 20, label: 'kept' },
+    ]);
+  });
+
+  it('lets Postgres refuse an on_conflict column that does not exist', async () => {
+    const { error, status } = await db.from('rt_keys').upsert({ id: 1 }, { onConflict: 'nope' });
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: '42703', message: 'column "nope" does not exist' });
+  });
+});
+
+describe('Prefer: max-affected', () => {
+  const hitsOf = async (names: string[]) => (await counters()).filter((c) => names.includes(c.name)).map((c) => c.hits);
+  beforeAll(async () => {
+    await db.from('rt_counters').insert([{ name: 'm1' }, { name: 'm2' }, { name: 'm3' }]);
+  });
+
+  it.each([
+    ['an update', 'PATCH', 'handling=strict, max-affected=2'],
+    ['an update returning its rows', 'PATCH', 'handling=strict, max-affected=2, return=representation'],
+    ['a delete', 'DELETE', 'handling=strict, max-affected=2'],
+    ['a delete returning its rows', 'DELETE', 'handling=strict, max-affected=0, return=representation'],
+  ])('refuses %s touching more rows than allowed, and rolls it back', async (_label, method, prefer) => {
+    const res = await send('rt_counters?name=in.(m1,m2,m3)', method, prefer, method === 'PATCH' ? { hits: 9 } : undefined);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 3 rows', hint: null });
+    expect(await hitsOf(['m1', 'm2', 'm3'])).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['at the limit under strict handling', 'handling=strict, max-affected=3', [5, 5, 5]],
+    ['over the limit under lenient handling', 'max-affected=1', [6, 6, 6]],
+    ['with a limit that is not a number', 'handling=strict, max-affected=many', [7, 7, 7]],
+  ])('lets a write through %s', async (_label, prefer, hits) => {
+    const res = await send('rt_counters?name=in.(m1,m2,m3)', 'PATCH', prefer, { hits: hits[0] });
+    expect(res.status).toBe(204);
+    expect(await hitsOf(['m1', 'm2', 'm3'])).toEqual(hits);
+  });
+
+  it('is what the client sends with maxAffected', async () => {
+    // The client offers maxAffected only when told the server speaks PostgREST 13.
+    const db13 = db as unknown as SupabaseClient<Record<string, never>, { PostgrestVersion: '13' }>;
+    const over = await db13.from('rt_counters').delete().in('name', ['m1', 'm2']).maxAffected(1);
+    expect([over.status, over.error?.code]).toEqual([400, 'PGRST124']);
+    const within = await db13.from('rt_counters').delete().eq('name', 'm3').maxAffected(1).select('name');
+    expect(within.data).toEqual([{ name: 'm3' }]);
+    expect(await hitsOf(['m1', 'm2', 'm3'])).toEqual([7, 7]);
+  });
+
+  it('does not bound an insert', async () => {
+    const res = await send('rt_counters', 'POST', 'handling=strict, max-affected=1', [{ name: 'm4' }, { name: 'm5' }]);
+    expect(res.status).toBe(201);
+  });
+
+  it.each([
+    ['a set over the limit', 'rt_numbers', { n: 3 }, 400, { code: 'PGRST124', details: 'The query affects 3 rows' }],
+    ['a set within the limit', 'rt_numbers', { n: 2 }, 200, null],
+    ['a single value', 'rt_add', { a: 1 }, 400, { code: 'PGRST128', message: 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict' }],
+    ['no value', 'rt_noop', { note: 'x' }, 400, { code: 'PGRST128' }],
+  ] as const)('bounds a function call returning %s by its rows', async (_label, fn, args, status, error) => {
+    const res = await send(`rpc/${fn}`, 'POST', 'handling=strict, max-affected=2', args);
+    expect(res.status).toBe(status);
+    if (error) expect(await res.json()).toMatchObject(error);
+  });
+});
+
+describe('Prefer handling', () => {
+  it.each([
+    ['an unknown preference', 'GET', 'rt_counters?select=name', ['handling=strict, anything'], 'anything'],
+    ['unknown ones across headers', 'GET', 'rt_counters?select=name', ['handling=strict', 'something, else'], 'something, else'],
+    ['a value a preference does not take', 'POST', 'rt_counters', ['return=everything, handling=strict'], 'return=everything'],
+    ['a time zone the database does not know', 'GET', 'rt_counters?select=name', ['handling=strict, timezone=Jupiter/Red_Spot'], 'timezone=Jupiter/Red_Spot'],
+    ['one before a function runs', 'POST', 'rpc/rt_add', ['handling=strict, params=single-object'], 'params=single-object'],
+  ])('refuses %s under strict handling', async (_label, method, path, prefer, invalid) => {
+    const headers = new Headers({ apikey: fx.backend.anonKey, 'Content-Type': 'application/json' });
+    for (const p of prefer) headers.append('Prefer', p);
+    const res = await fetch(`${fx.rest}/${path}`, { method, headers, body: method === 'POST' ? JSON.stringify(path.startsWith('rpc') ? { a: 1 } : { name: 'strict' }) : undefined });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: `Invalid preferences: ${invalid}`, hint: null });
+    expect((await counters()).some((c) => c.name === 'strict')).toBe(false);
+  });
+
+  it.each([
+    ['unknown preferences by default', 'anything, return=representation'],
+    ['unknown preferences under lenient handling', 'handling=lenient, anything, return=representation'],
+    ['a later repeat of a preference', 'return=representation, return=minimal'],
+  ])('ignores %s', async (_label, prefer) => {
+    const res = await send('rt_counters?select=name', 'POST', prefer, { name: `lenient ${prefer}` });
+    expect(res.status).toBe(201);
+    expect(await res.json()).toEqual([{ name: `lenient ${prefer}` }]);
+  });
+
+  it.each([
+    ['a known zone', 'timezone=America/Los_Angeles', '2023-12-31T16:00:00-08:00'],
+    ['an unknown zone, ignored', 'timezone=Jupiter/Red_Spot', '2024-01-01T00:00:00+00:00'],
+  ])('reads times in %s', async (_label, prefer, createdAt) => {
+    const res = await send('rt_items?select=created_at&id=eq.1', 'GET', prefer);
+    expect(await res.json()).toEqual([{ created_at: createdAt }]);
+  });
+});
+
+describe('methods', () => {
+  it.each([
+    ['PUT on a table', 'rt_keys?id=eq.1', 'PUT', 405, 'PGRST117'],
+    ['DELETE on a function', 'rpc/rt_add', 'DELETE', 405, 'PGRST101'],
+    ['PATCH on a function', 'rpc/rt_add', 'PATCH', 405, 'PGRST101'],
+  ])('refuses %s', async (_label, path, method, status, code) => {
+    const res = await send(path, method, undefined, method === 'DELETE' ? undefined : { id: 1 });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { code: string }).code).toBe(code);
+  });
+});

@@ -1,6 +1,7 @@
 import { RestError, unknownWriteColumn } from './errors.ts';
 import { whereSql } from './filters.ts';
-import type { Preferences, Representation } from './headers.ts';
+import type { Representation } from './headers.ts';
+import type { Preferences } from './preferences.ts';
 import type { ParsedQuery } from './query.ts';
 import { compileSelect } from './select.ts';
 import type { SchemaCache, TableInfo } from './schema.ts';
@@ -77,8 +78,10 @@ export function compileInsert(req: WriteRequest): Statement {
   if (objects.length === 0) return { kind: 'nothing' };
 
   const ctx = newSelectContext(req.schema);
-  const conflict = prefs.resolution ? conflictClause(table, query.onConflict, columns, prefs.resolution) : '';
-  const inserts = groupByColumns(objects, columns).map((group) => insertOf(table, group, ctx.params) + conflict);
+  // Each set of columns merges only the columns its rows carry.
+  const resolution = prefs.resolution;
+  const conflict = (group: { columns: string[] }) => (resolution ? conflictClause(table, query.onConflict, group.columns, resolution) : '');
+  const inserts = groupByColumns(objects, columns).map((group) => insertOf(table, group, ctx.params) + conflict(group));
   if (inserts.length === 1) return finish(req, ctx, inserts[0]);
 
   // Several sets of columns: one data-modifying CTE each, their rows taken together.
@@ -105,16 +108,21 @@ function insertOf(table: TableInfo, group: { columns: string[]; rows: JsonObject
   return `insert into ${target} (${list}) select ${list} from ${source}`;
 }
 
+/**
+ * The ON CONFLICT clause of an upsert. Its target is on_conflict, else the primary key; a table with
+ * neither takes a plain insert, as PostgREST ignores the resolution there. Names in on_conflict go to
+ * Postgres quoted, which answers an unknown one itself.
+ */
 function conflictClause(table: TableInfo, onConflict: string[] | undefined, columns: string[], resolution: 'merge-duplicates' | 'ignore-duplicates'): string {
-  const conflict = onConflict ?? table.primaryKey;
-  checkColumns(table, conflict);
-  if (conflict.length === 0 && resolution === 'merge-duplicates') {
-    throw new RestError(400, 'PGRST100', `"on_conflict is needed to merge duplicates in ${table.name}, which has no primary key"`);
-  }
-  const targetCols = conflict.length ? ` (${conflict.map(ident).join(', ')})` : '';
-  const updates = columns.filter((c) => !conflict.includes(c));
-  if (resolution === 'ignore-duplicates' || updates.length === 0) return ` on conflict${targetCols} do nothing`;
-  return ` on conflict${targetCols} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+  const conflict = onConflict?.length ? onConflict : table.primaryKey;
+  if (conflict.length === 0) return '';
+  const target = ` on conflict (${conflict.map(ident).join(', ')})`;
+  if (resolution === 'ignore-duplicates') return `${target} do nothing`;
+  // Rows made only of conflict columns still set one of them, so the row already there is returned.
+  const nonKey = columns.filter((c) => !conflict.includes(c));
+  const updates = nonKey.length ? nonKey : columns.slice(0, 1);
+  if (updates.length === 0) return `${target} do nothing`;
+  return `${target} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
 }
 
 /** UPDATE of the rows the filters match (all rows without filters, as PostgREST allows). */
