@@ -256,6 +256,44 @@ describe('embedding', () => {
   });
 });
 
+describe('grammar served partly', () => {
+  const get = async (path: string) => {
+    const res = await fetch(`${fx.rest}/${path}`, { headers: { apikey: fx.backend.anonKey } });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+
+  it.each([
+    ['rows with no embedded rows', 'rt_items?select=id,rt_notes(id)&rt_notes=is.null&order=id', [3, 4, 5]],
+    ['rows with embedded rows', 'rt_items?select=id,rt_notes(id)&rt_notes=not.is.null&order=id', [1, 2]],
+    ['rows with embedded rows, spelt is.not_null', 'rt_items?select=id,n:rt_notes(id)&n=is.not_null&order=id', [1, 2]],
+    ['rows whose embedded rows pass their own filter', 'rt_items?select=id,rt_notes(id)&rt_notes.score=gt.2&rt_notes=not.is.null', [1]],
+    ['rows with no to-one row', 'rt_items?select=id,rt_owners(nick)&rt_owners=is.null', [4]],
+  ])('filters an embedded relation by whether it has rows: %s', async (_label, path, ids) => {
+    const { status, body } = await get(path);
+    expect(status).toBe(200);
+    expect((body as { id: number }[]).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('filters and orders a set of plain values by the function name', async () => {
+    const { data, error } = await db.rpc('rt_numbers', { n: 5 }).gt('rt_numbers', 2).order('rt_numbers', { ascending: false }).limit(2);
+    expect(error).toBeNull();
+    expect(data).toEqual([5, 4]);
+  });
+
+  it.each([
+    ['a filter on an embedded relation other than is.null', 'rt_items?select=id,rt_notes(id)&rt_notes=eq.1', 400, 'PGRST120'],
+    ['count() of the whole result', 'rt_items?select=count()', 400, 'PGRST123'],
+    ['an aggregate of a column', 'rt_items?select=amount.sum()', 400, 'PGRST123'],
+    ['a spread embedding', 'rt_notes?select=body,...rt_items(name)', 400, 'PGRST127'],
+    ['neq with a quantifier', 'rt_items?status=neq(any).{open,closed}', 400, 'PGRST100'],
+    ['a filter on a column a set of plain values lacks', 'rpc/rt_numbers?n=3&value=eq.1', 400, '42703'],
+  ])('refuses %s', async (_label, path, status, code) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect((res.body as { code: string }).code).toBe(code);
+  });
+});
+
 describe('schema cache', () => {
   it('finds tables, columns and functions made after it was first read', async () => {
     expect((await db.from('rt_owners').select('nick').limit(1)).error).toBeNull();

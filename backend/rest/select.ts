@@ -64,8 +64,6 @@ export function compileSelect(ctx: SelectContext, scope: Scope, table: TableInfo
         list.push(`${sql} as ${ident(alias)}`);
         break;
       }
-      case 'count':
-        throw parseError('"count() is only supported inside an embedded relation, as rel(count)"');
       case 'embed': {
         if (!table) throw new RestError(400, 'PGRST200', `Could not find a relationship between '${scope.label}' and '${item.name}' in the schema cache`);
         const key = embedKey(item);
@@ -75,6 +73,8 @@ export function compileSelect(ctx: SelectContext, scope: Scope, table: TableInfo
         const compiled = compileEmbed(ctx, scope, table, item, shape, depth);
         list.push(`${compiled.value} as ${ident(key)}`);
         if (item.inner) innerConditions.push(compiled.exists);
+        const isNull = shaping.embedIsNull.get(key);
+        if (isNull !== undefined) innerConditions.push(isNull ? `not ${compiled.exists}` : compiled.exists);
         break;
       }
     }

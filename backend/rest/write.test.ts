@@ -241,6 +241,36 @@ describe('upsert edge cases', () => {
   });
 });
 
+describe('update and delete of a page of rows', () => {
+  beforeAll(async () => {
+    await db.from('rt_counters').insert([{ name: 'p1' }, { name: 'p2' }, { name: 'p3' }, { name: 'p4' }]);
+  });
+  const pageHits = async () => (await counters()).filter((c) => /^p\d$/.test(c.name)).map((c) => [c.name, c.hits]);
+
+  it('updates only the ordered page the limit and offset pick', async () => {
+    const res = await send('rt_counters?name=in.(p1,p2,p3,p4)&order=name.desc&limit=2&offset=1&select=name', 'PATCH', 'return=representation', { hits: 1 });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { name: string }[]).map((r) => r.name).sort()).toEqual(['p2', 'p3']);
+    expect(await pageHits()).toEqual([['p1', 0], ['p2', 1], ['p3', 1], ['p4', 0]]);
+  });
+
+  it('deletes only the first rows in order', async () => {
+    const res = await send('rt_counters?name=in.(p1,p2,p3,p4)&order=name&limit=1', 'DELETE');
+    expect(res.status).toBe(204);
+    expect(await pageHits()).toEqual([['p2', 1], ['p3', 1], ['p4', 0]]);
+  });
+
+  it.each([
+    ['an update', 'PATCH', { hits: 5 }],
+    ['a delete', 'DELETE', undefined],
+  ])('refuses %s with a limit and no order, changing nothing', async (_label, method, body) => {
+    const res = await send('rt_counters?name=in.(p1,p2,p3,p4)&limit=1&offset=1', method, undefined, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'PGRST109', message: "A 'limit' was applied without an explicit 'order'", details: null, hint: "Apply an 'order' using unique column(s)" });
+    expect(await pageHits()).toEqual([['p2', 1], ['p3', 1], ['p4', 0]]);
+  });
+});
+
 describe('Prefer: max-affected', () => {
   const hitsOf = async (names: string[]) => (await counters()).filter((c) => names.includes(c.name)).map((c) => c.hits);
   beforeAll(async () => {

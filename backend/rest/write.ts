@@ -1,5 +1,5 @@
 import { RestError, unknownWriteColumn } from './errors.ts';
-import { whereSql } from './filters.ts';
+import { orderSql, pagingSql, whereSql, type Scope } from './filters.ts';
 import type { Representation } from './headers.ts';
 import type { Preferences } from './preferences.ts';
 import type { ParsedQuery } from './query.ts';
@@ -125,6 +125,21 @@ function conflictClause(table: TableInfo, onConflict: string[] | undefined, colu
   return `${target} do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
 }
 
+/**
+ * The rows an update or delete touches: those the filters match or, with limit/offset, that page of them
+ * in the given order, picked by their physical row ids. A page needs an order to mean anything.
+ */
+function writeWhere(table: TableInfo, query: ParsedQuery, params: Params): string {
+  const { where, order, limit, offset } = query.shaping;
+  if (limit === undefined && offset === undefined) return whereSql(tableScope(table), where, params);
+  if (order.length === 0) {
+    throw new RestError(400, 'PGRST109', "A 'limit' was applied without an explicit 'order'", null, "Apply an 'order' using unique column(s)");
+  }
+  const picked: Scope = { alias: 'pgrst_l', label: table.name, columns: table.columns };
+  const page = `select ${ident(picked.alias)}.ctid from ${tableRef(table)} as ${ident(picked.alias)}${whereSql(picked, where, params)}${orderSql(picked, order, params)}${pagingSql(limit, offset, params)}`;
+  return ` where ${ident(MAIN)}.ctid = any(array(${page}))`;
+}
+
 /** UPDATE of the rows the filters match (all rows without filters, as PostgREST allows). */
 export function compileUpdate(req: WriteRequest): Statement {
   const { table, query, body } = req;
@@ -132,7 +147,6 @@ export function compileUpdate(req: WriteRequest): Statement {
   const columns = Object.keys(body);
   checkColumns(table, columns);
   const ctx = newSelectContext(req.schema);
-  const scope = tableScope(table);
   if (columns.length === 0) {
     // Nothing to set: match nothing, as an empty update changes no row.
     return finish(req, ctx, `update ${tableRef(table)} as ${ident(MAIN)} set ${ident([...table.columns.keys()][0])} = ${ident(MAIN)}.${ident([...table.columns.keys()][0])} where false`);
@@ -140,13 +154,13 @@ export function compileUpdate(req: WriteRequest): Statement {
   const p = ctx.params.add(JSON.stringify(body));
   const src = ident('pgrst_src');
   const set = columns.map((c) => `${ident(c)} = ${src}.${ident(c)}`).join(', ');
-  const where = whereSql(scope, query.shaping.where, ctx.params);
+  const where = writeWhere(table, query, ctx.params);
   const write = `update ${tableRef(table)} as ${ident(MAIN)} set ${set} from ${recordOf(table, p)} as ${src}${where}`;
   return finish(req, ctx, write);
 }
 
 export function compileDelete(req: WriteRequest): Statement {
   const ctx = newSelectContext(req.schema);
-  const where = whereSql(tableScope(req.table), req.query.shaping.where, ctx.params);
+  const where = writeWhere(req.table, req.query, ctx.params);
   return finish(req, ctx, `delete from ${tableRef(req.table)} as ${ident(MAIN)}${where}`);
 }
