@@ -205,7 +205,7 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
   switch (statement.kind) {
     case 'nothing':
       if (accept.single) throw singleObjectError(0);
-      return writeReply(method, prefs, '[]', 0);
+      return writeReply(method, prefs, '[]', 0, 0);
     case 'void':
       await tx.query(statement.sql, statement.params);
       return { status: 204, headers: {} };
@@ -218,13 +218,13 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
       const n = result.affectedRows ?? 0;
       if (bounded) checkMaxAffected(prefs, n);
       if (accept.single && n !== 1) throw singleObjectError(n);
-      return writeReply(method, prefs, undefined, n);
+      return writeReply(method, prefs, undefined, n, null);
     }
     case 'counted': {
-      const { rows } = await tx.query<{ affected: number }>(statement.sql, statement.params);
+      const { rows } = await tx.query<{ affected: number; inserted: number | null }>(statement.sql, statement.params);
       const n = rows[0]?.affected ?? 0;
       if (accept.single && n !== 1) throw singleObjectError(n);
-      return writeReply(method, prefs, undefined, n);
+      return writeReply(method, prefs, undefined, n, rows[0]?.inserted ?? null);
     }
     case 'rows': {
       const { rows } = await tx.query<RowsResult>(statement.sql, statement.params);
@@ -232,7 +232,7 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
       if (bounded) checkMaxAffected(prefs, result.rows);
       if (accept.single && result.rows !== 1) throw singleObjectError(result.rows);
       const body = accept.single ? (result.first ?? 'null') : result.body;
-      if (!isRead) return writeReply(method, prefs, body, result.rows);
+      if (!isRead) return writeReply(method, prefs, body, result.rows, result.inserted);
       const total = result.total === null ? null : Number(result.total);
       const range = result.rows === 0 ? '*' : `${statement.offset}-${statement.offset + result.rows - 1}`;
       const partial = total !== null && result.rows < total;
@@ -245,10 +245,16 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
   }
 }
 
-/** Status and headers of an insert, update or delete: 201 for POST; 200 with rows, 204 without, for the others. */
-function writeReply(method: string, prefs: Preferences, body: string | undefined, affected: number): Reply {
+/**
+ * Status and headers of an insert, update or delete: 201 for POST, but 200 for a merging upsert that
+ * inserted nothing; 200 with rows, 204 without, for the others.
+ */
+function writeReply(method: string, prefs: Preferences, body: string | undefined, affected: number, inserted: number | null): Reply {
   const headers = { 'Content-Range': `*/${prefs.count ? affected : '*'}` };
   const withBody = prefs.return === 'representation' && body !== undefined;
-  if (method === 'POST') return { status: 201, body: withBody ? body : undefined, headers };
+  if (method === 'POST') {
+    const merged = prefs.resolution === 'merge-duplicates' && inserted === 0;
+    return { status: merged ? 200 : 201, body: withBody ? body : undefined, headers };
+  }
   return withBody ? { status: 200, body, headers } : { status: 204, headers };
 }

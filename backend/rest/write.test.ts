@@ -203,17 +203,30 @@ const send = (path: string, method: string, prefer?: string, body?: unknown) =>
   });
 
 describe('upsert edge cases', () => {
+  // A merge that inserted nothing answers 200; any other upsert 201.
   it.each([
-    ['merges a row already there and returns it', [{ id: 1 }], false, [{ id: 1 }]],
-    ['merges a new row and returns it', [{ id: 2 }], false, [{ id: 2 }]],
-    ['merges old and new rows together', [{ id: 1 }, { id: 3 }], false, [{ id: 1 }, { id: 3 }]],
-    ['returns nothing for a row it ignores', [{ id: 1 }], true, []],
-    ['returns only the inserted row beside an ignored one', [{ id: 2 }, { id: 4 }], true, [{ id: 4 }]],
-  ] as const)('on a table of only its key, %s', async (_label, rows, ignoreDuplicates, expected) => {
-    const { data, error, status } = await db.from('rt_keys').upsert([...rows], { onConflict: 'id', ignoreDuplicates }).select('id');
-    expect(error).toBeNull();
-    expect(status).toBe(201);
-    expect(data).toEqual(expected);
+    ['merges a row already there and returns it', [{ id: 1 }], false, 200, [{ id: 1 }]],
+    ['merges a new row and returns it', [{ id: 2 }], false, 201, [{ id: 2 }]],
+    ['merges old and new rows together', [{ id: 1 }, { id: 3 }], false, 201, [{ id: 1 }, { id: 3 }]],
+    ['merges nothing', [], false, 200, []],
+    ['returns nothing for a row it ignores', [{ id: 1 }], true, 201, []],
+    ['returns only the inserted row beside an ignored one', [{ id: 2 }, { id: 4 }], true, 201, [{ id: 4 }]],
+  ] as const)('on a table of only its key, %s', async (_label, rows, ignoreDuplicates, status, expected) => {
+    const res = await db.from('rt_keys').upsert([...rows], { onConflict: 'id', ignoreDuplicates }).select('id');
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(status);
+    expect(res.data).toEqual(expected);
+  });
+
+  it.each([
+    ['returning no rows', 'resolution=merge-duplicates', [{ name: 'st1', hits: 2 }], 200],
+    ['returning no rows, with a new one', 'resolution=merge-duplicates', [{ name: 'st1', hits: 3 }, { name: 'st2' }], 201],
+    ['of rows carrying different columns', 'resolution=merge-duplicates, return=representation', [{ name: 'st1', hits: 4 }, { name: 'st2', label: 'x' }], 200],
+    ['ignoring rows already there', 'resolution=ignore-duplicates', [{ name: 'st1' }], 201],
+  ])('answers an upsert %s with its status', async (_label, prefer, rows, status) => {
+    await db.from('rt_counters').upsert({ name: 'st1' }, { onConflict: 'name', ignoreDuplicates: true });
+    const res = await send('rt_counters?on_conflict=name', 'POST', prefer, rows);
+    expect(res.status).toBe(status);
   });
 
   it('takes a plain insert on a table with no key, whatever the resolution', async () => {

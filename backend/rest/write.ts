@@ -32,9 +32,9 @@ function finish(req: WriteRequest, ctx: ReturnType<typeof newSelectContext>, wri
 }
 
 /** The select list over the written rows (the relation "pgrst_w"), wrapped as one result row. */
-function representation(req: WriteRequest, ctx: ReturnType<typeof newSelectContext>): string {
+function representation(req: WriteRequest, ctx: ReturnType<typeof newSelectContext>, insertedSql?: string): string {
   const selected = compileSelect(ctx, tableScope(req.table), req.table, req.query.select, req.query.shaping);
-  return wrapRows(`select ${selected.list} from ${ident('pgrst_w')} as ${ident(MAIN)}`, { stripNulls: req.accept.stripNulls });
+  return wrapRows(`select ${selected.list} from ${ident('pgrst_w')} as ${ident(MAIN)}`, { stripNulls: req.accept.stripNulls, insertedSql });
 }
 
 /** `(json_populate_record(null::table, $n::json)).col`: a JSON value converted to the column's type by Postgres. */
@@ -82,16 +82,24 @@ export function compileInsert(req: WriteRequest): Statement {
   const resolution = prefs.resolution;
   const conflict = (group: { columns: string[] }) => (resolution ? conflictClause(table, query.onConflict, group.columns, resolution) : '');
   const inserts = groupByColumns(objects, columns).map((group) => insertOf(table, group, ctx.params) + conflict(group));
-  if (inserts.length === 1) return finish(req, ctx, inserts[0]);
+  // A merge answers 200 instead of 201 when it inserted nothing, so it counts the rows that are new.
+  const merging = resolution === 'merge-duplicates' && conflictTarget(table, query.onConflict).length > 0;
+  if (inserts.length === 1 && !merging) return finish(req, ctx, inserts[0]);
 
-  // Several sets of columns: one data-modifying CTE each, their rows taken together.
-  const parts = inserts.map((sql, i) => `${ident(`pgrst_g${i}`)} as (${sql} returning ${ident(MAIN)}.*)`);
-  const union = inserts.map((_, i) => `select * from ${ident(`pgrst_g${i}`)}`).join(' union all ');
+  // One data-modifying CTE per set of columns, their rows taken together. A merge returns each row whole
+  // beside whether it is new (xmax is 0 only for a row this statement inserted).
+  const main = ident(MAIN);
+  const returning = merging ? ` returning ${main} as ${ident('pgrst_row')}, ${main}.xmax = 0 as ${ident('pgrst_new')}` : ` returning ${main}.*`;
+  const groups = inserts.map((_, i) => ident(`pgrst_g${i}`));
+  const parts = inserts.map((sql, i) => `${groups[i]} as (${sql}${returning})`);
+  const union = groups.map((g) => `select ${merging ? `(${ident('pgrst_row')}).*` : '*'} from ${g}`).join(' union all ');
   const written = `with ${parts.join(', ')}, ${ident('pgrst_w')} as (${union}) `;
+  const insertedSql = merging ? groups.map((g) => `(select count(*) from ${g} where ${ident('pgrst_new')})`).join(' + ') : undefined;
   if (prefs.return !== 'representation') {
-    return { kind: 'counted', sql: `${written}select count(*)::int as affected from ${ident('pgrst_w')}`, params: ctx.params.values };
+    const inserted = insertedSql ? `(${insertedSql})::int` : 'null';
+    return { kind: 'counted', sql: `${written}select count(*)::int as affected, ${inserted} as inserted from ${ident('pgrst_w')}`, params: ctx.params.values };
   }
-  return { kind: 'rows', sql: written + representation(req, ctx), params: ctx.params.values, offset: 0 };
+  return { kind: 'rows', sql: written + representation(req, ctx, insertedSql), params: ctx.params.values, offset: 0 };
 }
 
 /** One insert of rows carrying the same columns: their JSON array is one bound value. */
@@ -108,13 +116,15 @@ function insertOf(table: TableInfo, group: { columns: string[]; rows: JsonObject
   return `insert into ${target} (${list}) select ${list} from ${source}`;
 }
 
+const conflictTarget = (table: TableInfo, onConflict: string[] | undefined): string[] => (onConflict?.length ? onConflict : table.primaryKey);
+
 /**
  * The ON CONFLICT clause of an upsert. Its target is on_conflict, else the primary key; a table with
  * neither takes a plain insert, as PostgREST ignores the resolution there. Names in on_conflict go to
  * Postgres quoted, which answers an unknown one itself.
  */
 function conflictClause(table: TableInfo, onConflict: string[] | undefined, columns: string[], resolution: 'merge-duplicates' | 'ignore-duplicates'): string {
-  const conflict = onConflict?.length ? onConflict : table.primaryKey;
+  const conflict = conflictTarget(table, onConflict);
   if (conflict.length === 0) return '';
   const target = ` on conflict (${conflict.map(ident).join(', ')})`;
   if (resolution === 'ignore-duplicates') return `${target} do nothing`;
