@@ -9,6 +9,7 @@ import { RestError, singleObjectError, toRestError, unknownTable } from './error
 import { checkProfile, readAccept, type Representation } from './headers.ts';
 import { checkMaxAffected, invalidPreferences, readPreferences, refuseUnknownPreferences, type Preferences } from './preferences.ts';
 import { parseQuery } from './query.ts';
+import { restrictToRange, type RangeHeader } from './range.ts';
 import { compileRpc } from './rpc.ts';
 import { reloadSchemaCache, schemaCache, type SchemaCache } from './schema.ts';
 import { compileRead, newSelectContext, tableRef, tableScope, MAIN, type RowsResult, type Statement } from './statement.ts';
@@ -95,10 +96,12 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
   }
   if (isRpc && !['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
 
+  const rangeUnit = req.headers['range-unit'];
+  const range: RangeHeader = { value: req.headers.range, unit: Array.isArray(rangeUnit) ? rangeUnit[0] : rangeUnit };
   const plan = (schema: SchemaCache): Statement =>
     isRpc
-      ? compileRpc({ schema, name: resource.slice(4), method, search: url.searchParams, body, prefs, accept })
-      : compileTable(schema, resource, method, url.searchParams, body, prefs, accept, ctx.config.restMaxRows ?? DEFAULT_MAX_ROWS);
+      ? compileRpc({ schema, name: resource.slice(4), method, search: url.searchParams, body, prefs, accept, range })
+      : compileTable(schema, resource, method, url.searchParams, body, prefs, accept, range, ctx.config.restMaxRows ?? DEFAULT_MAX_ROWS);
 
   let reloaded = false;
   let statement: Statement;
@@ -177,12 +180,15 @@ function compileTable(
   body: unknown,
   prefs: Preferences,
   accept: Representation,
+  range: RangeHeader,
   maxRows: number,
 ): Statement {
   const table = schema.tables.get(name);
   if (!table) throw unknownTable(name);
   const query = parseQuery(search);
   if (method === 'GET' || method === 'HEAD') {
+    // Writes ignore the Range header, as PostgREST's do.
+    restrictToRange(query.shaping, range.value, range.unit);
     const ctx = newSelectContext(schema);
     return compileRead(ctx, `${tableRef(table)} as ${ident(MAIN)}`, tableScope(table), table, query, { stripNulls: accept.stripNulls, withTotal: prefs.count });
   }

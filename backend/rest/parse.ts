@@ -281,6 +281,7 @@ export function parseOrder(text: string): OrderTerm[] {
   return text.split(',').map((term) => {
     const [fieldText, ...mods] = term.split('.');
     if (!fieldText) throw parseError(`"failed to parse order (${text})"`);
+    if (fieldText.includes('(')) throw notImplemented('ordering by a column of an embedded relation is not supported');
     const result: OrderTerm = { field: parseField(fieldText), desc: false };
     for (const mod of mods) {
       if (mod === 'asc' || mod === 'desc') result.desc = mod === 'desc';

@@ -127,6 +127,27 @@ describe('order and paging', () => {
     expect(limited.data).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
+  it.each([
+    ['a closed range', '1-2', undefined, [2, 3], '1-2/5'],
+    ['an open range', '3-', undefined, [4, 5], '3-4/5'],
+    ['a range within limit and offset', '0-9', 'offset=1&limit=2', [2, 3], '1-2/5'],
+    ['a range narrower than the limit', '2-2', 'limit=4', [3], '2-2/5'],
+    ['another unit, ignored', '1-2', 'unit=bytes', [1, 2, 3, 4, 5], '0-4/5'],
+  ])('pages by the Range header: %s', async (_label, range, extra, ids, contentRange) => {
+    const headers: Record<string, string> = { apikey: fx.backend.anonKey, Prefer: 'count=exact', Range: range };
+    if (extra === 'unit=bytes') headers['Range-Unit'] = 'bytes';
+    const query = extra && extra !== 'unit=bytes' ? `&${extra}` : '';
+    const res = await fetch(`${fx.rest}/rt_items?select=id&order=id${query}`, { headers });
+    expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual(ids);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+  });
+
+  it('refuses a Range header whose start is past its end', async () => {
+    const res = await fetch(`${fx.rest}/rt_items?select=id`, { headers: { apikey: fx.backend.anonKey, Range: '3-1' } });
+    expect(res.status).toBe(416);
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST103');
+  });
+
   it('answers a page past the end with an empty array and the total', async () => {
     const res = await fetch(`${fx.rest}/rt_items?select=id&offset=50&limit=5`, { headers: { apikey: fx.backend.anonKey, Prefer: 'count=exact' } });
     expect(res.headers.get('content-range')).toBe('*/5');
@@ -286,6 +307,7 @@ describe('grammar served partly', () => {
     ['an aggregate of a column', 'rt_items?select=amount.sum()', 400, 'PGRST123'],
     ['a spread embedding', 'rt_notes?select=body,...rt_items(name)', 400, 'PGRST127'],
     ['neq with a quantifier', 'rt_items?status=neq(any).{open,closed}', 400, 'PGRST100'],
+    ['an order by a column of an embedded relation', 'rt_items?select=id,rt_owners(nick)&order=rt_owners(nick).desc', 400, 'PGRST127'],
     ['a filter on a column a set of plain values lacks', 'rpc/rt_numbers?n=3&value=eq.1', 400, '42703'],
   ])('refuses %s', async (_label, path, status, code) => {
     const res = await get(path);

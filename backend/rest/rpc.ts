@@ -2,6 +2,7 @@ import { RestError } from './errors.ts';
 import type { Representation } from './headers.ts';
 import { bindingMaxAffected, type Preferences } from './preferences.ts';
 import { parseQuery } from './query.ts';
+import { restrictToRange, type RangeHeader } from './range.ts';
 import type { FunctionArg, FunctionInfo, SchemaCache } from './schema.ts';
 import { ident, type Params } from './sql.ts';
 import { MAIN, compileRead, newSelectContext, wrapRows, type Statement } from './statement.ts';
@@ -16,6 +17,7 @@ export interface RpcRequest {
   body: unknown;
   prefs: Preferences;
   accept: Representation;
+  range: RangeHeader;
 }
 
 const isJsonType = (type: string) => type === 'json' || type === 'jsonb';
@@ -88,6 +90,7 @@ export function compileRpc(req: RpcRequest): Statement {
 
   const argNames = new Set(fn.args.map((a) => a.name).filter((n): n is string => n !== null && fromQuery));
   const query = parseQuery(req.search, argNames);
+  restrictToRange(query.shaping, req.range.value, req.range.unit);
   if (fn.returnsRows) {
     const table = fn.returnTable ? (req.schema.tables.get(fn.returnTable) ?? null) : null;
     const scope = { alias: MAIN, label: fn.name, columns: fn.columns };

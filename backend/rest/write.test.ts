@@ -112,6 +112,13 @@ describe('update and delete', () => {
     expect((await counters()).find((c) => c.name === 'u3')?.hits).toBe(8);
   });
 
+  it('sets only the listed columns of an update, a listed key the body lacks becoming null', async () => {
+    await db.from('rt_counters').insert({ name: 'cols', hits: 3, label: 'old' });
+    const res = await send('rt_counters?name=eq.cols&columns=hits,label', 'PATCH', undefined, { hits: 4, name: 'renamed' });
+    expect(res.status).toBe(204);
+    expect((await counters()).find((c) => c.name === 'cols')).toEqual({ name: 'cols', hits: 4, label: null });
+  });
+
   it('rolls back a write that single() finds touching more than one row', async () => {
     const res = await db.from('rt_counters').update({ hits: 0 }).in('name', ['u1', 'u2']).select().single();
     expect(res.status).toBe(406);

@@ -154,7 +154,8 @@ function writeWhere(table: TableInfo, query: ParsedQuery, params: Params): strin
 export function compileUpdate(req: WriteRequest): Statement {
   const { table, query, body } = req;
   if (!isObject(body)) throw invalidBody('expected a JSON object');
-  const columns = Object.keys(body);
+  // With ?columns= only those are set, a key the body lacks setting null, as for an insert.
+  const columns = query.columns ?? Object.keys(body);
   checkColumns(table, columns);
   const ctx = newSelectContext(req.schema);
   if (columns.length === 0) {
