@@ -128,15 +128,14 @@ describe('order and paging', () => {
   });
 
   it.each([
-    ['a closed range', '1-2', undefined, [2, 3], '1-2/5'],
-    ['an open range', '3-', undefined, [4, 5], '3-4/5'],
-    ['a range within limit and offset', '0-9', 'offset=1&limit=2', [2, 3], '1-2/5'],
-    ['a range narrower than the limit', '2-2', 'limit=4', [3], '2-2/5'],
-    ['another unit, ignored', '1-2', 'unit=bytes', [1, 2, 3, 4, 5], '0-4/5'],
-  ])('pages by the Range header: %s', async (_label, range, extra, ids, contentRange) => {
+    ['a closed range', '1-2', '', undefined, [2, 3], '1-2/5'],
+    ['an open range', '3-', '', undefined, [4, 5], '3-4/5'],
+    ['a range within limit and offset', '0-9', '&offset=1&limit=2', undefined, [2, 3], '1-2/5'],
+    ['a range narrower than the limit', '2-2', '&limit=4', undefined, [3], '2-2/5'],
+    ['another unit, ignored', '1-2', '', 'bytes', [1, 2, 3, 4, 5], '0-4/5'],
+  ])('pages by the Range header: %s', async (_label, range, query, unit, ids, contentRange) => {
     const headers: Record<string, string> = { apikey: fx.backend.anonKey, Prefer: 'count=exact', Range: range };
-    if (extra === 'unit=bytes') headers['Range-Unit'] = 'bytes';
-    const query = extra && extra !== 'unit=bytes' ? `&${extra}` : '';
+    if (unit) headers['Range-Unit'] = unit;
     const res = await fetch(`${fx.rest}/rt_items?select=id&order=id${query}`, { headers });
     expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual(ids);
     expect(res.headers.get('content-range')).toBe(contentRange);
