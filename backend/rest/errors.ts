@@ -20,6 +20,11 @@ export class RestError extends Error {
 
 export const parseError = (message: string, details: string | null = null): RestError => new RestError(400, 'PGRST100', message, details);
 
+/** Grammar PostgREST serves and this server does not: refused, never answered wrongly. */
+export const notImplemented = (what: string): RestError => new RestError(400, 'PGRST127', 'Feature not implemented', what);
+
+export const aggregatesDisabled = (): RestError => new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+
 export const unknownTable = (name: string): RestError =>
   new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
 

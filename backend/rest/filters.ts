@@ -39,9 +39,10 @@ const COMPARE: Partial<Record<Operator, string>> = {
   cd: '<@',
   ov: '&&',
   sr: '>>',
-  nxl: '&<',
+  // nxl: does not extend to the left of; nxr: does not extend to the right of.
+  nxl: '&>',
   sl: '<<',
-  nxr: '&>',
+  nxr: '&<',
   adj: '-|-',
 };
 

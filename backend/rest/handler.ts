@@ -6,8 +6,10 @@ import { asCaller, readAsCaller } from '../db/context.ts';
 import type { Queryable } from '../db/database.ts';
 import { BodyError, BodyTooLargeError, ClientGoneError, logClientGone, readJson, sendEmpty, sendJson, sendJsonText } from '../http/respond.ts';
 import { RestError, singleObjectError, toRestError, unknownTable } from './errors.ts';
-import { checkProfile, readAccept, readPreferences, type Preferences, type Representation } from './headers.ts';
+import { checkProfile, readAccept, type Representation } from './headers.ts';
+import { checkMaxAffected, invalidPreferences, readPreferences, refuseUnknownPreferences, type Preferences } from './preferences.ts';
 import { parseQuery } from './query.ts';
+import { restrictToRange, type RangeHeader } from './range.ts';
 import { compileRpc } from './rpc.ts';
 import { reloadSchemaCache, schemaCache, type SchemaCache } from './schema.ts';
 import { compileRead, newSelectContext, tableRef, tableScope, MAIN, type RowsResult, type Statement } from './statement.ts';
@@ -85,18 +87,21 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
     throw new RestError(400, 'PGRST100', '"malformed path"');
   }
   const prefs = readPreferences(req.headers);
+  refuseUnknownPreferences(prefs);
   const accept = readAccept(req.headers);
   const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readBody(req, ctx.config.restMaxBodyBytes ?? DEFAULT_MAX_BODY_BYTES) : undefined;
   const isRpc = resource.startsWith('rpc/');
   if (!isRpc && !['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
-  if (isRpc && !['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  if (isRpc && !['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
 
+  const rangeUnit = req.headers['range-unit'];
+  const range: RangeHeader = { value: req.headers.range, unit: Array.isArray(rangeUnit) ? rangeUnit[0] : rangeUnit };
   const plan = (schema: SchemaCache): Statement =>
     isRpc
-      ? compileRpc({ schema, name: resource.slice(4), method, search: url.searchParams, body, prefs, accept })
-      : compileTable(schema, resource, method, url.searchParams, body, prefs, accept, ctx.config.restMaxRows ?? DEFAULT_MAX_ROWS);
+      ? compileRpc({ schema, name: resource.slice(4), method, search: url.searchParams, body, prefs, accept, range })
+      : compileTable(schema, resource, method, url.searchParams, body, prefs, accept, range, ctx.config.restMaxRows ?? DEFAULT_MAX_ROWS);
 
   let reloaded = false;
   let statement: Statement;
@@ -117,9 +122,11 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
   };
   const isTableRead = !isRpc && (method === 'GET' || method === 'HEAD');
   const run = async (s: Statement): Promise<Reply> => {
-    if (isTableRead) return execute(oneTrip, s, method, isRpc, prefs, accept);
+    // A time zone is set in the transaction before the statement, so such a read takes the longer path.
+    if (isTableRead && prefs.timezone === undefined) return execute(oneTrip, s, method, isRpc, prefs, accept);
     try {
       return await asCaller(ctx.db, caller, async (tx) => {
+        await applyTimezone(tx, prefs);
         let reply = await execute(tx, s, method, isRpc, prefs, accept);
         // A function called with return=minimal (the client's head form with object arguments) sends no body.
         if (isRpc && prefs.return === 'minimal' && reply.status < 300) reply = { ...reply, status: 204, body: undefined };
@@ -139,6 +146,13 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
     if (reloaded || !isStaleSchemaError(error)) throw error;
     return run(plan(await reloadSchemaCache(ctx)));
   }
+}
+
+/** Prefer: timezone, for a zone the database knows; another is ignored, or refused under strict handling. */
+async function applyTimezone(tx: Tx, prefs: Preferences): Promise<void> {
+  if (prefs.timezone === undefined) return;
+  const { rows } = await tx.query("select set_config('timezone', name, true) from pg_timezone_names where name = $1", [prefs.timezone]);
+  if (rows.length === 0 && prefs.handling === 'strict') throw invalidPreferences([...prefs.unknown, `timezone=${prefs.timezone}`]);
 }
 
 function isStaleSchemaError(error: unknown): boolean {
@@ -166,12 +180,15 @@ function compileTable(
   body: unknown,
   prefs: Preferences,
   accept: Representation,
+  range: RangeHeader,
   maxRows: number,
 ): Statement {
   const table = schema.tables.get(name);
   if (!table) throw unknownTable(name);
   const query = parseQuery(search);
   if (method === 'GET' || method === 'HEAD') {
+    // Writes ignore the Range header, as PostgREST's do.
+    restrictToRange(query.shaping, range.value, range.unit);
     const ctx = newSelectContext(schema);
     return compileRead(ctx, `${tableRef(table)} as ${ident(MAIN)}`, tableScope(table), table, query, { stripNulls: accept.stripNulls, withTotal: prefs.count });
   }
@@ -189,10 +206,12 @@ type Tx = Queryable;
 async function execute(tx: Tx, statement: Statement, method: string, isRpc: boolean, prefs: Preferences, accept: Representation): Promise<Reply> {
   const isRead = method === 'GET' || method === 'HEAD' || isRpc;
   const okStatus = isRead ? 200 : method === 'POST' ? 201 : 200;
+  // max-affected bounds what an update, a delete or a function call touches; inserts and reads are free of it.
+  const bounded = method === 'PATCH' || method === 'DELETE' || isRpc;
   switch (statement.kind) {
     case 'nothing':
       if (accept.single) throw singleObjectError(0);
-      return writeReply(method, prefs, '[]', 0);
+      return writeReply(method, prefs, '[]', 0, 0);
     case 'void':
       await tx.query(statement.sql, statement.params);
       return { status: 204, headers: {} };
@@ -203,21 +222,23 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
     case 'affected': {
       const result = await tx.query(statement.sql, statement.params);
       const n = result.affectedRows ?? 0;
+      if (bounded) checkMaxAffected(prefs, n);
       if (accept.single && n !== 1) throw singleObjectError(n);
-      return writeReply(method, prefs, undefined, n);
+      return writeReply(method, prefs, undefined, n, null);
     }
     case 'counted': {
-      const { rows } = await tx.query<{ affected: number }>(statement.sql, statement.params);
+      const { rows } = await tx.query<{ affected: number; inserted: number | null }>(statement.sql, statement.params);
       const n = rows[0]?.affected ?? 0;
       if (accept.single && n !== 1) throw singleObjectError(n);
-      return writeReply(method, prefs, undefined, n);
+      return writeReply(method, prefs, undefined, n, rows[0]?.inserted ?? null);
     }
     case 'rows': {
       const { rows } = await tx.query<RowsResult>(statement.sql, statement.params);
       const result = rows[0];
+      if (bounded) checkMaxAffected(prefs, result.rows);
       if (accept.single && result.rows !== 1) throw singleObjectError(result.rows);
       const body = accept.single ? (result.first ?? 'null') : result.body;
-      if (!isRead) return writeReply(method, prefs, body, result.rows);
+      if (!isRead) return writeReply(method, prefs, body, result.rows, result.inserted);
       const total = result.total === null ? null : Number(result.total);
       const range = result.rows === 0 ? '*' : `${statement.offset}-${statement.offset + result.rows - 1}`;
       const partial = total !== null && result.rows < total;
@@ -230,10 +251,16 @@ async function execute(tx: Tx, statement: Statement, method: string, isRpc: bool
   }
 }
 
-/** Status and headers of an insert, update or delete: 201 for POST; 200 with rows, 204 without, for the others. */
-function writeReply(method: string, prefs: Preferences, body: string | undefined, affected: number): Reply {
+/**
+ * Status and headers of an insert, update or delete: 201 for POST, but 200 for a merging upsert that
+ * inserted nothing; 200 with rows, 204 without, for the others.
+ */
+function writeReply(method: string, prefs: Preferences, body: string | undefined, affected: number, inserted: number | null): Reply {
   const headers = { 'Content-Range': `*/${prefs.count ? affected : '*'}` };
   const withBody = prefs.return === 'representation' && body !== undefined;
-  if (method === 'POST') return { status: 201, body: withBody ? body : undefined, headers };
+  if (method === 'POST') {
+    const merged = prefs.resolution === 'merge-duplicates' && inserted === 0;
+    return { status: merged ? 200 : 201, body: withBody ? body : undefined, headers };
+  }
   return withBody ? { status: 200, body, headers } : { status: 204, headers };
 }

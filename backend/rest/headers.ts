@@ -1,33 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { RestError } from './errors.ts';
 
-export interface Preferences {
-  /** As asked; writes without it return no rows. */
-  return?: 'minimal' | 'representation' | 'headers-only';
-  count: boolean;
-  resolution?: 'merge-duplicates' | 'ignore-duplicates';
-  missingDefault: boolean;
-  rollback: boolean;
-}
-
-/** Reads every Prefer header; values may be comma-joined or repeated. Unknown preferences are ignored, as PostgREST does by default. */
-export function readPreferences(headers: IncomingHttpHeaders): Preferences {
-  const raw = headers.prefer;
-  const items = (Array.isArray(raw) ? raw : raw ? [raw] : [])
-    .flatMap((h) => h.split(','))
-    .map((s) => s.trim().toLowerCase());
-  const prefs: Preferences = { count: false, missingDefault: false, rollback: false };
-  for (const item of items) {
-    const [key, value] = item.split('=').map((s) => s.trim());
-    if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefs.return = value;
-    else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefs.count = true;
-    else if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) prefs.resolution = value;
-    else if (key === 'missing' && value === 'default') prefs.missingDefault = true;
-    else if (key === 'tx' && value === 'rollback') prefs.rollback = true;
-  }
-  return prefs;
-}
-
 export interface Representation {
   /** One object instead of an array. */
   single: boolean;

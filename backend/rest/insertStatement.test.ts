@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db/database.ts';
+import { readPreferences } from './preferences.ts';
 import { parseQuery } from './query.ts';
 import { schemaCache } from './schema.ts';
 import { compileInsert } from './write.ts';
@@ -19,7 +20,7 @@ describe('the insert statement builder', () => {
     const schema = await schemaCache(db);
     const table = schema.tables.get('bulk');
     if (!table) throw new Error('the fixture table is missing');
-    const prefs = { count: false, missingDefault: false, rollback: false };
+    const prefs = readPreferences({});
     return compileInsert({ schema, table, query: parseQuery(new URLSearchParams()), prefs, accept: { single: false, stripNulls: false }, body, maxRows });
   };
 

@@ -1,4 +1,4 @@
-import { parseError } from './errors.ts';
+import { aggregatesDisabled, notImplemented, parseError } from './errors.ts';
 
 /** A column, optionally followed by JSON steps: `data->a->>b`. */
 export interface FieldRef {
@@ -9,7 +9,6 @@ export interface FieldRef {
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; field: FieldRef; alias?: string; cast?: string }
-  | { kind: 'count'; alias?: string }
   | { kind: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; select: SelectItem[] };
 
 export const OPERATORS = [
@@ -18,7 +17,8 @@ export const OPERATORS = [
 ] as const;
 export type Operator = (typeof OPERATORS)[number];
 
-const QUANTIFIABLE = new Set<Operator>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+// As in PostgREST, neq takes no (any)/(all).
+const QUANTIFIABLE = new Set<Operator>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
 const TEXT_SEARCH = new Set<Operator>(['fts', 'plfts', 'phfts', 'wfts']);
 
 export type FilterValue =
@@ -37,6 +37,8 @@ export interface OrderTerm {
 }
 
 const MAX_DEPTH = 16;
+
+const AGGREGATE_RE = /\.(sum|avg|min|max|count)$/;
 
 // ---------- select ----------
 
@@ -88,7 +90,7 @@ class SelectParser {
       this.pos++;
       return { kind: 'star' };
     }
-    if (this.peek('...')) throw parseError('"spread embedding is not supported"', this.text);
+    if (this.peek('...')) throw notImplemented('spread embedding is not supported');
     let name = this.name();
     let alias: string | undefined;
     if (this.peek(':') && !this.peek('::')) {
@@ -109,10 +111,8 @@ class SelectParser {
       if (!this.peek('(')) throw this.fail();
       this.pos++;
       this.skipSpace();
-      if (this.peek(')') && name === 'count') {
-        this.pos++;
-        return { kind: 'count', alias };
-      }
+      // count() and col.sum() are aggregates, which PostgREST leaves off unless configured; rel(count) is served.
+      if (this.peek(')') && (name === 'count' || AGGREGATE_RE.test(name))) throw aggregatesDisabled();
       const select = this.peek(')') ? [] : this.list(depth + 1);
       this.skipSpace();
       if (!this.peek(')')) throw this.fail();
@@ -281,6 +281,7 @@ export function parseOrder(text: string): OrderTerm[] {
   return text.split(',').map((term) => {
     const [fieldText, ...mods] = term.split('.');
     if (!fieldText) throw parseError(`"failed to parse order (${text})"`);
+    if (fieldText.includes('(')) throw notImplemented('ordering by a column of an embedded relation is not supported');
     const result: OrderTerm = { field: parseField(fieldText), desc: false };
     for (const mod of mods) {
       if (mod === 'asc' || mod === 'desc') result.desc = mod === 'desc';

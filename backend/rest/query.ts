@@ -1,4 +1,4 @@
-import { notEmbedded, parseError } from './errors.ts';
+import { notEmbedded, parseError, RestError } from './errors.ts';
 import {
   parseCount,
   parseField,
@@ -19,6 +19,8 @@ export interface Shaping {
   offset?: number;
   /** Shaping of the embedded relations below, by their alias or name. */
   children: Map<string, Shaping>;
+  /** Embedded relations filtered by `rel=is.null` (true: rows with none) or `rel=not.is.null` (false). */
+  embedIsNull: Map<string, boolean>;
 }
 
 export interface ParsedQuery {
@@ -28,7 +30,7 @@ export interface ParsedQuery {
   columns?: string[];
 }
 
-const emptyShaping = (): Shaping => ({ where: [], order: [], children: new Map() });
+const emptyShaping = (): Shaping => ({ where: [], order: [], children: new Map(), embedIsNull: new Map() });
 
 /** The key under which an embedded relation's filters arrive: its alias, else its name. */
 export const embedKey = (item: { name: string; alias?: string }): string => item.alias ?? item.name;
@@ -66,10 +68,21 @@ export function parseQuery(params: URLSearchParams, argNames: ReadonlySet<string
     if (i === 0 && segments.length > 1) throw notEmbedded(segments[0]);
     if (!applyDirective(level, rest, value)) {
       if (rest.includes('.')) throw notEmbedded(segments[i]);
-      level.where.push(parseFilter(parseField(rest), value, false));
+      if (level.children.has(rest)) level.embedIsNull.set(rest, embedNullFilter(rest, value));
+      else level.where.push(parseFilter(parseField(rest), value, false));
     }
   }
   return result;
+}
+
+/** An embedded relation may only be filtered by whether it has rows: is.null, not.is.null or is.not_null. */
+function embedNullFilter(name: string, value: string): boolean {
+  const cond = parseFilter(parseField(name), value, false);
+  const v = cond.kind === 'filter' && cond.op === 'is' && cond.value.kind === 'one' ? cond.value.value : null;
+  if (v !== 'null' && v !== 'not_null') {
+    throw new RestError(400, 'PGRST120', `Bad operator on the '${name}' embedded resource`, 'Only is null or not is null filters are allowed on embedded resources');
+  }
+  return (v === 'null') !== (cond.kind === 'filter' && cond.negate);
 }
 
 function buildTree(items: SelectItem[], level: Shaping): void {

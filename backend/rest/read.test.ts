@@ -45,8 +45,11 @@ describe('filters', () => {
     ['cs on jsonb', (q) => q.contains('data', { size: { w: 3 } }), [1]],
     ['sr on a range', (q) => q.rangeGt('period', '[5,6)'), [3]],
     ['sl', (q) => q.rangeLt('period', '[10,11)'), [1, 2]],
-    ['nxl', (q) => q.filter('period', 'nxl', '[1,10)'), [1, 2]],
-    ['nxr', (q) => q.filter('period', 'nxr', '[5,6)'), [2, 3]],
+    // nxl keeps ranges starting at or after the given start, nxr those ending at or before its end.
+    ['nxl from the first start', (q) => q.rangeGte('period', '[1,10)'), [1, 2, 3]],
+    ['nxl from a later start', (q) => q.filter('period', 'nxl', '[5,6)'), [2, 3]],
+    ['nxr up to an early end', (q) => q.rangeLte('period', '[5,6)'), [1]],
+    ['nxr up to a later end', (q) => q.filter('period', 'nxr', '[1,10)'), [1, 2]],
     ['adj', (q) => q.rangeAdjacent('period', '[5,10)'), [1, 3]],
     ['fts with a config', (q) => q.textSearch('body', 'quick', { config: 'english' }), [1, 3]],
     ['plfts', (q) => q.textSearch('body', 'quick fox', { type: 'plain' }), [1]],
@@ -122,6 +125,26 @@ describe('order and paging', () => {
     expect(ranged.status).toBe(206);
     const limited = await db.from('rt_items').select('id').order('id').limit(2);
     expect(limited.data).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it.each([
+    ['a closed range', '1-2', '', undefined, [2, 3], '1-2/5'],
+    ['an open range', '3-', '', undefined, [4, 5], '3-4/5'],
+    ['a range within limit and offset', '0-9', '&offset=1&limit=2', undefined, [2, 3], '1-2/5'],
+    ['a range narrower than the limit', '2-2', '&limit=4', undefined, [3], '2-2/5'],
+    ['another unit, ignored', '1-2', '', 'bytes', [1, 2, 3, 4, 5], '0-4/5'],
+  ])('pages by the Range header: %s', async (_label, range, query, unit, ids, contentRange) => {
+    const headers: Record<string, string> = { apikey: fx.backend.anonKey, Prefer: 'count=exact', Range: range };
+    if (unit) headers['Range-Unit'] = unit;
+    const res = await fetch(`${fx.rest}/rt_items?select=id&order=id${query}`, { headers });
+    expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual(ids);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+  });
+
+  it('refuses a Range header whose start is past its end', async () => {
+    const res = await fetch(`${fx.rest}/rt_items?select=id`, { headers: { apikey: fx.backend.anonKey, Range: '3-1' } });
+    expect(res.status).toBe(416);
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST103');
   });
 
   it('answers a page past the end with an empty array and the total', async () => {
@@ -230,10 +253,65 @@ describe('embedding', () => {
     expect(star.data).toMatchObject({ body: 'soft', rt_items: { id: 2, name: 'banana, ripe', owner_id: expect.any(String) } });
   });
 
+  it.each([
+    ['a to-many relation', 'rt_items', 'id, rt_notes(*), rt_notes(body)', 'rt_items_rt_notes_1'],
+    ['two hinted keys to one table', 'rt_transfers', 'rt_owners!sender(nick), rt_owners!receiver(nick)', 'rt_transfers_rt_owners_1'],
+    ['one alias twice, one level down', 'rt_notes', 'body, rt_items(id, o:rt_owners(nick), o:rt_owners(id))', 'rt_items_o_2'],
+  ])('refuses two embeds of %s under one name', async (_label, table, select, alias) => {
+    const res = await db.from(table).select(select);
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code: '42712', message: `table name "${alias}" specified more than once`, details: null, hint: null });
+  });
+
+  it('embeds one relation twice under two aliases', async () => {
+    const { data, error } = await db.from('rt_items').select('id, a:rt_notes(body), b:rt_notes(score)').eq('id', 2);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 2, a: [{ body: 'soft' }], b: [{ score: 2 }] }]);
+  });
+
   it('rejects filters on a relation that is not embedded', async () => {
     const { error, status } = await db.from('rt_items').select('id').eq('rt_notes.score', 1);
     expect(status).toBe(400);
     expect(error?.code).toBe('PGRST108');
+  });
+});
+
+describe('grammar served partly', () => {
+  const get = async (path: string) => {
+    const res = await fetch(`${fx.rest}/${path}`, { headers: { apikey: fx.backend.anonKey } });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+
+  it.each([
+    ['rows with no embedded rows', 'rt_items?select=id,rt_notes(id)&rt_notes=is.null&order=id', [3, 4, 5]],
+    ['rows with embedded rows', 'rt_items?select=id,rt_notes(id)&rt_notes=not.is.null&order=id', [1, 2]],
+    ['rows with embedded rows, spelt is.not_null', 'rt_items?select=id,n:rt_notes(id)&n=is.not_null&order=id', [1, 2]],
+    ['rows whose embedded rows pass their own filter', 'rt_items?select=id,rt_notes(id)&rt_notes.score=gt.2&rt_notes=not.is.null', [1]],
+    ['rows with no to-one row', 'rt_items?select=id,rt_owners(nick)&rt_owners=is.null', [4]],
+  ])('filters an embedded relation by whether it has rows: %s', async (_label, path, ids) => {
+    const { status, body } = await get(path);
+    expect(status).toBe(200);
+    expect((body as { id: number }[]).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('filters and orders a set of plain values by the function name', async () => {
+    const { data, error } = await db.rpc('rt_numbers', { n: 5 }).gt('rt_numbers', 2).order('rt_numbers', { ascending: false }).limit(2);
+    expect(error).toBeNull();
+    expect(data).toEqual([5, 4]);
+  });
+
+  it.each([
+    ['a filter on an embedded relation other than is.null', 'rt_items?select=id,rt_notes(id)&rt_notes=eq.1', 400, 'PGRST120'],
+    ['count() of the whole result', 'rt_items?select=count()', 400, 'PGRST123'],
+    ['an aggregate of a column', 'rt_items?select=amount.sum()', 400, 'PGRST123'],
+    ['a spread embedding', 'rt_notes?select=body,...rt_items(name)', 400, 'PGRST127'],
+    ['neq with a quantifier', 'rt_items?status=neq(any).{open,closed}', 400, 'PGRST100'],
+    ['an order by a column of an embedded relation', 'rt_items?select=id,rt_owners(nick)&order=rt_owners(nick).desc', 400, 'PGRST127'],
+    ['a filter on a column a set of plain values lacks', 'rpc/rt_numbers?n=3&value=eq.1', 400, '42703'],
+  ])('refuses %s', async (_label, path, status, code) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect((res.body as { code: string }).code).toBe(code);
   });
 });
 

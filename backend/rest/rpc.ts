@@ -1,10 +1,12 @@
 import { RestError } from './errors.ts';
-import type { Preferences, Representation } from './headers.ts';
+import type { Representation } from './headers.ts';
+import { bindingMaxAffected, type Preferences } from './preferences.ts';
 import { parseQuery } from './query.ts';
+import { restrictToRange, type RangeHeader } from './range.ts';
 import type { FunctionArg, FunctionInfo, SchemaCache } from './schema.ts';
 import { ident, type Params } from './sql.ts';
 import { MAIN, compileRead, newSelectContext, wrapRows, type Statement } from './statement.ts';
-import { pagingSql } from './filters.ts';
+import { orderSql, pagingSql, whereSql } from './filters.ts';
 
 export interface RpcRequest {
   schema: SchemaCache;
@@ -15,6 +17,7 @@ export interface RpcRequest {
   body: unknown;
   prefs: Preferences;
   accept: Representation;
+  range: RangeHeader;
 }
 
 const isJsonType = (type: string) => type === 'json' || type === 'jsonb';
@@ -72,6 +75,9 @@ export function compileRpc(req: RpcRequest): Statement {
     );
   }
   const { fn, wholeBody } = picked;
+  if (bindingMaxAffected(req.prefs) !== undefined && !fn.returnsSet) {
+    throw new RestError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
+  }
   const ctx = newSelectContext(req.schema);
   const params = ctx.params;
   const callArgs = wholeBody
@@ -84,19 +90,25 @@ export function compileRpc(req: RpcRequest): Statement {
 
   const argNames = new Set(fn.args.map((a) => a.name).filter((n): n is string => n !== null && fromQuery));
   const query = parseQuery(req.search, argNames);
+  restrictToRange(query.shaping, req.range.value, req.range.unit);
   if (fn.returnsRows) {
     const table = fn.returnTable ? (req.schema.tables.get(fn.returnTable) ?? null) : null;
     const scope = { alias: MAIN, label: fn.name, columns: fn.columns };
     return compileRead(ctx, `${call} as ${ident(MAIN)}`, scope, table, query, { stripNulls: req.accept.stripNulls, withTotal: req.prefs.count });
   }
-  // A set of plain values: an array of them, pageable.
-  const value = ident('pgrst_v');
-  const from = `${call} as ${ident(MAIN)}(${value})`;
-  const inner = `select ${value} from ${from}${pagingSql(query.shaping.limit, query.shaping.offset, params)}`;
+  // A set of plain values: an array of them. Its one column is named after the function, as in Postgres,
+  // and may be filtered and ordered by that name; an embed or another column is refused.
+  const embed = query.select.find((item) => item.kind === 'embed');
+  if (embed) throw new RestError(400, 'PGRST200', `Could not find a relationship between '${fn.name}' and '${embed.name}' in the schema cache`);
+  const scope = { alias: MAIN, label: fn.name, columns: new Map([[fn.name, { name: fn.name, type: fn.returnType, hasDefault: false }]]) };
+  const value = `${ident(MAIN)}.${ident(fn.name)}`;
+  const from = `${call} as ${ident(MAIN)}(${ident(fn.name)})`;
+  const where = whereSql(scope, query.shaping.where, params);
+  const inner = `select ${value} as ${ident('pgrst_v')} from ${from}${where}${orderSql(scope, query.shaping.order, params)}${pagingSql(query.shaping.limit, query.shaping.offset, params)}`;
   const sql = wrapRows(inner, {
     stripNulls: req.accept.stripNulls,
-    element: `${ident('pgrst_r')}.${value}`,
-    totalSql: req.prefs.count ? `select count(*) from ${from}` : undefined,
+    element: `${ident('pgrst_r')}.${ident('pgrst_v')}`,
+    totalSql: req.prefs.count ? `select count(*) from ${from}${where}` : undefined,
   });
   return { kind: 'rows', sql, params: params.values, offset: query.shaping.offset ?? 0 };
 }

@@ -51,6 +51,7 @@ function castSql(type: string): string {
 export function compileSelect(ctx: SelectContext, scope: Scope, table: TableInfo | null, items: SelectItem[], shaping: Shaping, depth = 0): CompiledSelect {
   const list: string[] = [];
   const innerConditions: string[] = [];
+  const embedded = new Set<string>();
   for (const item of items) {
     switch (item.kind) {
       case 'star':
@@ -63,14 +64,17 @@ export function compileSelect(ctx: SelectContext, scope: Scope, table: TableInfo
         list.push(`${sql} as ${ident(alias)}`);
         break;
       }
-      case 'count':
-        throw parseError('"count() is only supported inside an embedded relation, as rel(count)"');
       case 'embed': {
         if (!table) throw new RestError(400, 'PGRST200', `Could not find a relationship between '${scope.label}' and '${item.name}' in the schema cache`);
-        const shape = shaping.children.get(embedKey(item)) as Shaping;
-        const embedded = compileEmbed(ctx, scope, table, item, shape, depth);
-        list.push(`${embedded.value} as ${ident(embedKey(item))}`);
-        if (item.inner) innerConditions.push(embedded.exists);
+        const key = embedKey(item);
+        if (embedded.has(key)) throw embeddedTwice(scope.label, key, depth);
+        embedded.add(key);
+        const shape = shaping.children.get(key) as Shaping;
+        const compiled = compileEmbed(ctx, scope, table, item, shape, depth);
+        list.push(`${compiled.value} as ${ident(key)}`);
+        if (item.inner) innerConditions.push(compiled.exists);
+        const isNull = shaping.embedIsNull.get(key);
+        if (isNull !== undefined) innerConditions.push(isNull ? `not ${compiled.exists}` : compiled.exists);
         break;
       }
     }
@@ -78,6 +82,13 @@ export function compileSelect(ctx: SelectContext, scope: Scope, table: TableInfo
   if (list.length === 0) throw parseError('"the select list is empty"');
   return { list: list.join(', '), innerConditions };
 }
+
+/**
+ * Two embeds of one level under the same name (no alias tells them apart): refused with the error Postgres
+ * gives PostgREST's statement, whose subquery alias is the parent, the name and the depth.
+ */
+const embeddedTwice = (parent: string, key: string, depth: number): RestError =>
+  new RestError(400, '42712', `table name "${parent}_${key}_${depth + 1}" specified more than once`);
 
 function compileEmbed(
   ctx: SelectContext,

@@ -10,7 +10,7 @@ export type Statement =
   | { kind: 'rows'; sql: string; params: unknown[]; offset: number }
   /** A write whose rows are not returned: only how many were touched. */
   | { kind: 'affected'; sql: string; params: unknown[] }
-  /** A write made of several statements in one: one row whose "affected" counts the rows touched. */
+  /** A write made of several statements in one: one row whose "affected" counts the rows touched and "inserted" the new ones of a merge. */
   | { kind: 'counted'; sql: string; params: unknown[] }
   /** A function call whose one value is returned as JSON. */
   | { kind: 'value'; sql: string; params: unknown[] }
@@ -24,6 +24,8 @@ export interface RowsResult {
   first: string | null;
   rows: number;
   total: string | number | null;
+  /** Rows a merging upsert inserted (not merged); null for other statements. */
+  inserted: number | null;
 }
 
 /** The alias every statement gives the rows of its main relation. */
@@ -37,12 +39,13 @@ export function newSelectContext(schema: SchemaCache): SelectContext {
  * Wraps a subquery of rows into one result row: the JSON array (and its first element), the row
  * count and, when a count was asked, the total before paging.
  */
-export function wrapRows(inner: string, opts: { stripNulls: boolean; totalSql?: string; element?: string }): string {
+export function wrapRows(inner: string, opts: { stripNulls: boolean; totalSql?: string; element?: string; insertedSql?: string }): string {
   const item = opts.element ?? ident('pgrst_r');
   const strip = (json: string) => (opts.stripNulls ? `json_strip_nulls(${json})` : json);
   return (
     `select ${strip(`coalesce(json_agg(${item}), '[]')`)}::text as body, (${strip(`json_agg(${item})->0`)})::text as first, ` +
-    `count(*)::int as rows, ${opts.totalSql ? `(${opts.totalSql})` : 'null'} as total from (${inner}) as ${ident('pgrst_r')}`
+    `count(*)::int as rows, ${opts.totalSql ? `(${opts.totalSql})` : 'null'} as total, ` +
+    `${opts.insertedSql ? `(${opts.insertedSql})::int` : 'null::int'} as inserted from (${inner}) as ${ident('pgrst_r')}`
   );
 }
 

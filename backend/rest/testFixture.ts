@@ -9,7 +9,8 @@ export const OWNER_B = '0000000b-0000-4000-8000-000000000002';
 /**
  * A small catalogue for the REST tests: owners, their items (text, numbers, arrays, jsonb, ranges,
  * booleans, nulls and hostile text), notes on items (to-many), transfers with two keys to owners
- * (needs a hint), an owner-scoped table under row-level security, a read-only table and functions.
+ * (needs a hint), an owner-scoped table under row-level security, a read-only table, a table of only its
+ * key, one without a key, and functions.
  */
 const FIXTURE_SQL = `
 create table public.rt_owners (id uuid primary key, nick text not null unique);
@@ -39,8 +40,10 @@ create table public.rt_private (id serial primary key, owner uuid not null defau
 alter table public.rt_private enable row level security;
 create policy rt_private_own on public.rt_private for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
 create table public.rt_readonly (id int primary key, label text);
+create table public.rt_keys (id int primary key);
+create table public.rt_log (line text);
 
-grant select, insert, update, delete on public.rt_owners, public.rt_items, public.rt_notes, public.rt_transfers, public.rt_counters, public.rt_private to anon, authenticated, service_role;
+grant select, insert, update, delete on public.rt_owners, public.rt_items, public.rt_notes, public.rt_transfers, public.rt_counters, public.rt_private, public.rt_keys, public.rt_log to anon, authenticated, service_role;
 grant usage on all sequences in schema public to anon, authenticated, service_role;
 grant select on public.rt_readonly to anon, authenticated;
 
@@ -54,6 +57,7 @@ insert into public.rt_items (id, name, status, amount, score, flag, tags, data, 
 insert into public.rt_notes (item_id, body, score) values (1, 'crisp', 3), (1, 'sweet', 1), (2, 'soft', 2);
 insert into public.rt_transfers (sender, receiver, amount) values ('${OWNER_A}', '${OWNER_B}', 7);
 insert into public.rt_readonly values (1, 'fixed');
+insert into public.rt_keys values (1);
 
 create function public.rt_add(a int, b int default 1) returns int language sql immutable as 'select a + b';
 create function public.rt_items_over(min_amount numeric) returns setof public.rt_items language sql stable
