@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Translate } from '../../lib/translator';
 import { fetchMatches, fetchWallet, type WalletRecord } from '../../api/matches';
 import type { MatchRecord } from '../../lib/matches';
 import { subscribeToTable } from '../../services/tableChanges';
-import type { TranslationKey } from '../../contexts/LanguageContext';
 
 /**
  * The match list's copies of the matches and the wallet: loaded when shown and on every change of a match,
  * the wallet replaced in place when its row changes. A failed read keeps what was held.
  */
-export function useMatchesData(userId: string | undefined, t: (key: TranslationKey) => string) {
+export function useMatchesData(userId: string | undefined, t: Translate) {
   const [matches, setMatches] = useState<MatchRecord[]>([]);
   const [wallet, setWallet] = useState<WalletRecord | null>(null);
   const [loading, setLoading] = useState(true);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { fetchWithdrawalAccounts, fetchWithdrawalWallet, hasAccessToken, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount, type WithdrawalWallet } from '../../api/withdrawals';
 import { errorMessage } from '../../lib/errorMessage';
 import {
@@ -42,7 +42,7 @@ type Edited = Set<string>;
  * submission with its two dialogs. The form is filled from the preferred account once per signed-in user
  * and never over a field the user has edited, so a session refresh leaves what was typed.
  */
-export function useWithdrawal(user: User | null, t: TranslateFunction) {
+export function useWithdrawal(user: User | null, t: Translate) {
   const [wallet, setWallet] = useState<WithdrawalWallet | null>(null);
   const [loading, setLoading] = useState(true);
   const [method, setMethod] = useState(withdrawalMethods[0].method);
