@@ -57,10 +57,10 @@ export interface DoubleColorTicketBody {
   amount: number;
 }
 
-/** Places a ticket; the reply's data is not read: no error means placed. */
-export function placeDoubleColorTicket(body: DoubleColorTicketBody): Promise<Result<null>> {
+/** Places a ticket, answered once per `requestKey`; the reply's data is not read: no error means placed. */
+export function placeDoubleColorTicket(body: DoubleColorTicketBody, requestKey: string): Promise<Result<null>> {
   return attempt(async () => {
-    const { error } = await invokeFunction(FUNCTION, { ...body });
+    const { error } = await invokeFunction(FUNCTION, { ...body }, { requestKey });
     return error ? failed(error) : ok(null);
   });
 }

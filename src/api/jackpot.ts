@@ -54,10 +54,10 @@ export function readNewestOpenDraw(edition: JackpotEdition): Promise<Result<Draw
   });
 }
 
-/** Places one ticket; the server takes the user from the session and picks the draw. */
-export function placeTicket(edition: JackpotEdition, body: Record<string, unknown>): Promise<Result<unknown>> {
+/** Places one ticket, answered once per `requestKey`; the server takes the user from the session and picks the draw. */
+export function placeTicket(edition: JackpotEdition, body: Record<string, unknown>, requestKey: string): Promise<Result<unknown>> {
   return attempt(async () => {
-    const { data, error } = await invokeFunction(edition.betFunction, body);
+    const { data, error } = await invokeFunction(edition.betFunction, body, { requestKey });
     return error ? failed(error) : ok(data);
   });
 }

@@ -60,10 +60,10 @@ export interface LiuheBetBody {
   bet_amount: number;
 }
 
-/** Places a ticket; `requestKey` is fresh per confirm, so a retried request is answered once. */
+/** Places a ticket, answered once per `requestKey`. */
 export function placeLiuheBet(body: LiuheBetBody, requestKey: string): Promise<Result<unknown>> {
   return attempt(async () => {
-    const reply = await invokeFunction('lottery-liuhe-bet', { ...body }, { headers: { 'Idempotency-Key': requestKey } });
+    const reply = await invokeFunction('lottery-liuhe-bet', { ...body }, { requestKey });
     return reply.error ? failed(reply.error) : ok(reply.data);
   });
 }

@@ -66,9 +66,9 @@ export async function hasAccessToken(): Promise<boolean> {
 }
 
 /** Sends the request; a refusal fails with the server's message (possibly a limit code), else "提现申请失败". */
-export function requestWithdrawal(body: WithdrawalRequestBody): Promise<Result<void>> {
+export function requestWithdrawal(body: WithdrawalRequestBody, requestKey: string): Promise<Result<void>> {
   return attempt(async () => {
-    const reply = await callFunction('create-withdrawal', { ...body });
+    const reply = await callFunction('create-withdrawal', { ...body }, { requestKey });
     if (!reply.ok || isRefusalReply(reply.body)) return failed(new Error(replyErrorText(reply.body) ?? '提现申请失败'));
     return ok(undefined);
   });

@@ -23,6 +23,7 @@ import {
   type DoubleColorDraw,
   type PickOutcome,
 } from '../lib/doubleColor';
+import { usePaidAction } from '../hooks/usePaidAction';
 import { errorMessage } from '../lib/errorMessage';
 import { toCents } from '../lib/money';
 import { ROUTES } from '../lib/routeCatalog';
@@ -61,7 +62,7 @@ export default function DoubleColorBetPage() {
   const [balance, setBalance] = useState(0);
   const [tempBalance, setTempBalance] = useState(0);
   const [currentDraw, setCurrentDraw] = useState<DoubleColorDraw | null>(null);
-  const [placing, setPlacing] = useState(false);
+  const { send, pending: placing } = usePaidAction();
   const [errorText, setErrorText] = useState<string | null>(null);
   const [ticket, setTicket] = useState<{ open: boolean; data: BetData; drawDate: string | null } | null>(null);
   const timers = useRef<number[]>([]);
@@ -123,16 +124,14 @@ export default function DoubleColorBetPage() {
     }
     const amount = stakeOf(stakeText) ?? 0;
     const draw = currentDraw;
-    setPlacing(true);
-    const placed = await placeDoubleColorTicket({ user_id: user.id, draw_number: draw.draw_number, red_balls: reds, blue_ball: blues[0], amount });
+    const body = { user_id: user.id, draw_number: draw.draw_number, red_balls: reds, blue_ball: blues[0], amount };
+    const placed = await send(body, (requestKey) => placeDoubleColorTicket(body, requestKey));
+    if (placed === null) return;
     if (!placed.ok) {
-      console.error('投注失败:', placed.error.cause);
       setErrorText(errorMessage(placed.error.cause, t('double_color_bet_failed')));
-      setPlacing(false);
       return;
     }
     setTicket({ open: true, data: { drawNumber: draw.draw_number, redBalls: reds, blueBall: blues[0], amount, betTime: new Date().toISOString() }, drawDate: draw.draw_date });
-    setPlacing(false);
     const userId = user.id;
     timers.current.push(
       window.setTimeout(() => {

@@ -61,7 +61,31 @@ describe('submitting a withdrawal', () => {
     const hook = await filledForm();
     await act(() => hook.result.current.submitWithdrawal());
     expect(api.saveWithdrawalAccount).toHaveBeenCalledOnce();
-    expect(api.requestWithdrawal).toHaveBeenCalledWith(expect.objectContaining({ amount: 1000, withdrawalAccountId: 'a1' }));
+    expect(api.requestWithdrawal).toHaveBeenCalledWith(expect.objectContaining({ amount: 1000, withdrawalAccountId: 'a1' }), expect.any(String));
     expect(hook.result.current.statusDialog.show).toBe(true);
+  });
+
+  it('sends one request for a double tap', async () => {
+    api.hasAccessToken.mockResolvedValue(true);
+    const hook = await filledForm();
+    await act(() => Promise.all([hook.result.current.submitWithdrawal(), hook.result.current.submitWithdrawal()]));
+    expect(api.requestWithdrawal).toHaveBeenCalledOnce();
+    expect(hook.result.current.submitting).toBe(false);
+  });
+
+  it('retries a lost reply under the same key, and the next withdrawal after a success under a new one', async () => {
+    api.hasAccessToken.mockResolvedValue(true);
+    api.requestWithdrawal.mockResolvedValueOnce({ ok: false, error: { message: 'fetch failed', cause: new TypeError('fetch failed') } });
+    const hook = await filledForm();
+    await act(() => hook.result.current.submitWithdrawal());
+    expect(hook.result.current.errorDialog.show).toBe(true);
+    await act(() => hook.result.current.submitWithdrawal());
+    expect(hook.result.current.statusDialog.show).toBe(true);
+    act(() => hook.result.current.setAmountText('1000'));
+    await act(() => hook.result.current.submitWithdrawal());
+    const keys = api.requestWithdrawal.mock.calls.map(([, key]) => key);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
