@@ -5,20 +5,7 @@ import { attempt, failed, ok, type Result } from './result';
 
 /** Mark Six reads and the ticket call. */
 
-export interface LiuheWallet {
-  balance: number | string;
-  temp_balance: number | string | null;
-}
-
 const DRAWS = 'draws_六';
-
-/** The user's two purses, or null when there is no wallet row. */
-export function fetchLiuheWallet(userId: string): Promise<Result<LiuheWallet | null>> {
-  return attempt(async () => {
-    const { data, error } = await backendClient.from('wallets').select('balance, temp_balance').eq('user_id', userId).maybeSingle<LiuheWallet>();
-    return error ? failed(error) : ok(data);
-  });
-}
 
 /** Every scheduled and drawn draw, by date ascending. */
 export function fetchLiuheDraws(): Promise<Result<LiuheDraw[]>> {

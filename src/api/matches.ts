@@ -4,7 +4,6 @@ import { backendClient } from '../services/backendClient';
 import { invokeFunction } from '../services/invokeFunction';
 import { attempt, failed, ok, type Result } from './result';
 
-export { fetchWallet, type WalletRecord } from './tasks';
 
 /** Every match, latest start first. */
 export function fetchMatches(): Promise<Result<MatchRecord[]>> {

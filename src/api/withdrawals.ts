@@ -13,21 +13,8 @@ export interface WithdrawalAccount extends SavedAccount {
   created_at: string;
 }
 
-export interface WithdrawalWallet {
-  balance: number | string | null;
-  temp_balance?: number | string | null;
-}
-
 /** The columns an account is saved with, by name; the database adds the id and the times. */
 export type WithdrawalAccountRow = Readonly<Record<string, string | boolean | null>>;
-
-/** The user's two purses; null when the user has no wallet row. */
-export function fetchWithdrawalWallet(userId: string): Promise<Result<WithdrawalWallet | null>> {
-  return attempt(async () => {
-    const { data, error } = await backendClient.from('wallets').select('balance, temp_balance').eq('user_id', userId).maybeSingle<WithdrawalWallet>();
-    return error ? failed(error) : ok(data);
-  });
-}
 
 /** The user's saved accounts, the preferred ones first, then the newest. */
 export function fetchWithdrawalAccounts(userId: string): Promise<Result<WithdrawalAccount[]>> {

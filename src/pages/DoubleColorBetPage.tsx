@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AlertCircle } from 'lucide-react';
-import { fetchLotteryWallet, fetchNewestOpenDraw, placeDoubleColorTicket } from '../api/doubleColor';
+import { fetchNewestOpenDraw, placeDoubleColorTicket } from '../api/doubleColor';
+import { fetchWallet } from '../api/wallet';
 import { BetSuccessModal, type BetData } from '../components/BetSuccessModal';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { InTabFrame } from '../components/doubleColor/InTabFrame';
@@ -69,10 +70,10 @@ export default function DoubleColorBetPage() {
 
   const loadBetPageData = useCallback(async (userId: string) => {
     try {
-      const wallet = await fetchLotteryWallet(userId);
+      const wallet = await fetchWallet(userId);
       if (wallet.ok && wallet.data) {
-        setBalance(wallet.data.balance);
-        setTempBalance(wallet.data.tempBalance);
+        setBalance(Number(wallet.data.balance));
+        setTempBalance(Number(wallet.data.temp_balance ?? 0));
       }
       const draw = await fetchNewestOpenDraw();
       if (draw.ok && draw.data) setCurrentDraw(draw.data);
@@ -128,6 +129,7 @@ export default function DoubleColorBetPage() {
     const placed = await send(body, (requestKey) => placeDoubleColorTicket(body, requestKey));
     if (placed === null) return;
     if (!placed.ok) {
+      console.error('投注失败:', placed.error.cause);
       setErrorText(errorMessage(placed.error.cause, t('double_color_bet_failed')));
       return;
     }

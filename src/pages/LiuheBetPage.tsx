@@ -1,6 +1,7 @@
 import { AlertCircle, CheckCircle2, Loader2, Target, Zap } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchCurrentLiuheDraw, fetchLiuheWallet, placeLiuheBet } from '../api/liuhe';
+import { fetchCurrentLiuheDraw, placeLiuheBet } from '../api/liuhe';
+import { fetchWallet } from '../api/wallet';
 import { StatusDialog } from '../components/StatusDialog';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
@@ -66,7 +67,7 @@ export default function LiuheBetPage() {
       console.log('开始加载数据...');
       console.log('当前用户:', userId);
       console.log('开始加载用户余额...');
-      const wallet = await fetchLiuheWallet(userId);
+      const wallet = await fetchWallet(userId);
       console.log('余额查询结果:', wallet);
       if (wallet.ok && wallet.data) {
         setBalance(Number(wallet.data.balance));
@@ -120,6 +121,7 @@ export default function LiuheBetPage() {
     });
     if (placed === null) return;
     if (!placed.ok) {
+      console.error('投注失败:', placed.error.message);
       setMessage({ type: 'error', text: errorMessage(placed.error.cause, t('bet_failed_retry')) });
       return;
     }

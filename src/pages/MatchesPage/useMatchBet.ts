@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Translate } from '../../lib/translator';
-import { placeMatchBet as sendMatchBet, type WalletRecord } from '../../api/matches';
+import { placeMatchBet as sendMatchBet } from '../../api/matches';
+import type { WalletRow } from '../../api/wallet';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { errorMessage } from '../../lib/errorMessage';
 import { getOdds, type BetType, type MatchRecord } from '../../lib/matches';
@@ -16,7 +17,7 @@ const ODDS_FIELD: Record<BetType, 'home_odds' | 'draw_odds' | 'away_odds'> = { h
  * call; the server prices and takes the bet. The odds shown go with the bet: when the server says they have
  * changed, the dialog takes the new odds and waits for the user to confirm again.
  */
-export function useMatchBet(wallet: WalletRecord | null, reload: () => Promise<void>, t: Translate) {
+export function useMatchBet(wallet: WalletRow | null, reload: () => Promise<void>, t: Translate) {
   const [chosen, setChosen] = useState<ChosenBet | null>(null);
   const [amountText, setAmountText] = useState('');
   const { send, pending: submitting } = usePaidAction();

@@ -1,11 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { User } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as wallets from '../../api/wallet';
 import * as withdrawals from '../../api/withdrawals';
 import { useWithdrawal } from './useWithdrawal';
 
+vi.mock('../../api/wallet', () => ({ fetchWallet: vi.fn() }));
 vi.mock('../../api/withdrawals', () => ({
-  fetchWithdrawalWallet: vi.fn(),
   fetchWithdrawalAccounts: vi.fn(),
   saveWithdrawalAccount: vi.fn(),
   requestWithdrawal: vi.fn(),
@@ -14,6 +15,7 @@ vi.mock('../../api/withdrawals', () => ({
 vi.mock('./cryptoCurrencies', () => ({ fetchCryptoRates: vi.fn(async () => ({ USDT: 1 })) }));
 
 const api = vi.mocked(withdrawals);
+const walletApi = vi.mocked(wallets);
 const user = { id: 'u1' } as User;
 const t = (key: string) => key;
 const savedAccount: withdrawals.WithdrawalAccount = {
@@ -32,7 +34,7 @@ const savedAccount: withdrawals.WithdrawalAccount = {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  api.fetchWithdrawalWallet.mockResolvedValue({ ok: true, data: { balance: '5000.00' } as withdrawals.WithdrawalWallet });
+  walletApi.fetchWallet.mockResolvedValue({ ok: true, data: { balance: '5000.00', temp_balance: null } });
   api.fetchWithdrawalAccounts.mockResolvedValue({ ok: true, data: [savedAccount] });
   api.saveWithdrawalAccount.mockResolvedValue({ ok: true, data: savedAccount });
   api.requestWithdrawal.mockResolvedValue({ ok: true, data: undefined });

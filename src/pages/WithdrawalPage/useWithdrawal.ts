@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { Translate } from '../../lib/translator';
-import { fetchWithdrawalAccounts, fetchWithdrawalWallet, hasAccessToken, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount, type WithdrawalWallet } from '../../api/withdrawals';
+import { fetchWallet, type WalletRow } from '../../api/wallet';
+import { fetchWithdrawalAccounts, hasAccessToken, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount } from '../../api/withdrawals';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { errorMessage } from '../../lib/errorMessage';
 import {
@@ -44,7 +45,7 @@ type Edited = Set<string>;
  * and never over a field the user has edited, so a session refresh leaves what was typed.
  */
 export function useWithdrawal(user: User | null, t: Translate) {
-  const [wallet, setWallet] = useState<WithdrawalWallet | null>(null);
+  const [wallet, setWallet] = useState<WalletRow | null>(null);
   const [loading, setLoading] = useState(true);
   const [method, setMethod] = useState(withdrawalMethods[0].method);
   const [amountText, setAmountText] = useState('');
@@ -84,7 +85,7 @@ export function useWithdrawal(user: User | null, t: Translate) {
   const loadWithdrawalData = useCallback(
     (forUser: string | null): Promise<void> =>
       Promise.all([
-        forUser ? fetchWithdrawalWallet(forUser) : Promise.resolve(null),
+        forUser ? fetchWallet(forUser) : Promise.resolve(null),
         forUser ? fetchWithdrawalAccounts(forUser) : Promise.resolve(null),
       ])
         .then(([walletRead, accountsRead]) => {

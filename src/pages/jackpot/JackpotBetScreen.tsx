@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { placeTicket, readNewestOpenDraw, readWallet } from '../../api/jackpot';
+import { placeTicket, readNewestOpenDraw } from '../../api/jackpot';
+import { fetchWallet } from '../../api/wallet';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { usePaidAction } from '../../hooks/usePaidAction';
@@ -44,8 +45,8 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
     async (userId: string | undefined) => {
       try {
         if (userId) {
-          const wallet = await readWallet(userId);
-          if (wallet.ok) {
+          const wallet = await fetchWallet(userId);
+          if (wallet.ok && wallet.data) {
             setBalance(toDollars(wallet.data.balance));
             setTempBalance(toDollars(wallet.data.temp_balance ?? 0));
           }
