@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppError, Result } from '../api/result';
-import type { LoadState } from '../components/ScreenState';
-import { errorMessage } from '../lib/errorMessage';
 
 export interface HeldRead<T> {
   /** What the last good read gave; undefined until one has answered. */
@@ -57,15 +55,3 @@ export function useHeldRead<T>(load: (() => Promise<Result<T>>) | null, reloadOn
   return { data, error, reload, replace };
 }
 
-/**
- * The screen state of held reads: content once every one has data (a later failure keeps it), the error
- * with a retry of the failed ones when one failed before it had any, loading otherwise.
- */
-export function heldState<T>(reads: readonly HeldRead<unknown>[], content: () => T, failureText: string): LoadState<T> {
-  const failed = reads.filter((read) => read.data === undefined && read.error !== null);
-  if (failed.length > 0) {
-    return { status: 'error', message: errorMessage(failed[0]!.error!.cause, failureText), retry: () => failed.forEach((read) => void read.reload()) };
-  }
-  if (reads.some((read) => read.data === undefined)) return { status: 'loading' };
-  return { status: 'ready', data: content() };
-}
