@@ -21,6 +21,7 @@ export function useWallet(userId: string | undefined, { live = false, reloadOn }
     return subscribeToTable<WalletRow & Record<string, unknown>>(
       { channel: 'wallets-channel', table: 'wallets', event: 'UPDATE', filter: `user_id=eq.${userId}` },
       (change) => {
+        console.log('钱包余额变化:', change);
         if ('balance' in change.new) replace(change.new);
       },
     );

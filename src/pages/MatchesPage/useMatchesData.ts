@@ -11,7 +11,7 @@ import { subscribeToTable } from '../../services/tableChanges';
  */
 export function useMatchesData(userId: string | undefined, t: Translate) {
   const [matches, setMatches] = useState<MatchRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [matchesLoading, setMatchesLoading] = useState(true);
   const wallet = useWallet(userId, { live: true });
   const { reload: reloadWallet } = wallet;
   // The log line is in the current language, but a change of language is no reason to reload.
@@ -28,17 +28,23 @@ export function useMatchesData(userId: string | undefined, t: Translate) {
           if (read.ok) setMatches(read.data);
           else console.error(failureText.current, read.error.cause);
         })
-        .finally(() => setLoading(false)),
+        .catch((error: unknown) => console.error(failureText.current, error))
+        .finally(() => setMatchesLoading(false)),
     [],
   );
-  const loadMatchesData = useCallback(async () => {
+  const loadMatchesData = useCallback(async (): Promise<void> => {
     await Promise.all([loadMatches(), userId ? reloadWallet() : undefined]);
   }, [loadMatches, reloadWallet, userId]);
 
+  // The wallet hook reads the wallet when shown; the matches are read here, then both at every change of a match.
   useEffect(() => {
     void loadMatches();
-    return subscribeToTable({ channel: 'matches-channel', table: 'matches', event: '*' }, () => void loadMatches());
-  }, [loadMatches]);
+    return subscribeToTable({ channel: 'matches-channel', table: 'matches', event: '*' }, (change) => {
+      console.log('比赛数据变化:', change);
+      void loadMatchesData();
+    });
+  }, [loadMatches, loadMatchesData]);
 
-  return { matches, wallet: wallet.data ?? null, loading, loadMatchesData };
+  const walletAnswered = !userId || wallet.data !== undefined || wallet.error !== null;
+  return { matches, wallet: wallet.data ?? null, loading: matchesLoading || !walletAnswered, loadMatchesData };
 }
