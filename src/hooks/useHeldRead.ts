@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppError, Result } from '../api/result';
 
 export interface HeldRead<T> {
-  /** What the last good read gave; undefined until one has answered. */
+  /** What the last good read gave; undefined until one has answered (with `error` null: the first read is under way). */
   data: T | undefined;
   /** The failure of the last read; cleared by a good one. */
   error: AppError | null;
