@@ -3,7 +3,8 @@ import { Navigate, Route, Routes, type Location } from 'react-router';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { Layout } from '../components/Layout';
 import { ScreenLoading } from '../components/ScreenLoading';
-import { useLanguage, type TranslateFunction } from '../contexts/LanguageContext';
+import { useLanguage } from '../contexts/LanguageContext';
+import type { Translate } from '../lib/translator';
 import { ROUTE_LIST, ROUTES, routesIn, type RouteEntry, type RouteId, type RouteTitle } from '../lib/routeCatalog';
 import { ProtectedRoute } from './ProtectedRoute';
 
@@ -124,7 +125,7 @@ function loaded(Screen: Screen): ReactNode {
   );
 }
 
-function titleText(title: RouteTitle | 'brand' | undefined, t: TranslateFunction): string {
+function titleText(title: RouteTitle | 'brand' | undefined, t: Translate): string {
   if (title === undefined || title === 'brand') return '';
   return typeof title === 'string' ? t(title) : title.fixed;
 }
@@ -133,7 +134,7 @@ function guardedBy(route: RouteEntry, element: ReactNode): ReactNode {
   return route.guard === 'signed-in' ? <ProtectedRoute>{element}</ProtectedRoute> : element;
 }
 
-function framedElement(route: RouteEntry, Screen: Screen, t: TranslateFunction): ReactNode {
+function framedElement(route: RouteEntry, Screen: Screen, t: Translate): ReactNode {
   const frame = (
     <FullScreenLayout
       title={titleText(route.title, t)}

@@ -19,15 +19,15 @@ export interface RechargeReply {
 
 export class NoSessionError extends Error {}
 
-/** Asks the server for a deposit order at the method's gateway, under the session's own token. */
-export async function createRechargeOrder(method: GatewayMethod, amount: number): Promise<Result<RechargeReply>> {
+/** Asks the server for a deposit order at the method's gateway, under the session's own token, once per `requestKey`. */
+export async function createRechargeOrder(method: GatewayMethod, amount: number, requestKey: string): Promise<Result<RechargeReply>> {
   const { data } = await backendClient.auth.getSession();
   const token = data.session?.access_token;
   if (!token) return failed(new NoSessionError('no session'));
   const reply = await invokeFunction<{ data?: unknown }>(
     'create-recharge-apk',
     { amount, paymentMethod: method, currency: 'USD' },
-    { headers: { Authorization: `Bearer ${token}` } },
+    { headers: { Authorization: `Bearer ${token}` }, requestKey },
   );
   if (reply.error) return failed(reply.error);
   const payload = asRecord(asRecord(reply.data)?.data);

@@ -6,25 +6,6 @@ import { attempt, failed, ok, type Result } from './result';
 const DRAWS = 'draws_双球';
 const FUNCTION = 'lottery-doublecolor-bet';
 
-/** The two purses as the lottery screens read them (`temp_balance` empty counts as 0). */
-export interface LotteryWallet {
-  balance: number;
-  tempBalance: number;
-}
-
-/** The user's wallet row (exactly one expected); null when none came back. */
-export function fetchLotteryWallet(userId: string): Promise<Result<LotteryWallet | null>> {
-  return attempt(async () => {
-    const { data, error } = await backendClient
-      .from('wallets')
-      .select('balance, temp_balance')
-      .eq('user_id', userId)
-      .single<{ balance: number | string; temp_balance: number | string | null }>();
-    if (error) return failed(error);
-    return ok(data ? { balance: Number(data.balance), tempBalance: Number(data.temp_balance ?? 0) } : null);
-  });
-}
-
 /** Every pending and completed draw, oldest first. */
 export function fetchDoubleColorDraws(): Promise<Result<DoubleColorDraw[]>> {
   return attempt(async () => {
@@ -57,10 +38,10 @@ export interface DoubleColorTicketBody {
   amount: number;
 }
 
-/** Places a ticket; the reply's data is not read: no error means placed. */
-export function placeDoubleColorTicket(body: DoubleColorTicketBody): Promise<Result<null>> {
+/** Places a ticket, answered once per `requestKey`; the reply's data is not read: no error means placed. */
+export function placeDoubleColorTicket(body: DoubleColorTicketBody, requestKey: string): Promise<Result<null>> {
   return attempt(async () => {
-    const { error } = await invokeFunction(FUNCTION, { ...body });
+    const { error } = await invokeFunction(FUNCTION, { ...body }, { requestKey });
     return error ? failed(error) : ok(null);
   });
 }

@@ -5,19 +5,6 @@ import { attempt, failed, ok, type Result } from './result';
 
 /** The reads and the one call of the jackpot lottery screens, for either edition. */
 
-export interface WalletFigures {
-  balance: number | string;
-  temp_balance: number | string | null;
-}
-
-/** The user's two purses, as one row. */
-export function readWallet(userId: string): Promise<Result<WalletFigures>> {
-  return attempt(async () => {
-    const { data, error } = await backendClient.from('wallets').select('balance, temp_balance').eq('user_id', userId).single<WalletFigures>();
-    return error ? failed(error) : ok(data);
-  });
-}
-
 /** Every open and closed draw, oldest first. */
 export function readHomeDraws(edition: JackpotEdition): Promise<Result<DrawRow[]>> {
   return attempt(async () => {
@@ -54,10 +41,10 @@ export function readNewestOpenDraw(edition: JackpotEdition): Promise<Result<Draw
   });
 }
 
-/** Places one ticket; the server takes the user from the session and picks the draw. */
-export function placeTicket(edition: JackpotEdition, body: Record<string, unknown>): Promise<Result<unknown>> {
+/** Places one ticket, answered once per `requestKey`; the server takes the user from the session and picks the draw. */
+export function placeTicket(edition: JackpotEdition, body: Record<string, unknown>, requestKey: string): Promise<Result<unknown>> {
   return attempt(async () => {
-    const { data, error } = await invokeFunction(edition.betFunction, body);
+    const { data, error } = await invokeFunction(edition.betFunction, body, { requestKey });
     return error ? failed(error) : ok(data);
   });
 }

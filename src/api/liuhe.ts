@@ -5,20 +5,7 @@ import { attempt, failed, ok, type Result } from './result';
 
 /** Mark Six reads and the ticket call. */
 
-export interface LiuheWallet {
-  balance: number | string;
-  temp_balance: number | string | null;
-}
-
 const DRAWS = 'draws_六';
-
-/** The user's two purses, or null when there is no wallet row. */
-export function fetchLiuheWallet(userId: string): Promise<Result<LiuheWallet | null>> {
-  return attempt(async () => {
-    const { data, error } = await backendClient.from('wallets').select('balance, temp_balance').eq('user_id', userId).maybeSingle<LiuheWallet>();
-    return error ? failed(error) : ok(data);
-  });
-}
 
 /** Every scheduled and drawn draw, by date ascending. */
 export function fetchLiuheDraws(): Promise<Result<LiuheDraw[]>> {
@@ -60,10 +47,10 @@ export interface LiuheBetBody {
   bet_amount: number;
 }
 
-/** Places a ticket; `requestKey` is fresh per confirm, so a retried request is answered once. */
+/** Places a ticket, answered once per `requestKey`. */
 export function placeLiuheBet(body: LiuheBetBody, requestKey: string): Promise<Result<unknown>> {
   return attempt(async () => {
-    const reply = await invokeFunction('lottery-liuhe-bet', { ...body }, { headers: { 'Idempotency-Key': requestKey } });
+    const reply = await invokeFunction('lottery-liuhe-bet', { ...body }, { requestKey });
     return reply.error ? failed(reply.error) : ok(reply.data);
   });
 }

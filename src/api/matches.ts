@@ -4,7 +4,6 @@ import { backendClient } from '../services/backendClient';
 import { invokeFunction } from '../services/invokeFunction';
 import { attempt, failed, ok, type Result } from './result';
 
-export { fetchWallet, type WalletRecord } from './tasks';
 
 /** Every match, latest start first. */
 export function fetchMatches(): Promise<Result<MatchRecord[]>> {
@@ -25,10 +24,10 @@ export interface MatchBetRequest {
 /** A bet's outcome: placed, or refused with the failure and, when the match's odds had changed, the new ones. */
 export type BetOutcome = { ok: true } | { ok: false; error: unknown; newOdds: number | null };
 
-/** Places a match bet; the server prices it, checks the stake and takes it from the wallet. */
-export async function placeMatchBet(request: MatchBetRequest): Promise<BetOutcome> {
+/** Places a match bet, answered once per `requestKey`; the server prices it, checks the stake and takes it from the wallet. */
+export async function placeMatchBet(request: MatchBetRequest, requestKey: string): Promise<BetOutcome> {
   try {
-    const reply = await invokeFunction('place-bet', { ...request });
+    const reply = await invokeFunction('place-bet', { ...request }, { requestKey });
     if (reply.error === null) return { ok: true };
     const error = reply.error;
     const odds = error.code === 'odds_changed' ? Number.parseFloat(String(asRecord(asRecord(error.body)?.error)?.odds)) : Number.NaN;
@@ -54,8 +53,8 @@ export function fetchBetHistory(userId: string): Promise<Result<MatchBetRecord[]
   });
 }
 
-/** Asks the server to cancel one of the user's pending bets and refund its stake. */
-export async function cancelMatchBet(betId: string): Promise<Result<true>> {
-  const reply = await invokeFunction('cancel-bet', { betId });
+/** Asks the server to cancel one of the user's pending bets and refund its stake, once per `requestKey`. */
+export async function cancelMatchBet(betId: string, requestKey: string): Promise<Result<true>> {
+  const reply = await invokeFunction('cancel-bet', { betId }, { requestKey });
   return reply.error === null ? ok(true) : failed(reply.error);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fetchPlayedToday, fetchWallet } from './tasks';
+import { fetchPlayedToday } from './tasks';
+import { fetchWallet } from './wallet';
 
 /** A stand-in of the backend client's query chain: each table answers as the test says. */
 const replies = vi.hoisted(() => new Map<string, { data: unknown; error: unknown } | 'reject'>());
@@ -35,7 +36,7 @@ describe('the tasks reads answer a typed result, never a failure folded into a v
   });
 
   it.each([
-    ['a row', { data: { id: 'w1', user_id: 'u1', balance: '5' }, error: null }, { ok: true, data: { id: 'w1', user_id: 'u1', balance: '5' } }],
+    ['a row', { data: { balance: '5', temp_balance: null }, error: null }, { ok: true, data: { balance: '5', temp_balance: null } }],
     ['no row', { data: null, error: null }, { ok: true, data: null }],
     ['an error', { data: null, error: { message: 'JSON object requested, multiple rows returned' } }, { ok: false, error: { message: 'JSON object requested, multiple rows returned' } }],
   ] as const)('the wallet read with %s', async (_case, reply, expected) => {

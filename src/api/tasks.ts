@@ -2,14 +2,6 @@ import type { DayWindow } from '../lib/dayWindow';
 import { backendClient } from '../services/backendClient';
 import { attempt, failed, ok, type Result } from './result';
 
-/** The user's balances (`wallets`); purses may arrive as numbers or decimal texts. */
-export interface WalletRecord {
-  id: string;
-  user_id: string;
-  balance: number | string;
-  temp_balance?: number | string | null;
-}
-
 /** The user's reward and invitation state (`user_profiles`); written only by the reward functions. */
 export interface UserProfileRecord {
   user_id: string;
@@ -22,14 +14,6 @@ export interface UserProfileRecord {
   double_color_reward_claimed_at: string | null;
   liuhe_reward_claimed_at: string | null;
   bet_reward_claimed_at: string | null;
-}
-
-/** The user's wallet row, or null when there is none; more than one row is a failure. */
-export function fetchWallet(userId: string): Promise<Result<WalletRecord | null>> {
-  return attempt(async () => {
-    const { data, error } = await backendClient.from('wallets').select('*').eq('user_id', userId).maybeSingle<WalletRecord>();
-    return error ? failed(error) : ok(data);
-  });
 }
 
 /** The user's reward record, or null when there is none (a user who has done nothing yet). */

@@ -2,9 +2,20 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/
 import type { TransactionRecord } from '../lib/ledger';
 import { backendClient } from '../services/backendClient';
 import { attempt, failed, ok, type Result } from './result';
-import { fetchWallet, type WalletRecord } from './tasks';
 
-export type { WalletRecord } from './tasks';
+/** The user's two purses as the `wallets` table gives them: numbers or decimal texts, the second possibly empty. */
+export interface WalletRow {
+  balance: number | string;
+  temp_balance: number | string | null;
+}
+
+/** The user's wallet row, or null when there is none; more than one row is a failure. */
+export function fetchWallet(userId: string): Promise<Result<WalletRow | null>> {
+  return attempt(async () => {
+    const { data, error } = await backendClient.from('wallets').select('balance, temp_balance').eq('user_id', userId).maybeSingle<WalletRow>();
+    return error ? failed(error) : ok(data);
+  });
+}
 
 /** The wallet page holds the newest entries only. */
 export const LEDGER_PAGE_SIZE = 50;
@@ -23,7 +34,7 @@ export function fetchTransactions(userId: string): Promise<Result<TransactionRec
 }
 
 export interface WalletData {
-  wallet: Result<WalletRecord | null>;
+  wallet: Result<WalletRow | null>;
   transactions: Result<TransactionRecord[]>;
 }
 
@@ -35,7 +46,7 @@ export async function fetchWalletData(userId: string): Promise<WalletData> {
 
 export interface WalletFeedHandlers {
   /** An update of the user's wallet row, with the row as it now stands. */
-  onWalletUpdate: (payload: RealtimePostgresChangesPayload<WalletRecord>) => void;
+  onWalletUpdate: (payload: RealtimePostgresChangesPayload<WalletRow>) => void;
   /** A new ledger entry of the user. */
   onTransactionInsert: (payload: RealtimePostgresChangesPayload<TransactionRecord>) => void;
 }
@@ -61,7 +72,7 @@ export function followWallet(userId: string, handlers: WalletFeedHandlers): () =
       opened.push(ledgerChannel);
       if (stopped) return;
       walletChannel
-        .on<WalletRecord>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'wallets', filter }, handlers.onWalletUpdate)
+        .on<WalletRow>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'wallets', filter }, handlers.onWalletUpdate)
         .subscribe();
       ledgerChannel
         .on<TransactionRecord>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'transactions', filter }, handlers.onTransactionInsert)

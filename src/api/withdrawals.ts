@@ -13,21 +13,8 @@ export interface WithdrawalAccount extends SavedAccount {
   created_at: string;
 }
 
-export interface WithdrawalWallet {
-  balance: number | string | null;
-  temp_balance?: number | string | null;
-}
-
 /** The columns an account is saved with, by name; the database adds the id and the times. */
 export type WithdrawalAccountRow = Readonly<Record<string, string | boolean | null>>;
-
-/** The user's two purses; null when the user has no wallet row. */
-export function fetchWithdrawalWallet(userId: string): Promise<Result<WithdrawalWallet | null>> {
-  return attempt(async () => {
-    const { data, error } = await backendClient.from('wallets').select('balance, temp_balance').eq('user_id', userId).maybeSingle<WithdrawalWallet>();
-    return error ? failed(error) : ok(data);
-  });
-}
 
 /** The user's saved accounts, the preferred ones first, then the newest. */
 export function fetchWithdrawalAccounts(userId: string): Promise<Result<WithdrawalAccount[]>> {
@@ -66,9 +53,9 @@ export async function hasAccessToken(): Promise<boolean> {
 }
 
 /** Sends the request; a refusal fails with the server's message (possibly a limit code), else "提现申请失败". */
-export function requestWithdrawal(body: WithdrawalRequestBody): Promise<Result<void>> {
+export function requestWithdrawal(body: WithdrawalRequestBody, requestKey: string): Promise<Result<void>> {
   return attempt(async () => {
-    const reply = await callFunction('create-withdrawal', { ...body });
+    const reply = await callFunction('create-withdrawal', { ...body }, { requestKey });
     if (!reply.ok || isRefusalReply(reply.body)) return failed(new Error(replyErrorText(reply.body) ?? '提现申请失败'));
     return ok(undefined);
   });

@@ -1,6 +1,6 @@
 import { CircleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { TranslateFunction } from '../contexts/LanguageContext';
+import type { Translate } from '../lib/translator';
 import { StatusDialog } from './StatusDialog';
 
 interface ResultDialogProps {
@@ -8,7 +8,7 @@ interface ResultDialogProps {
   onClose: () => void;
   title: string;
   message: string;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 /** A success: the caller's badge, title and message, closed with "Got it". */

@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { LanguageCode, LanguageDictionary, TranslationKey } from '../i18n';
+import type { LanguageCode, LanguageDictionary } from '../i18n';
 import { loadDictionary, loadedDictionary } from '../i18n/loadDictionary';
-import { translate, type TranslationParams } from '../lib/translate';
+import { translate } from '../lib/translate';
+import type { Translate } from '../lib/translator';
 
 export type { LanguageCode, TranslationKey } from '../i18n';
 
@@ -21,12 +22,10 @@ export const languages: readonly LanguageOption[] = [
 /** Device setting holding the chosen language code. */
 const LANGUAGE_STORAGE_KEY = 'language';
 
-export type TranslateFunction = (key: TranslationKey, params?: TranslationParams) => string;
-
 export interface LanguageContextValue {
   language: LanguageCode;
   setLanguage: (code: LanguageCode) => void;
-  t: TranslateFunction;
+  t: Translate;
   languages: readonly LanguageOption[];
 }
 
@@ -129,7 +128,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   const language = shown?.language ?? 'en-US';
   const dictionary = shown?.dictionary;
-  const t = useCallback<TranslateFunction>((key, params) => translate(dictionary, key, params), [dictionary]);
+  const t = useCallback<Translate>((key, params) => translate(dictionary, key, params), [dictionary]);
 
   const value = useMemo(() => ({ language, setLanguage, t, languages }), [language, setLanguage, t]);
   if (!shown) return null;

@@ -3,9 +3,8 @@
  * ordered checks, the saved account and the request body made from the form.
  */
 import type { TranslationKey } from '../i18n';
+import type { Translate } from './translator';
 import { addressFitsNetwork, estimateCryptoPayout, findCoin, memoRequiredCurrencies, type CryptoRates } from '../../shared/payoutCoins';
-
-type Translate = (key: TranslationKey) => string;
 
 export const minWithdrawalAmount = 1000;
 export const maxWithdrawalAmount = 50000;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AlertCircle } from 'lucide-react';
-import { fetchLotteryWallet, fetchNewestOpenDraw, placeDoubleColorTicket } from '../api/doubleColor';
+import { fetchNewestOpenDraw, placeDoubleColorTicket } from '../api/doubleColor';
+import { fetchWallet } from '../api/wallet';
 import { BetSuccessModal, type BetData } from '../components/BetSuccessModal';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { InTabFrame } from '../components/doubleColor/InTabFrame';
@@ -23,6 +24,7 @@ import {
   type DoubleColorDraw,
   type PickOutcome,
 } from '../lib/doubleColor';
+import { usePaidAction } from '../hooks/usePaidAction';
 import { errorMessage } from '../lib/errorMessage';
 import { toCents } from '../lib/money';
 import { ROUTES } from '../lib/routeCatalog';
@@ -61,17 +63,17 @@ export default function DoubleColorBetPage() {
   const [balance, setBalance] = useState(0);
   const [tempBalance, setTempBalance] = useState(0);
   const [currentDraw, setCurrentDraw] = useState<DoubleColorDraw | null>(null);
-  const [placing, setPlacing] = useState(false);
+  const { send, pending: placing } = usePaidAction();
   const [errorText, setErrorText] = useState<string | null>(null);
   const [ticket, setTicket] = useState<{ open: boolean; data: BetData; drawDate: string | null } | null>(null);
   const timers = useRef<number[]>([]);
 
   const loadBetPageData = useCallback(async (userId: string) => {
     try {
-      const wallet = await fetchLotteryWallet(userId);
+      const wallet = await fetchWallet(userId);
       if (wallet.ok && wallet.data) {
-        setBalance(wallet.data.balance);
-        setTempBalance(wallet.data.tempBalance);
+        setBalance(Number(wallet.data.balance));
+        setTempBalance(Number(wallet.data.temp_balance ?? 0));
       }
       const draw = await fetchNewestOpenDraw();
       if (draw.ok && draw.data) setCurrentDraw(draw.data);
@@ -123,16 +125,15 @@ export default function DoubleColorBetPage() {
     }
     const amount = stakeOf(stakeText) ?? 0;
     const draw = currentDraw;
-    setPlacing(true);
-    const placed = await placeDoubleColorTicket({ user_id: user.id, draw_number: draw.draw_number, red_balls: reds, blue_ball: blues[0], amount });
+    const body = { user_id: user.id, draw_number: draw.draw_number, red_balls: reds, blue_ball: blues[0], amount };
+    const placed = await send(body, (requestKey) => placeDoubleColorTicket(body, requestKey));
+    if (placed === null) return;
     if (!placed.ok) {
       console.error('投注失败:', placed.error.cause);
       setErrorText(errorMessage(placed.error.cause, t('double_color_bet_failed')));
-      setPlacing(false);
       return;
     }
     setTicket({ open: true, data: { drawNumber: draw.draw_number, redBalls: reds, blueBall: blues[0], amount, betTime: new Date().toISOString() }, drawDate: draw.draw_date });
-    setPlacing(false);
     const userId = user.id;
     timers.current.push(
       window.setTimeout(() => {

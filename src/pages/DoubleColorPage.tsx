@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { fetchDoubleColorDraws, fetchLotteryWallet, openDoubleColorDraw } from '../api/doubleColor';
+import { fetchDoubleColorDraws, openDoubleColorDraw } from '../api/doubleColor';
+import { fetchWallet } from '../api/wallet';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { InTabFrame } from '../components/doubleColor/InTabFrame';
 import { BallRow, LoadingRing } from '../components/doubleColor/Balls';
@@ -56,11 +57,12 @@ export default function DoubleColorPage() {
         setBalance(wallet.balance);
         setTempBalance(wallet.tempBalance);
       } else {
-        const read = await fetchLotteryWallet(userId);
+        const read = await fetchWallet(userId);
         if (read.ok && read.data) {
-          setBalance(read.data.balance);
-          setTempBalance(read.data.tempBalance);
-          storeLotteryEntry(KEYS.wallet, { data: read.data, timestamp, userId });
+          const purses = { balance: Number(read.data.balance), tempBalance: Number(read.data.temp_balance ?? 0) };
+          setBalance(purses.balance);
+          setTempBalance(purses.tempBalance);
+          storeLotteryEntry(KEYS.wallet, { data: purses, timestamp, userId });
         } else if (!read.ok) console.error('加载双色球数据失败:', read.error.cause);
       }
 

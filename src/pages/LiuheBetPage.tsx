@@ -1,11 +1,13 @@
 import { AlertCircle, CheckCircle2, Loader2, Target, Zap } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchCurrentLiuheDraw, fetchLiuheWallet, placeLiuheBet } from '../api/liuhe';
+import { fetchCurrentLiuheDraw, placeLiuheBet } from '../api/liuhe';
+import { fetchWallet } from '../api/wallet';
 import { StatusDialog } from '../components/StatusDialog';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
+import { usePaidAction } from '../hooks/usePaidAction';
 import { errorMessage } from '../lib/errorMessage';
 import { ball, checkBet, MAX_NUMBER, PICK_COUNT, randomPicks, togglePick, type LiuheDraw } from '../lib/liuhe';
 import { formatMoney } from '../lib/money';
@@ -43,7 +45,7 @@ export default function LiuheBetPage() {
   const [balance, setBalance] = useState(0);
   const [coins, setCoins] = useState(0);
   const [currentDraw, setCurrentDraw] = useState<LiuheDraw | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { send, pending: busy } = usePaidAction();
   const [message, setMessageState] = useState<Message>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const userId = user?.id ?? null;
@@ -65,7 +67,7 @@ export default function LiuheBetPage() {
       console.log('开始加载数据...');
       console.log('当前用户:', userId);
       console.log('开始加载用户余额...');
-      const wallet = await fetchLiuheWallet(userId);
+      const wallet = await fetchWallet(userId);
       console.log('余额查询结果:', wallet);
       if (wallet.ok && wallet.data) {
         setBalance(Number(wallet.data.balance));
@@ -111,23 +113,20 @@ export default function LiuheBetPage() {
     const checked = checkBet({ signedIn: userId !== null, hasDraw: currentDraw !== null, picks, stakeText, balance, coins });
     if ('failure' in checked) return setMessage({ type: 'error', text: t(checked.failure) });
     if (!userId || !currentDraw) return;
-    setBusy(true);
-    try {
-      const placed = await placeLiuheBet(
-        { user_id: userId, draw_id: currentDraw.id, draw_number: currentDraw.draw_number, selected_numbers: [...picks], bet_amount: checked.stake },
-        crypto.randomUUID(),
-      );
-      if (!placed.ok) {
-        console.error('投注失败:', placed.error.message);
-        setMessage({ type: 'error', text: errorMessage(placed.error.cause, t('bet_failed_retry')) });
-        return;
-      }
-      await loadBetPageData();
-      setMessage({ type: 'success', text: t('bet_success') });
-      clearSelection();
-    } finally {
-      setBusy(false);
+    const body = { user_id: userId, draw_id: currentDraw.id, draw_number: currentDraw.draw_number, selected_numbers: [...picks], bet_amount: checked.stake };
+    const placed = await send(body, async (requestKey) => {
+      const outcome = await placeLiuheBet(body, requestKey);
+      if (outcome.ok) await loadBetPageData();
+      return outcome;
+    });
+    if (placed === null) return;
+    if (!placed.ok) {
+      console.error('投注失败:', placed.error.message);
+      setMessage({ type: 'error', text: errorMessage(placed.error.cause, t('bet_failed_retry')) });
+      return;
     }
+    setMessage({ type: 'success', text: t('bet_success') });
+    clearSelection();
   };
 
   const p = isDark

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { fetchLiuheDraws, fetchLiuheWallet } from '../api/liuhe';
+import { fetchLiuheDraws } from '../api/liuhe';
+import { fetchWallet } from '../api/wallet';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
@@ -69,7 +70,7 @@ export default function LiuhePage() {
           setBalance(wallet.balance);
           setTempBalance(wallet.tempBalance);
         } else {
-          const read = await fetchLiuheWallet(owner);
+          const read = await fetchWallet(owner);
           if (!read.ok) console.error('加载六合彩数据失败:', read.error.message);
           else if (read.data) {
             const figures = { balance: Number(read.data.balance), tempBalance: Number(read.data.temp_balance ?? 0) };

@@ -15,11 +15,13 @@ vi.mock('../api/siteConfig', () => ({ fetchSiteConfigRow: async () => ({ data: n
 const OPEN: LiuheDraw = { id: 'd-open', draw_number: '2026001', draw_date: '2026-01-03', status: 'scheduled', winning_numbers: null, special_code: null };
 
 const server = vi.hoisted(() => ({ walletReads: 0, drawReads: 0 }));
-vi.mock('../api/liuhe', () => ({
-  fetchLiuheWallet: async () => {
+vi.mock('../api/wallet', () => ({
+  fetchWallet: async () => {
     server.walletReads += 1;
     return { ok: true, data: { balance: '250.00', temp_balance: '40.00' } };
   },
+}));
+vi.mock('../api/liuhe', () => ({
   fetchLiuheDraws: async () => {
     server.drawReads += 1;
     return { ok: true, data: [OPEN] };

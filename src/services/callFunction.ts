@@ -1,5 +1,6 @@
 import { FunctionCallError, replyErrorText } from '../lib/functionReply';
 import { backendClient, backendUrl } from './backendClient';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 
 /** Functions that are read with GET; every other function is called with POST. */
 const READ_WITH_GET: ReadonlySet<string> = new Set(['get-card-voucher-settings']);
@@ -18,7 +19,11 @@ export interface DirectReply<T = unknown> {
  * Without a sign-in nothing is sent and the call fails with "No session".
  * A reply that is not JSON, or no reply at all, fails with a `FunctionCallError`.
  */
-export async function callFunction<T = unknown>(name: string, request?: Readonly<Record<string, unknown>>): Promise<DirectReply<T>> {
+export async function callFunction<T = unknown>(
+  name: string,
+  request?: Readonly<Record<string, unknown>>,
+  options: { requestKey?: string } = {},
+): Promise<DirectReply<T>> {
   const { data } = await backendClient.auth.getSession();
   const token = data.session?.access_token;
   if (!token) throw new Error('No session');
@@ -30,7 +35,11 @@ export async function callFunction<T = unknown>(name: string, request?: Readonly
   try {
     response = await fetch(`${backendUrl}/functions/v1/${name}`, {
       method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        ...(options.requestKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: options.requestKey }),
+      },
       body: method === 'POST' && hasFields ? JSON.stringify(request) : undefined,
     });
     text = await response.text();

@@ -1,11 +1,14 @@
 import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from '@supabase/functions-js';
 import { FunctionCallError, isRefusalReply } from '../lib/functionReply';
 import { backendClient } from './backendClient';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 
 export interface InvokeOptions {
   /** Headers of the caller's own; they win over the client's (a screen may set "Authorization" itself). */
   headers?: Record<string, string>;
   method?: 'POST' | 'GET' | 'PUT' | 'PATCH' | 'DELETE';
+  /** The paid request's idempotency key, sent as its header so the server answers a retry once. */
+  requestKey?: string;
 }
 
 export type InvokeResult<T> = { data: T; error: null } | { data: null; error: FunctionCallError };
@@ -58,7 +61,8 @@ export async function invokeFunction<T = unknown>(
   body?: Record<string, unknown>,
   options: InvokeOptions = {},
 ): Promise<InvokeResult<T>> {
-  const reply = await backendClient.functions.invoke<T>(name, { body, headers: options.headers, method: options.method });
+  const headers = options.requestKey === undefined ? options.headers : { ...options.headers, [IDEMPOTENCY_HEADER]: options.requestKey };
+  const reply = await backendClient.functions.invoke<T>(name, { body, headers, method: options.method });
   if (reply.error !== null) return { data: null, error: await toCallError(name, reply.error) };
   if (isRefusalReply(reply.data)) {
     return {

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AlertCircle, DollarSign, ExternalLink, Loader2, QrCode } from 'lucide-react';
 import { createRechargeOrder, NoSessionError, type GatewayMethod } from '../../api/deposits';
 import { useLanguage, type TranslationKey } from '../../contexts/LanguageContext';
+import { usePaidAction } from '../../hooks/usePaidAction';
 import { errorMessage } from '../../lib/errorMessage';
 import { isWebAddress, paymentAmountText, refusalMessageOf } from '../../lib/deposit';
 import { FunctionCallError } from '../../lib/functionReply';
@@ -37,17 +38,18 @@ const nonEmpty = (value: unknown): string | null => (typeof value === 'string' &
 /** One gateway panel: asks the server for an order once, then opens its page or shows its QR code. */
 export function GatewayPanel({ amount, gateway }: { amount: number; gateway: GatewayInfo }) {
   const { t } = useLanguage();
-  const [busy, setBusy] = useState(false);
+  const order = usePaidAction();
+  const busy = order.pending;
   const [error, setError] = useState('');
   const [address, setAddress] = useState('');
   const [pay, setPay] = useState<{ currency: string; amount: string } | null>(null);
 
   const createRechargeOrderNow = async () => {
-    if (busy || address) return;
-    setBusy(true);
+    if (address) return;
     setError('');
     try {
-      const result = await createRechargeOrder(gateway.method, amount);
+      const result = await order.send({ method: gateway.method, amount }, (requestKey) => createRechargeOrder(gateway.method, amount, requestKey));
+      if (result === null) return;
       if (!result.ok) {
         const cause = result.error.cause;
         if (cause instanceof NoSessionError) throw new PanelFailure(t('login_first'));
@@ -68,8 +70,6 @@ export function GatewayPanel({ amount, gateway }: { amount: number; gateway: Gat
       if (gateway.kind === 'page') openPaymentWindow(found);
     } catch (failure) {
       setError(failure instanceof PanelFailure ? failure.message : errorMessage(failure, t(gateway.texts.failed)));
-    } finally {
-      setBusy(false);
     }
   };
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AlertCircle, AlertTriangle, CheckCircle, Loader2, Wallet, XCircle } from 'lucide-react';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import type { PaymentStatusType } from '../../lib/deposit';
 import { formatMoney } from '../../lib/money';
 
@@ -15,7 +15,7 @@ function Backdrop({ onDismiss, children, label }: { onDismiss: () => void; child
   );
 }
 
-export function AmountWarningModal({ show, message, onConfirm, t }: { show: boolean; message: string; onConfirm: () => void; t: TranslateFunction }) {
+export function AmountWarningModal({ show, message, onConfirm, t }: { show: boolean; message: string; onConfirm: () => void; t: Translate }) {
   if (!show) return null;
   return (
     <Backdrop onDismiss={onConfirm} label={t('error')}>
@@ -46,7 +46,7 @@ export interface PaymentStatusModalProps {
   amount: number | null;
   onViewWallet: () => void;
   onContinue: () => void;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 export function PaymentStatusModal({ show, type, title, message, amount, onViewWallet, onContinue, t }: PaymentStatusModalProps) {

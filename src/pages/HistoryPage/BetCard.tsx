@@ -1,10 +1,9 @@
 import { CircleCheck, CircleX, Clock } from 'lucide-react';
+import type { Translate } from '../../lib/translator';
 import type { ReactNode } from 'react';
 import type { TranslationKey } from '../../contexts/LanguageContext';
 import type { MatchBetRecord } from '../../lib/matches';
 import { formatMoney } from '../../lib/money';
-
-type T = (key: TranslationKey) => string;
 
 const STATUS_LOOK: Record<string, { key: TranslationKey; pill: string; icon: ReactNode }> = {
   pending: { key: 'pending', pill: 'bg-yellow-100 text-yellow-800 dark:bg-yellow-900/40 dark:text-yellow-300', icon: <Clock className="h-5 w-5 text-yellow-500" aria-hidden="true" /> },
@@ -20,9 +19,9 @@ const OTHER_PILL = 'bg-gray-100 text-gray-700 dark:bg-gray-700 dark:text-gray-20
 export const betStatusIcon = (status: string): ReactNode => STATUS_LOOK[status]?.icon ?? <Clock className="h-5 w-5 text-gray-400" aria-hidden="true" />;
 
 /** The text of a status, or the stored value itself. */
-export const statusText = (status: string, t: T): string => (STATUS_LOOK[status] ? t(STATUS_LOOK[status].key) : status);
+export const statusText = (status: string, t: Translate): string => (STATUS_LOOK[status] ? t(STATUS_LOOK[status].key) : status);
 
-function optionText(bet: MatchBetRecord, t: T): string {
+function optionText(bet: MatchBetRecord, t: Translate): string {
   if (!bet.match) return bet.bet_type;
   if (bet.bet_type === 'home') return bet.match.home_team;
   if (bet.bet_type === 'away') return bet.match.away_team;
@@ -34,7 +33,7 @@ const twoDecimals = (value: unknown): string => formatMoney(value).slice(1);
 
 interface BetCardProps {
   bet: MatchBetRecord;
-  t: T;
+  t: Translate;
   formatTime: (value: string) => string;
   cancellable: boolean;
   cancelling: boolean;

@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { format } from 'date-fns';
 import { enUS, zhCN, zhTW } from 'date-fns/locale';
 import { History } from 'lucide-react';
 import { cancelMatchBet } from '../../api/matches';
 import { ScreenState } from '../../components/ScreenState';
+import { usePaidAction } from '../../hooks/usePaidAction';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { errorMessage } from '../../lib/errorMessage';
@@ -25,32 +26,25 @@ export default function HistoryPage() {
   const { t, language } = useLanguage();
   const { bets, loading, loadBetHistory } = useBetHistory(user?.id);
   const [filter, setFilter] = useState<Filter>('all');
-  const [cancelling, setCancelling] = useState<ReadonlySet<string>>(new Set());
-  // Taps arrive faster than a redraw: the set of bets being cancelled is checked and taken synchronously.
-  const inFlight = useRef(new Set<string>());
+  // Each bet's cancellation is its own request: one at a time per bet, under that bet's key.
+  const cancellation = usePaidAction();
+  const { send: sendCancellation } = cancellation;
 
   // Shown in the device's own time zone, in the pattern's numeric fields only.
   const formatTime = useCallback((value: string) => format(parseServerTimestamp(value), 'yyyy-MM-dd HH:mm', { locale: LOCALES[language] ?? zhCN }), [language]);
 
   const cancelBet = useCallback(
     async (betId: string) => {
-      if (inFlight.current.has(betId)) return;
-      inFlight.current.add(betId);
-      setCancelling(new Set(inFlight.current));
-      try {
-        const outcome = await cancelMatchBet(betId);
-        if (!outcome.ok) {
-          window.alert(errorMessage(outcome.error.cause, FIXED_TEXTS.cancelFailed));
-          return;
-        }
-        window.alert(FIXED_TEXTS.cancelSucceeded);
-        await loadBetHistory();
-      } finally {
-        inFlight.current.delete(betId);
-        setCancelling(new Set(inFlight.current));
+      const outcome = await sendCancellation({ betId }, (requestKey) => cancelMatchBet(betId, requestKey), betId);
+      if (outcome === null) return;
+      if (!outcome.ok) {
+        window.alert(errorMessage(outcome.error.cause, FIXED_TEXTS.cancelFailed));
+        return;
       }
+      window.alert(FIXED_TEXTS.cancelSucceeded);
+      await loadBetHistory();
     },
-    [loadBetHistory],
+    [loadBetHistory, sendCancellation],
   );
 
   if (loading) return <ScreenState name="HistoryPage" state={{ status: 'loading' }}>{() => null}</ScreenState>;
@@ -110,7 +104,7 @@ export default function HistoryPage() {
               t={t}
               formatTime={formatTime}
               cancellable={canCancelBet(bet, now)}
-              cancelling={cancelling.has(bet.id)}
+              cancelling={cancellation.isPending(bet.id)}
               onCancel={(id) => void cancelBet(id)}
             />
           ))}

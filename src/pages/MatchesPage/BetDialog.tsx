@@ -1,4 +1,5 @@
 import type { TranslationKey } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { estimatedWin, getOdds, parseDecimal, type BetType, type MatchRecord } from '../../lib/matches';
 
 export interface ChosenBet {
@@ -15,7 +16,7 @@ interface BetDialogProps {
   errorText: string;
   onConfirm: () => void;
   onCancel: () => void;
-  t: (key: TranslationKey) => string;
+  t: Translate;
 }
 
 const sideName = (bet: ChosenBet, t: BetDialogProps['t']): string =>

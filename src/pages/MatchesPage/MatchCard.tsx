@@ -1,11 +1,12 @@
 import { Clock } from 'lucide-react';
+import type { Translate } from '../../lib/translator';
 import type { TranslationKey } from '../../contexts/LanguageContext';
 import { isBettable, type BetType, type MatchRecord } from '../../lib/matches';
 import { renderCategoryBadge, renderMatchStatusBadge } from './badges';
 
 interface MatchCardProps {
   match: MatchRecord;
-  t: (key: TranslationKey) => string;
+  t: Translate;
   formatDate: (value: string) => string;
   formatTime: (value: string) => string;
   onBet: (match: MatchRecord, betType: BetType) => void;

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
+import type { Translate } from '../../lib/translator';
 import { CircleCheck } from 'lucide-react';
-import type { TranslationKey } from '../../contexts/LanguageContext';
 import { FIXED_TEXTS } from '../../lib/fixedTexts';
 
 interface SuccessNoticeProps {
   onClose: () => void;
-  t: (key: TranslationKey) => string;
+  t: Translate;
 }
 
 /** The notice of a placed bet; its button closes it at once, a tap beside its card half a second later. */

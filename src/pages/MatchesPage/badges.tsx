@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { MATCH_STATUSES, sportCategory, type PillColour } from '../../lib/matches';
 
 const PILL: Record<PillColour, string> = {
@@ -14,10 +14,8 @@ const PILL: Record<PillColour, string> = {
 
 const BASE = 'inline-flex items-center rounded-full px-2 py-0.5 text-xs font-medium';
 
-type T = (key: TranslationKey) => string;
-
 /** The sport of a card: its icon and name, or the stored text itself in gray for a sport outside the table. */
-export function renderCategoryBadge(category: string, t: T) {
+export function renderCategoryBadge(category: string, t: Translate) {
   const entry = sportCategory(category);
   return (
     <span data-testid="category-badge" className={`${BASE} ${PILL[entry?.colour ?? 'gray']}`}>
@@ -27,7 +25,7 @@ export function renderCategoryBadge(category: string, t: T) {
 }
 
 /** The status of a card; an unknown status gives an empty pill without colour. */
-export function renderMatchStatusBadge(status: string, t: T) {
+export function renderMatchStatusBadge(status: string, t: Translate) {
   const entry = MATCH_STATUSES[status] as (typeof MATCH_STATUSES)[string] | undefined;
   return (
     <span data-testid="status-badge" className={entry ? `${BASE} ${PILL[entry.colour]}` : BASE}>

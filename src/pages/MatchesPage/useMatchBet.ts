@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { placeMatchBet as sendMatchBet, type WalletRecord } from '../../api/matches';
-import type { TranslationKey } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
+import { placeMatchBet as sendMatchBet } from '../../api/matches';
+import type { WalletRow } from '../../api/wallet';
+import { usePaidAction } from '../../hooks/usePaidAction';
 import { errorMessage } from '../../lib/errorMessage';
 import { getOdds, type BetType, type MatchRecord } from '../../lib/matches';
 import { checkBetAmount } from '../../lib/matchBet';
@@ -15,10 +17,10 @@ const ODDS_FIELD: Record<BetType, 'home_odds' | 'draw_odds' | 'away_odds'> = { h
  * call; the server prices and takes the bet. The odds shown go with the bet: when the server says they have
  * changed, the dialog takes the new odds and waits for the user to confirm again.
  */
-export function useMatchBet(wallet: WalletRecord | null, reload: () => Promise<void>, t: (key: TranslationKey) => string) {
+export function useMatchBet(wallet: WalletRow | null, reload: () => Promise<void>, t: Translate) {
   const [chosen, setChosen] = useState<ChosenBet | null>(null);
   const [amountText, setAmountText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { send, pending: submitting } = usePaidAction();
   const [errorText, setErrorText] = useState('');
   const [successShown, setSuccessShown] = useState(false);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -47,31 +49,28 @@ export function useMatchBet(wallet: WalletRecord | null, reload: () => Promise<v
 
   const placeMatchBet = useCallback(async () => {
     if (!chosen) return;
-    setErrorText('');
-    setSuccessShown(false);
-    setSubmitting(true);
     const fail = (message: string) => setErrorText(message === '' ? t('bet_failed') : message);
-    try {
-      const checked = checkBetAmount(amountText, wallet);
-      if (!checked.ok) return fail(t(checked.problem));
-      const { amount } = checked;
-      const odds = getOdds(chosen.match, chosen.betType);
-      const outcome = await sendMatchBet({ matchId: chosen.match.id, betType: chosen.betType, amount, odds });
-      if (!outcome.ok) {
-        const { newOdds } = outcome;
-        if (newOdds !== null) setChosen({ ...chosen, match: { ...chosen.match, [ODDS_FIELD[chosen.betType]]: newOdds } });
-        return fail(errorMessage(outcome.error, t('bet_failed')));
-      }
-      setSuccessShown(true);
-      setChosen(null);
-      setAmountText('');
-      void reload();
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
-      noticeTimer.current = setTimeout(() => setSuccessShown(false), NOTICE_MS);
-    } finally {
-      setSubmitting(false);
+    const checked = checkBetAmount(amountText, wallet);
+    if (!checked.ok) return fail(t(checked.problem));
+    const request = { matchId: chosen.match.id, betType: chosen.betType, amount: checked.amount, odds: getOdds(chosen.match, chosen.betType) };
+    const outcome = await send(request, (requestKey) => {
+      setErrorText('');
+      setSuccessShown(false);
+      return sendMatchBet(request, requestKey);
+    });
+    if (outcome === null) return;
+    if (!outcome.ok) {
+      const { newOdds } = outcome;
+      if (newOdds !== null) setChosen({ ...chosen, match: { ...chosen.match, [ODDS_FIELD[chosen.betType]]: newOdds } });
+      return fail(errorMessage(outcome.error, t('bet_failed')));
     }
-  }, [amountText, chosen, reload, t, wallet]);
+    setSuccessShown(true);
+    setChosen(null);
+    setAmountText('');
+    void reload();
+    if (noticeTimer.current) clearTimeout(noticeTimer.current);
+    noticeTimer.current = setTimeout(() => setSuccessShown(false), NOTICE_MS);
+  }, [amountText, chosen, reload, send, t, wallet]);
 
   return { chosen, amountText, setAmountText, submitting, errorText, successShown, openBetDialog, closeDialog, closeSuccess, placeMatchBet };
 }

@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchMatches, fetchWallet, type WalletRecord } from '../../api/matches';
+import { fetchMatches } from '../../api/matches';
+import { useWallet } from '../../hooks/useWallet';
 import type { MatchRecord } from '../../lib/matches';
+import type { Translate } from '../../lib/translator';
 import { subscribeToTable } from '../../services/tableChanges';
-import type { TranslationKey } from '../../contexts/LanguageContext';
 
 /**
  * The match list's copies of the matches and the wallet: loaded when shown and on every change of a match,
- * the wallet replaced in place when its row changes. A failed read keeps what was held.
+ * the wallet followed live. A failed read keeps what was held; the list shows no failure of its own.
  */
-export function useMatchesData(userId: string | undefined, t: (key: TranslationKey) => string) {
+export function useMatchesData(userId: string | undefined, t: Translate) {
   const [matches, setMatches] = useState<MatchRecord[]>([]);
-  const [wallet, setWallet] = useState<WalletRecord | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [matchesLoading, setMatchesLoading] = useState(true);
+  const wallet = useWallet(userId, { live: true });
+  const { reload: reloadWallet } = wallet;
   // The log line is in the current language, but a change of language is no reason to reload.
   const failureText = useRef(t('load_data_failed'));
   useEffect(() => {
@@ -19,39 +21,30 @@ export function useMatchesData(userId: string | undefined, t: (key: TranslationK
   }, [t]);
 
   // A promise chain: every state change lands in a reply's callback, never during the call.
-  const loadMatchesData = useCallback(
+  const loadMatches = useCallback(
     (): Promise<void> =>
-      Promise.all([fetchMatches(), userId ? fetchWallet(userId) : Promise.resolve(null)])
-        .then(([matchesRead, walletRead]) => {
-          if (matchesRead.ok) setMatches(matchesRead.data);
-          else console.error(failureText.current, matchesRead.error.cause);
-          if (walletRead?.ok && walletRead.data) setWallet(walletRead.data);
+      fetchMatches()
+        .then((read) => {
+          if (read.ok) setMatches(read.data);
+          else console.error(failureText.current, read.error.cause);
         })
         .catch((error: unknown) => console.error(failureText.current, error))
-        .finally(() => setLoading(false)),
-    [userId],
+        .finally(() => setMatchesLoading(false)),
+    [],
   );
+  const loadMatchesData = useCallback(async (): Promise<void> => {
+    await Promise.all([loadMatches(), userId ? reloadWallet() : undefined]);
+  }, [loadMatches, reloadWallet, userId]);
 
+  // The wallet hook reads the wallet when shown; the matches are read here, then both at every change of a match.
   useEffect(() => {
-    void loadMatchesData();
-    const stopMatches = subscribeToTable({ channel: 'matches-channel', table: 'matches', event: '*' }, (change) => {
+    void loadMatches();
+    return subscribeToTable({ channel: 'matches-channel', table: 'matches', event: '*' }, (change) => {
       console.log('比赛数据变化:', change);
       void loadMatchesData();
     });
-    const stopWallet = userId
-      ? subscribeToTable<WalletRecord & Record<string, unknown>>(
-          { channel: 'wallets-channel', table: 'wallets', event: 'UPDATE', filter: `user_id=eq.${userId}` },
-          (change) => {
-            console.log('钱包余额变化:', change);
-            if ('user_id' in change.new) setWallet(change.new);
-          },
-        )
-      : () => undefined;
-    return () => {
-      stopMatches();
-      stopWallet();
-    };
-  }, [userId, loadMatchesData]);
+  }, [loadMatches, loadMatchesData]);
 
-  return { matches, wallet, loading, loadMatchesData };
+  const walletAnswered = !userId || wallet.data !== undefined || wallet.error !== null;
+  return { matches, wallet: wallet.data ?? null, loading: matchesLoading || !walletAnswered, loadMatchesData };
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { gameCardState } from '../../lib/tasks';
 import { BUTTON_LOOKS, TaskCard } from './TaskCard';
 
@@ -16,7 +16,7 @@ export interface GameCardProps {
   isLoading: boolean;
   noGameToday: boolean;
   alreadyClaimed: boolean;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 /** One daily play task: "Claimed", "Go Play", "Processing..." or its claim, by the first rule that holds. */

@@ -1,7 +1,7 @@
 import { Check, Copy, Link, Users } from 'lucide-react';
 import { useId } from 'react';
 import type { UserProfileRecord } from '../../api/tasks';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { INVITE_CODE_LENGTH, inviteCodeToSend, inviteFieldText } from '../../lib/tasks';
 import { BUTTON_LOOKS, TaskBadge } from './TaskCard';
 
@@ -14,7 +14,7 @@ interface InviteCardProps {
   onBind: () => void;
   onCopyCode: () => void;
   onCopyLink: () => void;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 /** The user's own code and link to share, and the field to bind a friend's code (until one is bound). */

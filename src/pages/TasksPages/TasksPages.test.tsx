@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserProfileRecord, WalletRecord } from '../../api/tasks';
+import type { UserProfileRecord } from '../../api/tasks';
+import type { WalletRow } from '../../api/wallet';
 import type { RewardOutcome } from '../../lib/rewards';
 import { renderInMemoryApp } from '../../testing/appHarness';
 import { fakeAuth, fakeUser } from '../../testing/fakeAuthClient';
@@ -15,7 +16,7 @@ vi.mock('../../api/siteConfig', () => ({ fetchSiteConfigRow: async () => ({ data
 vi.mock('../../services/appPublicUrl', () => ({ appPublicUrl: 'https://play.example.com' }));
 
 const backend = vi.hoisted(() => ({
-  wallet: null as WalletRecord | null,
+  wallet: null as WalletRow | null,
   profile: null as UserProfileRecord | null,
   played: { luckySpin: false, blackjack: false, doubleColor: false, liuhe: false, bet: false },
   reward: vi.fn<(action: string, options: Record<string, unknown>) => Promise<RewardOutcome>>(),
@@ -26,13 +27,13 @@ const backend = vi.hoisted(() => ({
 
 vi.mock('../../api/tasks', () => ({
   NOTHING_PLAYED: { luckySpin: false, blackjack: false, doubleColor: false, liuhe: false, bet: false },
-  fetchWallet: async () => ({ ok: true, data: backend.wallet }),
   fetchUserProfile: async () => {
     backend.profileReads += 1;
     return { ok: true, data: backend.profile };
   },
   fetchPlayedToday: async () => Object.fromEntries(Object.entries(backend.played).map(([key, played]) => [key, { ok: true, data: played }])),
 }));
+vi.mock('../../api/wallet', () => ({ fetchWallet: async () => ({ ok: true, data: backend.wallet }) }));
 vi.mock('../../api/rewards', () => ({ requestReward: backend.reward }));
 vi.mock('../../services/clipboard', () => ({
   copyToClipboard: async (text: string) => {
@@ -83,7 +84,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   fakeAuth.reset();
   fakeAuth.answerQueryWith(USER);
-  backend.wallet = { id: 'w1', user_id: USER.id, balance: '12.5', temp_balance: null };
+  backend.wallet = { balance: '12.5', temp_balance: null };
   backend.profile = profileRecord();
   backend.played = { luckySpin: false, blackjack: false, doubleColor: false, liuhe: false, bet: false };
   backend.reward.mockReset();

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { requestReward } from '../../api/rewards';
 import type { UserProfileRecord } from '../../api/tasks';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { REWARD_FUNCTIONS, type GameType, type RewardAction } from '../../lib/rewards';
 import { inviteCodeToSend, inviteLink } from '../../lib/tasks';
 import { appPublicUrl } from '../../services/appPublicUrl';
@@ -30,7 +30,7 @@ export interface MessageDialog {
 const CLOSED: MessageDialog = { show: false, title: '', message: '' };
 
 interface Options {
-  t: TranslateFunction;
+  t: Translate;
   timezone: string;
   hasUser: boolean;
   profile: UserProfileRecord | null;

@@ -3,16 +3,15 @@ import {
   NOTHING_PLAYED,
   fetchPlayedToday,
   fetchUserProfile,
-  fetchWallet,
   type PlayKey,
   type PlayedToday,
   type UserProfileRecord,
-  type WalletRecord,
 } from '../../api/tasks';
+import { fetchWallet, type WalletRow } from '../../api/wallet';
 import { getTodayRange } from '../../lib/dayWindow';
 
 export interface TasksData {
-  wallet: WalletRecord | null;
+  wallet: WalletRow | null;
   profile: UserProfileRecord | null;
   /** True until the first load with a user has ended; never set again. */
   loading: boolean;
@@ -26,7 +25,7 @@ export interface TasksData {
  * empty read keeps what an earlier read gave; overlapping loads settle field by field, last one wins.
  */
 export function useTasksData(userId: string | undefined, timezone: string): TasksData {
-  const [wallet, setWallet] = useState<WalletRecord | null>(null);
+  const [wallet, setWallet] = useState<WalletRow | null>(null);
   const [profile, setProfile] = useState<UserProfileRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [played, setPlayed] = useState<PlayedToday>(NOTHING_PLAYED);

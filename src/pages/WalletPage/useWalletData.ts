@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { fetchWalletData, followWallet, type WalletRecord } from '../../api/wallet';
+import { fetchWalletData, followWallet, type WalletRow } from '../../api/wallet';
 import type { TransactionRecord } from '../../lib/ledger';
 
 export interface WalletPageData {
-  wallet: WalletRecord | null;
+  wallet: WalletRow | null;
   entries: TransactionRecord[];
   /** Set until the first load ends; never set again, so later loads change the figures in place. */
   loading: boolean;
@@ -14,7 +14,7 @@ export interface WalletPageData {
  * A failed read keeps what an earlier one gave; of overlapping loads only the last one started is applied.
  */
 export function useWalletData(userId: string | undefined): WalletPageData {
-  const [wallet, setWallet] = useState<WalletRecord | null>(null);
+  const [wallet, setWallet] = useState<WalletRow | null>(null);
   const [entries, setEntries] = useState<TransactionRecord[]>([]);
   const [loading, setLoading] = useState(true);
   useEffect(() => {

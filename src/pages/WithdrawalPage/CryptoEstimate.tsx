@@ -1,5 +1,5 @@
 import { Loader2 } from 'lucide-react';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { readAmount } from '../../lib/withdrawal';
 import { estimateCryptoPayout, findCoin, type CryptoRates } from './cryptoCurrencies';
 
@@ -9,7 +9,7 @@ interface CryptoEstimateProps {
   network: string;
   cryptoRates: CryptoRates;
   ratesLoading: boolean;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 /** What the payout brings at the current prices, after the network fee; nothing for an empty or non-positive amount. */

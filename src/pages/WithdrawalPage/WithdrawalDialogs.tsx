@@ -1,7 +1,7 @@
 import { CircleAlert, CircleCheck, CircleX, Loader2, Wallet } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { DialogFrame } from '../../components/DialogFrame';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 
 const STATUS_LOOKS: Record<string, { badge: ReactNode; badgeClass: string; buttonClass: string }> = {
   completed: { badge: <CircleCheck className="h-8 w-8" />, badgeClass: 'bg-green-500', buttonClass: 'bg-green-600' },
@@ -18,7 +18,7 @@ interface WithdrawalStatusModalProps {
   amount?: number;
   onViewWallet: () => void;
   onContinue: () => void;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 /** The outcome of a submitted request, with the way to the wallet and the way back to the form. */
@@ -45,7 +45,7 @@ interface ErrorModalProps {
   onClose: () => void;
   title: string;
   message: string;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 /** A failed check or request, closed with "Got it" or a tap beside the card. */

@@ -1,4 +1,4 @@
-import type { TranslateFunction } from '../../contexts/LanguageContext';
+import type { Translate } from '../../lib/translator';
 import { addressesMatch, type FormValues, type WithdrawalField } from '../../lib/withdrawal';
 import { cryptoCurrencies, findCoin, memoRequiredCurrencies } from './cryptoCurrencies';
 
@@ -7,7 +7,7 @@ export interface FieldContext {
   /** Sets one form value as the user typed or chose it. */
   setValue: (key: string, value: string) => void;
   onCopyAddress: () => void;
-  t: TranslateFunction;
+  t: Translate;
 }
 
 const INPUT = 'w-full rounded-xl border bg-white px-3 py-3 text-gray-900 outline-none focus:ring-2 focus:ring-indigo-500 dark:bg-gray-900 dark:text-gray-100';

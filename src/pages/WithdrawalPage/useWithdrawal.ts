@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
-import type { TranslateFunction } from '../../contexts/LanguageContext';
-import { fetchWithdrawalAccounts, fetchWithdrawalWallet, hasAccessToken, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount, type WithdrawalWallet } from '../../api/withdrawals';
+import type { Translate } from '../../lib/translator';
+import { fetchWallet, type WalletRow } from '../../api/wallet';
+import { fetchWithdrawalAccounts, hasAccessToken, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount } from '../../api/withdrawals';
+import { usePaidAction } from '../../hooks/usePaidAction';
 import { errorMessage } from '../../lib/errorMessage';
 import {
   accountRowOf,
@@ -42,8 +44,8 @@ type Edited = Set<string>;
  * submission with its two dialogs. The form is filled from the preferred account once per signed-in user
  * and never over a field the user has edited, so a session refresh leaves what was typed.
  */
-export function useWithdrawal(user: User | null, t: TranslateFunction) {
-  const [wallet, setWallet] = useState<WithdrawalWallet | null>(null);
+export function useWithdrawal(user: User | null, t: Translate) {
+  const [wallet, setWallet] = useState<WalletRow | null>(null);
   const [loading, setLoading] = useState(true);
   const [method, setMethod] = useState(withdrawalMethods[0].method);
   const [amountText, setAmountText] = useState('');
@@ -52,7 +54,7 @@ export function useWithdrawal(user: User | null, t: TranslateFunction) {
   const [countryName, setCountryNameText] = useState('');
   const [saveAccount, setSaveAccount] = useState(true);
   const [accounts, setAccounts] = useState<WithdrawalAccount[]>([]);
-  const [submitting, setSubmitting] = useState(false);
+  const { send, pending: submitting } = usePaidAction();
   // The prices and the user value whose fetch brought them: a fetch is under way while that differs from the current one.
   const [prices, setPrices] = useState<{ for: User | null | undefined; rates: CryptoRates }>({ for: undefined, rates: {} });
   const [statusDialog, setStatusDialog] = useState<StatusDialogState>({ show: false, status: 'pending', title: '', message: '' });
@@ -83,7 +85,7 @@ export function useWithdrawal(user: User | null, t: TranslateFunction) {
   const loadWithdrawalData = useCallback(
     (forUser: string | null): Promise<void> =>
       Promise.all([
-        forUser ? fetchWithdrawalWallet(forUser) : Promise.resolve(null),
+        forUser ? fetchWallet(forUser) : Promise.resolve(null),
         forUser ? fetchWithdrawalAccounts(forUser) : Promise.resolve(null),
       ])
         .then(([walletRead, accountsRead]) => {
@@ -148,41 +150,42 @@ export function useWithdrawal(user: User | null, t: TranslateFunction) {
       showError(problem);
       return;
     }
-    setSubmitting(true);
     try {
-      if (!user) throw new Error('请先登录');
-      // Checked before the account is saved: without a session neither write could succeed.
-      if (!(await hasAccessToken())) throw new Error('无法获取登录状态');
       const sentMethod = offeredMethod(method);
       const sentForm = { ...form, method: sentMethod };
-      let accountId: string | undefined;
-      if (saveAccount) {
-        const saved = await saveWithdrawalAccount(accountRowOf(sentForm, user.id, accounts), conflictColumnsOf(sentMethod));
-        if (saved.ok) {
-          accountId = saved.data.id;
-          const reread = await fetchWithdrawalAccounts(user.id);
-          if (reread.ok) setAccounts(reread.data);
-        } else {
-          console.error('保存账户信息失败:', saved.error);
-        }
-      }
       const amount = readAmount(amountText);
-      const sent = await requestWithdrawal({
+      const request = {
         amount,
         withdrawalMethod: sentMethod,
         paymentDetails: paymentDetailsOf(sentForm, prices.rates),
         country: requestCountryOf(form),
-        currency: 'USD',
-        ...(accountId ? { withdrawalAccountId: accountId } : {}),
+        currency: 'USD' as const,
+      };
+      // The key goes with what the user confirmed; the saved account's id is the same on every retry.
+      const sent = await send({ ...request, saveAccount }, async (requestKey) => {
+        if (!user) throw new Error('请先登录');
+        // Checked before the account is saved: without a session neither write could succeed.
+        if (!(await hasAccessToken())) throw new Error('无法获取登录状态');
+        let accountId: string | undefined;
+        if (saveAccount) {
+          const saved = await saveWithdrawalAccount(accountRowOf(sentForm, user.id, accounts), conflictColumnsOf(sentMethod));
+          if (saved.ok) {
+            accountId = saved.data.id;
+            const reread = await fetchWithdrawalAccounts(user.id);
+            if (reread.ok) setAccounts(reread.data);
+          } else {
+            console.error('保存账户信息失败:', saved.error);
+          }
+        }
+        return requestWithdrawal({ ...request, ...(accountId ? { withdrawalAccountId: accountId } : {}) }, requestKey);
       });
+      if (sent === null) return;
       if (!sent.ok) throw sent.error.cause;
-      await loadWithdrawalData(user.id);
+      if (user) await loadWithdrawalData(user.id);
       setStatusDialog({ show: true, status: 'pending', title: t('withdrawal_success'), message: t('withdrawal_success_message'), amount });
       setAmountText('');
     } catch (error) {
       showError(withdrawalFailureText(errorMessage(error, t('withdrawal_failed')), t));
-    } finally {
-      setSubmitting(false);
     }
   }
 

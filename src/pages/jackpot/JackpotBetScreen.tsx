@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { placeTicket, readNewestOpenDraw, readWallet } from '../../api/jackpot';
+import { placeTicket, readNewestOpenDraw } from '../../api/jackpot';
+import { fetchWallet } from '../../api/wallet';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
+import { usePaidAction } from '../../hooks/usePaidAction';
 import { errorMessage } from '../../lib/errorMessage';
 import { betBody, checkBet, randomSpecial, randomWhites, textOf, toggleWhite, WHITE_COUNT, type DrawRow, type JackpotEdition } from '../../lib/jackpot';
 import { toDollars } from '../../lib/money';
@@ -26,7 +28,7 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
   const [balance, setBalance] = useState(0);
   const [tempBalance, setTempBalance] = useState(0);
   const [draw, setDraw] = useState<DrawRow | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const { send, pending: submitting } = usePaidAction();
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -43,8 +45,8 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
     async (userId: string | undefined) => {
       try {
         if (userId) {
-          const wallet = await readWallet(userId);
-          if (wallet.ok) {
+          const wallet = await fetchWallet(userId);
+          if (wallet.ok && wallet.data) {
             setBalance(toDollars(wallet.data.balance));
             setTempBalance(toDollars(wallet.data.temp_balance ?? 0));
           }
@@ -89,18 +91,18 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
       setError(t(check.key));
       return;
     }
-    setSubmitting(true);
-    try {
-      const placed = await placeTicket(edition, betBody(edition, whiteBalls, special as number, check.stake));
-      if (!placed.ok) {
-        setError(errorMessage(placed.error.cause, t(keys.betFailed)));
-        return;
-      }
-      await loadBetPageData(user?.id);
-      setSuccess(true);
-    } finally {
-      setSubmitting(false);
+    const body = betBody(edition, whiteBalls, special as number, check.stake);
+    const placed = await send(body, async (requestKey) => {
+      const outcome = await placeTicket(edition, body, requestKey);
+      if (outcome.ok) await loadBetPageData(user?.id);
+      return outcome;
+    });
+    if (placed === null) return;
+    if (!placed.ok) {
+      setError(errorMessage(placed.error.cause, t(keys.betFailed)));
+      return;
     }
+    setSuccess(true);
   };
 
   const complete = whiteBalls.length === WHITE_COUNT && special !== null;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
-import { openDraw, readHomeDraws, readPrizeLevels, readWallet } from '../../api/jackpot';
+import { openDraw, readHomeDraws, readPrizeLevels } from '../../api/jackpot';
+import { fetchWallet } from '../../api/wallet';
 import { FIRST_DRAW_NUMBER, currentOf, newDrawDate, nextDrawNumber, splitDraws, type CurrentDraw, type JackpotEdition, type PrizeLevel, type RecentDraw } from '../../lib/jackpot';
 import { toDollars } from '../../lib/money';
 import { isCacheValid, readSessionCache, writeSessionCache } from '../../lib/sessionCache';
@@ -64,8 +65,8 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
           setBalance(walletEntry.data.balance);
           setTempBalance(walletEntry.data.tempBalance);
         } else {
-          const wallet = await readWallet(userId);
-          if (wallet.ok) {
+          const wallet = await fetchWallet(userId);
+          if (wallet.ok && wallet.data) {
             const figures = { balance: toDollars(wallet.data.balance), tempBalance: toDollars(wallet.data.temp_balance ?? 0) };
             if (!shown.current) return;
             setBalance(figures.balance);

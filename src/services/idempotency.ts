@@ -1,0 +1,2 @@
+/** The request header a paid server function reads its idempotency key from. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
