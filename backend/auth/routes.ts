@@ -6,7 +6,7 @@ import { authHooks, runChecks } from './hooks.ts';
 import { handleAuthorize, handleCallback } from './oauth.ts';
 import { authenticateUser, endSessions, openSession, refreshSession, type LogoutScope } from './sessions.ts';
 import { signInEmail } from './phoneAccounts.ts';
-import { checkChangeableEmail, confirmEmailChange, emailExists, requestEmailChange } from './emailChange.ts';
+import { checkChangeableEmail, confirmEmailChange, requestEmailChange } from './emailChange.ts';
 import { checkMetadataSize, clientMetadata } from './metadata.ts';
 import { checkNewPassword, createUser, findUserByEmail, parseEmail, renderUser, updateUser, UserExistsError, verifyPassword, type UserRow } from './users.ts';
 import { clientAddress as clientAddressOfRequest } from '../http/clientAddress.ts';
@@ -119,11 +119,7 @@ async function putUser(ctx: BackendContext, req: IncomingMessage, res: ServerRes
   if (userMetadata) checkMetadataSize({ ...user.raw_user_meta_data, ...userMetadata });
   const email = body.email === undefined || body.email === null ? undefined : parseEmail(body.email);
   const newEmail = email !== undefined && email !== user.email ? email : undefined;
-  if (newEmail !== undefined) {
-    checkChangeableEmail(ctx, newEmail);
-    const owner = await findUserByEmail(ctx.db, newEmail);
-    if (owner && owner.id !== user.id) throw emailExists();
-  }
+  if (newEmail !== undefined) checkChangeableEmail(ctx, newEmail);
   let password: string | undefined;
   if (body.password !== undefined && body.password !== null) {
     password = checkNewPassword(body.password);
