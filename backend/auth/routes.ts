@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
-import { BodyError, readJson } from '../http/respond.ts';
+import { BodyError, BodyTooLargeError, readJson } from '../http/respond.ts';
 import { AuthError, invalidCredentials, sendAuthEmpty, sendAuthError, sendAuthJson } from './errors.ts';
 import { authHooks, runChecks } from './hooks.ts';
 import { handleAuthorize, handleCallback } from './oauth.ts';
@@ -18,6 +18,7 @@ async function readBodyObject(req: IncomingMessage): Promise<Body> {
   try {
     parsed = await readJson(req);
   } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', `Request body is larger than ${error.limit} bytes`);
     if (error instanceof BodyError) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     throw error;
   }
