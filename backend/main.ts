@@ -6,8 +6,9 @@ import { standinWarnings } from './standins/warnings.ts';
 /** Starts the backend alone (the client is served only if already built). */
 const started = Date.now();
 const config = await startCleanly(() => configFromEnv());
-for (const warning of standinWarnings(config)) console.warn(`[larkvane] ${warning}`);
 const app = await startCleanly(() => startProcesses(config, { seedDemo: process.env.SEED_DEMO !== '0' }));
+// Once serving, so a start that fails still stops with its one line.
+for (const warning of standinWarnings(config)) console.warn(`[larkvane] ${warning}`);
 console.log(`[larkvane] listening on http://localhost:${app.port} (ready in ${Date.now() - started} ms)`);
 
 const stop = () => void app.stop().then(() => process.exit(0));
