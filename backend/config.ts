@@ -56,6 +56,8 @@ export interface BackendConfig extends OAuthSettings {
   restMaxBodyBytes?: number;
   /** The coin price service (its simple-price interface) that payouts are priced from; the operators' fixed prices when unset. */
   cryptoPriceSourceUrl?: string;
+  /** Oldest a coin's fixed price may be for a payout, in seconds; see DEFAULT_PAYOUT_PRICE_MAX_AGE_SECONDS when unset. */
+  payoutPriceMaxAgeSeconds?: number;
   /** Which provider serves each payment method, with the real providers' settings; the sandbox everywhere when unset. */
   payments?: PaymentSettings;
   /** Lotteries drawn on a period by the scheduled jobs; none when unset. */
@@ -125,6 +127,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     turnstileVerifyUrl: env.TURNSTILE_VERIFY_URL || undefined,
     allowLocalStandins: env.ALLOW_LOCAL_STANDINS === '1',
     cryptoPriceSourceUrl: env.CRYPTO_PRICE_SOURCE_URL || undefined,
+    payoutPriceMaxAgeSeconds: wholeSetting(env, 'PAYOUT_PRICE_MAX_AGE_SECONDS', 60),
     ...oauthSettingsFromEnv(env),
     trustedProxies: checkedProxies(listFromEnv(env.TRUSTED_PROXIES)),
     statementTimeoutMs: positiveFromEnv(env, 'STATEMENT_TIMEOUT_MS'),

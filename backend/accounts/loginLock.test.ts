@@ -183,13 +183,27 @@ describe('whom the lock falls on', () => {
     expect((await signInFrom(sprayer, email, PASSWORD)).status).toBe(200);
   });
 
-  it('stops many addresses guessing one e-mail past its ceiling, until the window passes', async () => {
+  it('asks for the human check once many addresses have filled an e-mail’s ceiling, so the owner still gets in', async () => {
     const email = await spreadAccount();
     for (let i = 0; i < PER_EMAIL / (MAX - 1); i += 1) {
       const host = freshHost();
       for (let j = 0; j < MAX - 1; j += 1) expect((await signInFrom(host, email, 'wrong-pass')).status).toBe(400);
     }
-    expect((await signInFrom(freshHost(), email, PASSWORD)).status).toBe(429);
+    const humanToken = async (action: string) => (await postFrom(spread, freshHost(), '/local-verification/token', { action })).body.token as string;
+    const withToken = (token: string) => ({ gotrue_meta_security: { captcha_token: token } });
+    const [owner, guesser] = [freshHost(), freshHost()];
+    const signInWith = (host: string, password: string, extra: object = {}) => postFrom(spread, host, '/auth/v1/token?grant_type=password', { email, password, ...extra });
+
+    // Without a passing token no password is checked, the right one included.
+    expect(await signInWith(owner, PASSWORD)).toMatchObject({ status: 400, body: { error_code: 'captcha_failed' } });
+    expect(await signInWith(owner, PASSWORD, withToken('made-up'))).toMatchObject({ status: 400, body: { error_code: 'captcha_failed' } });
+    expect(await signInWith(owner, PASSWORD, withToken(await humanToken('register')))).toMatchObject({ status: 400, body: { error_code: 'captcha_failed' } });
+    // A passing token buys one password check, a wrong one still counted against its caller.
+    const once = await humanToken('login');
+    expect(await signInWith(guesser, 'wrong-pass', withToken(once))).toMatchObject({ status: 400, body: { error_code: 'invalid_credentials' } });
+    expect(await signInWith(guesser, PASSWORD, withToken(once))).toMatchObject({ status: 400, body: { error_code: 'captcha_failed' } });
+    expect(await signInWith(owner, PASSWORD, withToken(await humanToken('login')))).toMatchObject({ status: 200, body: { access_token: expect.any(String) } });
+
     spreadClock.advance(LOCK_SECONDS + 1);
     expect((await signInFrom(freshHost(), email, PASSWORD)).status).toBe(200);
   });

@@ -5,20 +5,13 @@ import { MOBILE_NUMBER, numberOfPhoneEmail } from '../auth/phoneAccounts.ts';
 import { consumeProof, hasProof, type ProofKind } from './proofs.ts';
 import { humanCheckInForce, readRegistrationSwitches } from './registrationConfig.ts';
 import { sha256 } from '../auth/secrets.ts';
+import { captchaTokenOf } from '../auth/captchaToken.ts';
 
 const disabled = () => new AuthError(422, 'signup_disabled', 'Sign-up in this mode is not enabled');
 const humanCheckMissing = () => new AuthError(400, 'captcha_failed', 'Human verification is required before sign-up');
 const codeMissing = (what: string) => new AuthError(400, 'verification_required', `A verified ${what} code is required before sign-up`);
 
 type Proof = { kind: ProofKind; subject: string };
-
-/** The human-verification token or captcha id the sign-up carries (gotrue_meta_security.captcha_token). */
-function humanToken(body: Record<string, unknown>): string | null {
-  const security = body.gotrue_meta_security;
-  if (!security || typeof security !== 'object') return null;
-  const token = (security as Record<string, unknown>).captcha_token;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
 
 /**
  * Lets a sign-up through only in a mode the configuration enables and after the checks that mode asks for
@@ -47,7 +40,7 @@ export async function checkSignUp(ctx: BackendContext, attempt: SignUpAttempt): 
     } else if (switches.username_mode_enabled && typeof username === 'string' && username !== '') {
       const check = await humanCheckInForce(ctx.db, switches);
       if (check !== 'none') {
-        const token = humanToken(attempt.body);
+        const token = captchaTokenOf(attempt.body);
         if (token === null || !(await hasProof(ctx, ctx.db, check, sha256(token)))) return token === null && fitsEmailMode ? codeMissing('e-mail') : humanCheckMissing();
         needed.push({ kind: check, subject: sha256(token) });
       }

@@ -192,6 +192,27 @@ describe('current user', () => {
     expect((await authFetch('/verify', { method: 'POST', body: { type: 'email_change', email: wanted, token: code } })).status).toBe(403);
   });
 
+  it('answers a change to a taken address as to a free one, and sends it no code', async () => {
+    const [first, second, { email: taken, user: holder }] = await Promise.all([signedUp(), signedUp(), signedUp()]);
+    const free = freshEmail();
+    const ask = async (asker: { access_token: string }, email: string) => {
+      const reply = await authFetch('/user', { method: 'PUT', token: asker.access_token, body: { email } });
+      const user = reply.body as Record<string, unknown>;
+      return { status: reply.status, newEmail: user.new_email, keys: Object.keys(user).sort() };
+    };
+    const [toTaken, toFree] = [await ask(first.session, taken), await ask(second.session, free)];
+    expect(toTaken).toEqual({ ...toFree, newEmail: taken });
+    expect(toFree).toMatchObject({ status: 200, newEmail: free });
+    await expect(backend.hook(`last-code?address=${encodeURIComponent(free)}`)).resolves.toBeDefined();
+    await expect(backend.hook(`last-code?address=${encodeURIComponent(taken)}`)).rejects.toThrow();
+    // Nothing the asker may send confirms the change: the address stays its holder's.
+    for (const token of ['000000', '123456']) {
+      expect((await authFetch('/verify', { method: 'POST', body: { type: 'email_change', email: taken, token } })).status).toBe(403);
+    }
+    const row = await backend.ctx.db.query<{ email: string }>('select email from auth.users where id = $1', [holder.id]);
+    expect(row.rows).toEqual([{ email: taken }]);
+  });
+
   it('never lets an e-mail change reach the phone domain', async () => {
     const { session, user } = await signedUp();
     const res = await authFetch('/user', { method: 'PUT', token: session.access_token, body: { email: '13912345678@PHONE.larkvane.local' } });

@@ -10,10 +10,12 @@ import { findUserByEmail, findUserById, updateUser, UserExistsError, type UserRo
 
 // An e-mail change takes effect only once the new address proves it receives mail: a code goes there
 // (through the local mail stand-in) and POST /verify with { type: "email_change", email, token } applies it.
+// Whether an address already has an account is never told: a change to a taken address is answered and
+// kept waiting like any other, but its code is sent nowhere, so it can never be confirmed.
 
 const PURPOSE = 'email-change';
 
-export const emailExists = () => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+const emailExists = () => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 const invalidCode = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 
 /**
@@ -33,7 +35,7 @@ export function checkChangeableEmail(ctx: BackendContext, email: string): void {
 export async function requestEmailChange(ctx: BackendContext, user: UserRow, email: string): Promise<UserRow> {
   checkChangeableEmail(ctx, email);
   const owner = await findUserByEmail(ctx.db, email);
-  if (owner && owner.id !== user.id) throw emailExists();
+  const taken = owner ? owner.id !== user.id : false;
   const policy = accountPolicyOf(ctx.config);
   const code = randomCode(ctx.random('code'));
   const wait = await ctx.db.transaction(async (tx) => {
@@ -53,9 +55,11 @@ export async function requestEmailChange(ctx: BackendContext, user: UserRow, ema
   if (wait > 0) {
     throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
   }
-  // Mail cannot leave this backend: the code goes to the log, tagged, and to the test hook.
-  console.log(`[local mail] e-mail change code for ${email}: ${code}`);
-  ctx.hooks.recordSentCode(email, code);
+  if (!taken) {
+    // Mail cannot leave this backend: the code goes to the log, tagged, and to the test hook.
+    console.log(`[local mail] e-mail change code for ${email}: ${code}`);
+    ctx.hooks.recordSentCode(email, code);
+  }
   return (await findUserById(ctx.db, user.id)) ?? user;
 }
 

@@ -8,6 +8,8 @@ export interface SignInAttempt {
   /** The network address of the client, for locks that fall on the caller that failed. */
   clientAddress: string;
   headers: IncomingHttpHeaders;
+  /** The human-verification token the request carries (gotrue_meta_security.captcha_token), if any. */
+  captchaToken?: string | null;
 }
 
 /** How a password sign-in ended, for checks that count failures (a login lock). */

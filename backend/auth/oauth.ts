@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import { BodyError, CORS_HEADERS, readBody } from '../http/respond.ts';
-import { standinsAllowed } from '../deployment.ts';
+import { standinServes } from '../deployment.ts';
 import { AuthError } from './errors.ts';
 import { providerAccount } from './oauthAccounts.ts';
 import { codeChallenge, codeVerifier, startFlow, takeFlow } from './oauthFlows.ts';
@@ -14,18 +14,18 @@ import type { UserRow } from './users.ts';
 // flow: /authorize sends the browser to the provider's own consent with a one-time state and a PKCE
 // challenge, /callback trades the code for the provider's account and returns to the app with the session
 // in the address fragment. For development, a local consent page may stand in for named providers, on a
-// loopback deployment only.
+// loopback deployment and for connections from the same machine only (standinServes).
 
 type Mode = { kind: 'provider'; settings: OAuthProviderSettings } | { kind: 'local' };
 
 const notEnabled = () => new AuthError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');
 
 /** How a provider signs in here, or the refusal GoTrue gives for one that is not enabled. */
-function modeOf(ctx: BackendContext, name: string | null): Mode {
+function modeOf(ctx: BackendContext, req: IncomingMessage, name: string | null): Mode {
   if (!name || !PROVIDER_NAME.test(name)) throw notEnabled();
   const settings = ctx.config.oauthProviders?.find((p) => p.name === name);
   if (settings) return { kind: 'provider', settings };
-  if (ctx.config.localOAuthConsent?.includes(name) && standinsAllowed(ctx.config)) return { kind: 'local' };
+  if (ctx.config.localOAuthConsent?.includes(name) && standinServes(ctx.config, req)) return { kind: 'local' };
   throw notEnabled();
 }
 
@@ -133,7 +133,7 @@ function callbackAddress(ctx: BackendContext, req: IncomingMessage): string {
 export async function handleAuthorize(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (req.method !== 'GET') return localConsentAnswer(ctx, req, res);
   const provider = url.searchParams.get('provider') ?? '';
-  const mode = modeOf(ctx, provider);
+  const mode = modeOf(ctx, req, provider);
   const returnTo = resolveReturnAddress(ctx, req, url.searchParams.get('redirect_to'));
   const state = await startFlow(ctx, { provider, redirectTo: returnTo.toString() });
   if (mode.kind === 'local') return sendPage(res, 200, consentPage(provider, state));
@@ -165,7 +165,7 @@ async function localConsentAnswer(ctx: BackendContext, req: IncomingMessage, res
   }
   const flow = await takeFlow(ctx, form.get('state') ?? '');
   if (!flow) throw badState();
-  if (modeOf(ctx, flow.provider).kind !== 'local') throw notEnabled();
+  if (modeOf(ctx, req, flow.provider).kind !== 'local') throw notEnabled();
   const returnTo = new URL(flow.redirectTo);
   if (form.get('decision') !== 'allow') {
     return redirectWithFragment(res, returnTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'The sign-in was cancelled' });
@@ -183,7 +183,7 @@ export async function handleCallback(ctx: BackendContext, req: IncomingMessage, 
   const state = url.searchParams.get('state');
   const flow = state ? await takeFlow(ctx, state) : null;
   if (!state || !flow) throw badState();
-  const mode = modeOf(ctx, flow.provider);
+  const mode = modeOf(ctx, req, flow.provider);
   if (mode.kind !== 'provider') throw notEnabled();
   const returnTo = new URL(flow.redirectTo);
   const code = url.searchParams.get('code');

@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
-import { BodyError, readJson } from '../http/respond.ts';
+import { BodyError, BodyTooLargeError, readJson } from '../http/respond.ts';
+import { captchaTokenOf } from './captchaToken.ts';
 import { AuthError, invalidCredentials, sendAuthEmpty, sendAuthError, sendAuthJson } from './errors.ts';
 import { authHooks, runChecks } from './hooks.ts';
 import { handleAuthorize, handleCallback } from './oauth.ts';
 import { authenticateUser, endSessions, openSession, refreshSession, type LogoutScope } from './sessions.ts';
 import { signInEmail } from './phoneAccounts.ts';
-import { checkChangeableEmail, confirmEmailChange, emailExists, requestEmailChange } from './emailChange.ts';
+import { checkChangeableEmail, confirmEmailChange, requestEmailChange } from './emailChange.ts';
 import { checkMetadataSize, clientMetadata } from './metadata.ts';
 import { checkNewPassword, createUser, findUserByEmail, parseEmail, renderUser, updateUser, UserExistsError, verifyPassword, type UserRow } from './users.ts';
 import { clientAddress as clientAddressOfRequest } from '../http/clientAddress.ts';
@@ -18,6 +19,7 @@ async function readBodyObject(req: IncomingMessage): Promise<Body> {
   try {
     parsed = await readJson(req);
   } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', `Request body is larger than ${error.limit} bytes`);
     if (error instanceof BodyError) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     throw error;
   }
@@ -56,12 +58,13 @@ async function passwordGrant(ctx: BackendContext, req: IncomingMessage, res: Ser
   const email = signInEmail(ctx.config, identifier);
   const password = typeof body.password === 'string' ? body.password : '';
   const clientAddress = clientAddressOf(ctx, req);
-  const refusal = await runChecks(authHooks.beforeSignIn, ctx, { email, clientAddress, headers: req.headers });
+  const captchaToken = captchaTokenOf(body);
+  const refusal = await runChecks(authHooks.beforeSignIn, ctx, { email, clientAddress, headers: req.headers, captchaToken });
   if (refusal) throw refusal;
   const user = await findUserByEmail(ctx.db, email);
   // Always one full hash comparison, so a wrong e-mail and a wrong password take the same time.
   const matches = (await verifyPassword(password, user?.encrypted_password)) && user !== undefined;
-  for (const listener of authHooks.afterSignIn) await listener(ctx, { email, clientAddress, headers: req.headers, userId: user?.id ?? null, succeeded: matches });
+  for (const listener of authHooks.afterSignIn) await listener(ctx, { email, clientAddress, headers: req.headers, captchaToken, userId: user?.id ?? null, succeeded: matches });
   if (!matches || !user) throw invalidCredentials();
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   sendAuthJson(res, 200, await openSession(ctx, user, 'password'));
@@ -94,12 +97,12 @@ const clientAddressOf = (ctx: BackendContext, req: IncomingMessage): string => c
  * A password change must name the current password (an account without one may set its first). The check
  * counts against the login lock like a sign-in, so a stolen session cannot guess the password out.
  */
-async function checkCurrentPassword(ctx: BackendContext, req: IncomingMessage, user: UserRow, given: unknown): Promise<void> {
+async function checkCurrentPassword(ctx: BackendContext, req: IncomingMessage, user: UserRow, given: unknown, captchaToken: string | null): Promise<void> {
   if (!user.encrypted_password) return;
   if (typeof given !== 'string' || given === '') {
     throw new AuthError(400, 'current_password_required', 'Current password required when setting new password.');
   }
-  const attempt = { email: user.email ?? '', clientAddress: clientAddressOf(ctx, req), headers: req.headers };
+  const attempt = { email: user.email ?? '', clientAddress: clientAddressOf(ctx, req), headers: req.headers, captchaToken };
   const refusal = await runChecks(authHooks.beforeSignIn, ctx, attempt);
   if (refusal) throw refusal;
   const matches = await verifyPassword(given, user.encrypted_password);
@@ -119,15 +122,11 @@ async function putUser(ctx: BackendContext, req: IncomingMessage, res: ServerRes
   if (userMetadata) checkMetadataSize({ ...user.raw_user_meta_data, ...userMetadata });
   const email = body.email === undefined || body.email === null ? undefined : parseEmail(body.email);
   const newEmail = email !== undefined && email !== user.email ? email : undefined;
-  if (newEmail !== undefined) {
-    checkChangeableEmail(ctx, newEmail);
-    const owner = await findUserByEmail(ctx.db, newEmail);
-    if (owner && owner.id !== user.id) throw emailExists();
-  }
+  if (newEmail !== undefined) checkChangeableEmail(ctx, newEmail);
   let password: string | undefined;
   if (body.password !== undefined && body.password !== null) {
     password = checkNewPassword(body.password);
-    await checkCurrentPassword(ctx, req, user, body.current_password);
+    await checkCurrentPassword(ctx, req, user, body.current_password, captchaTokenOf(body));
     if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
       throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
     }

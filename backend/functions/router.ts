@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import { resolveCaller } from '../auth/caller.ts';
-import { BodyError, readJson, sendEmpty, sendJson } from '../http/respond.ts';
+import { BodyError, BodyTooDeepError, BodyTooLargeError, readJson, sendEmpty, sendJson } from '../http/respond.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { functionRegistry } from './registry.ts';
+import { functionBodyLimit } from './bodyLimits.ts';
 
 /** The name after /functions/v1/, or null when its percent-encoding is broken. */
 function functionName(url: URL): string | null {
@@ -24,8 +25,10 @@ export async function handleFunctions(ctx: BackendContext, req: IncomingMessage,
   if ('failure' in who) return sendJson(res, 401, { error: { message: 'Invalid JWT', code: 'invalid_jwt' } });
   let body: unknown;
   try {
-    body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readJson(req);
+    body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readJson(req, functionBodyLimit(name));
   } catch (error) {
+    if (error instanceof BodyTooLargeError) return sendJson(res, 413, { error: { message: error.message, code: 'payload_too_large' } });
+    if (error instanceof BodyTooDeepError) return sendJson(res, 400, { error: { message: error.message, code: 'body_too_deep' } });
     if (error instanceof BodyError) return sendJson(res, 400, { error: { message: error.message, code: 'bad_request' } });
     throw error;
   }

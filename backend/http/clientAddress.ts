@@ -27,6 +27,13 @@ function plain(address: string): string {
   return mapped ? mapped[1] : address;
 }
 
+/** True for a socket peer on this machine's loopback range: 127.0.0.0/8 or ::1, in either notation. */
+export function isLoopbackPeer(address: string | undefined): boolean {
+  if (!address) return false;
+  const ip = plain(address);
+  return ip === '::1' || (isIP(ip) === 4 && ip.startsWith('127.'));
+}
+
 function isTrusted(list: BlockList, address: string): boolean {
   const family = isIP(address);
   return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4');

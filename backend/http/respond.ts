@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { nestsDeeperThan } from './jsonDepth.ts';
+import { InvalidJsonError, parseOffThread } from './jsonWorker.ts';
 
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -35,12 +37,24 @@ export class BodyTooLargeError extends BodyError {
   }
 }
 
+/** The JSON body nests deeper than any request needs (answered 400, in the route's own shape). */
+export class BodyTooDeepError extends BodyError {
+  constructor(readonly limit: number) {
+    super(`request body nests deeper than ${limit} levels`);
+  }
+}
+
 /** The client closed the connection before its body arrived: there is no one left to answer. */
 export class ClientGoneError extends Error {}
 
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** What a route reads unless it names its own cap: room for any form or JSON object of the auth and money calls. */
+export const DEFAULT_BODY_BYTES = 16 * 1024;
+/** No request body of this backend nests deeper; deeper ones are refused before they are parsed. */
+export const MAX_JSON_DEPTH = 32;
+/** Bodies above this are parsed on a worker thread, so they do not hold up other requests. */
+export const OFF_THREAD_JSON_BYTES = 256 * 1024;
 
-export async function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<string> {
+export async function readBody(req: IncomingMessage, maxBytes = DEFAULT_BODY_BYTES): Promise<string> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) throw new BodyTooLargeError(maxBytes);
   const chunks: Buffer[] = [];
@@ -72,13 +86,18 @@ export function logClientGone(method: string | undefined, path: string, now = Da
   goneSinceLog = 0;
 }
 
-/** The JSON body, undefined when empty; BodyError when it is not JSON. */
+/**
+ * The JSON body, undefined when empty; BodyTooLargeError past `maxBytes`, BodyTooDeepError past
+ * MAX_JSON_DEPTH, BodyError when it is not JSON.
+ */
 export async function readJson(req: IncomingMessage, maxBytes?: number): Promise<unknown> {
   const text = await readBody(req, maxBytes);
   if (!text.trim()) return undefined;
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new BodyTooDeepError(MAX_JSON_DEPTH);
   try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new BodyError('request body is not valid JSON');
+    return text.length > OFF_THREAD_JSON_BYTES ? await parseOffThread(text) : (JSON.parse(text) as unknown);
+  } catch (error) {
+    if (error instanceof SyntaxError || error instanceof InvalidJsonError) throw new BodyError('request body is not valid JSON');
+    throw error;
   }
 }

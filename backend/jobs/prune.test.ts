@@ -112,3 +112,17 @@ describe('pruning idempotency keys', () => {
     expect(kept.rows).toEqual([{ key: 'recent' }]);
   });
 });
+
+describe('pruning news views', () => {
+  it("forgets the readers of days before yesterday, and keeps yesterday's and today's", async () => {
+    const item = await backend.ctx.db.query<{ id: string }>("insert into public.news (title, status) values ('Pruned', 'published') returning id::text");
+    const newsId = item.rows[0].id;
+    const dayAgo = (days: number) => new Date(clock.now() - days * 24 * 3600_000).toISOString().slice(0, 10);
+    for (const days of [0, 1, 2, 30]) {
+      await backend.ctx.db.query("insert into internal.news_views (viewer, news_id, day) values (gen_random_uuid(), $1, $2::date)", [newsId, dayAgo(days)]);
+    }
+    await runNow('prune-news-views');
+    const kept = await backend.ctx.db.query<{ day: string }>('select day::text from internal.news_views where news_id = $1 order by day desc', [newsId]);
+    expect(kept.rows).toEqual([{ day: dayAgo(0) }, { day: dayAgo(1) }]);
+  });
+});

@@ -53,9 +53,15 @@ async function pruneIdempotencyKeys({ tx, now }: JobContext): Promise<void> {
   await tx.query('delete from internal.idempotency_keys where created_at < $1::timestamptz', [at(now - IDEMPOTENCY_KEY_SECONDS * 1000)]);
 }
 
+/** Forgets which readers opened a news item before yesterday (UTC): only today's openings decide a count. */
+async function pruneNewsViews({ tx, now }: JobContext): Promise<void> {
+  await tx.query("delete from internal.news_views where day < ($1::timestamptz at time zone 'UTC')::date", [at(now - 24 * 3600_000)]);
+}
+
 /** The scheduled clean-ups every backend process registers. */
 export const PRUNE_JOBS: Job[] = [
   { name: 'prune-sessions', periodSeconds: 3600, run: pruneSessions },
   { name: 'prune-account-checks', periodSeconds: 600, run: pruneAccountChecks },
   { name: 'prune-idempotency-keys', periodSeconds: 3600, run: pruneIdempotencyKeys },
+  { name: 'prune-news-views', periodSeconds: 3600, run: pruneNewsViews },
 ];

@@ -6,6 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { runCli } from '../operators/cli.ts';
 import { operatorClient } from '../operators/client.ts';
+import { freshUser } from '../testing/callers.ts';
 
 describe('news', () => {
   let backend: TestBackend;
@@ -55,15 +56,23 @@ describe('news', () => {
     expect((await read()).data).toBeNull();
   });
 
-  it('counts every opening of a published item and nothing else, without telling the reader which', async () => {
+  it('counts a published item once per reader and day, nothing else, without telling the reader which', async () => {
     const id = await addFromFile({ title: 'Counted', status: 'published' });
     const draft = await addFromFile({ title: 'Not yet' });
-    for (const newsId of [id, id, draft, 'not-an-id', '00000000-0000-0000-0000-000000000000', id.toUpperCase()]) {
-      const { error } = await anon.rpc('increment_news_view_count', { news_id: newsId });
-      expect(error).toBeNull();
-    }
+    const [first, second] = [await freshUser(backend), await freshUser(backend)];
+    const open = async (reader: SupabaseClient, newsId: string) => expect((await reader.rpc('increment_news_view_count', { news_id: newsId })).error).toBeNull();
+    // Signed-out readers count together, once; each signed-in reader once, however often they ask.
+    for (const newsId of [id, id, draft, 'not-an-id', '00000000-0000-0000-0000-000000000000', id.toUpperCase()]) await open(anon, newsId);
+    for (let i = 0; i < 5; i += 1) await open(first.client, id);
+    await Promise.all(Array.from({ length: 5 }, () => open(second.client, id)));
+    await open(second.client, draft);
     expect(await viewsOf(id)).toBe(3);
     expect(await viewsOf(draft)).toBe(0);
+    // The next day counts each reader again.
+    await backend.ctx.db.query("update internal.news_views set day = day - 1 where news_id = $1 and viewer = $2", [id, first.user.userId]);
+    await open(first.client, id);
+    await open(second.client, id);
+    expect(await viewsOf(id)).toBe(4);
   });
 
   it('lets no client write an item', async () => {

@@ -183,6 +183,61 @@ describe('claim-bet-reward', () => {
   });
 });
 
+describe('claim-bet-reward on real bets', () => {
+  const HOUR = 3600_000;
+  /** A match of the operators, starting `startsIn` ms after the server's clock. */
+  async function match(startsIn: number): Promise<string> {
+    const { rows } = await backend.ctx.db.query<{ id: string }>(
+      `insert into public.matches (home_team, away_team, home_odds, draw_odds, away_odds, start_time)
+       values ('Home', 'Away', 1.85, 3.2, 4.1, $1::timestamptz) returning id::text`,
+      [new Date(clock.now() + startsIn).toISOString()],
+    );
+    return rows[0].id;
+  }
+  const bet = async (user: SignedIn, matchId: string) => {
+    const reply = await user.call<{ data: { bet: { id: string } } }>('place-bet', { matchId, betType: 'home', amount: 1 });
+    expect(reply.status).toBe(200);
+    return reply.body.data.bet.id;
+  };
+  const claim = (user: SignedIn) => user.call<{ noBetPlayed?: boolean }>('claim-bet-reward', { timezone: 'UTC+8' });
+
+  it('pays nothing for a bet that is later cancelled', async () => {
+    clock.set('2026-12-19T08:00:00.000Z');
+    const user = await freshUser(backend);
+    const betId = await bet(user, await match(2 * HOUR));
+    const early = await claim(user);
+    expect([early.status, early.body.noBetPlayed]).toEqual([400, true]);
+    expect((await user.call('cancel-bet', { betId })).status).toBe(200);
+    const after = await claim(user);
+    expect([after.status, after.body.noBetPlayed]).toEqual([400, true]);
+    expect(await ledgerOf(backend, user.user.userId, 'MATCH_REWARD')).toEqual([]);
+  });
+
+  it.each([
+    ['its match starts within the cancellation window', 9 * 60_000, null, 200],
+    ['its match is under way, whatever its planned start', 2 * HOUR, 'live', 200],
+    ['it can still be cancelled', 2 * HOUR, null, 400],
+  ])('counts a bet once it can no longer be cancelled: %s', async (_label, startsIn, status, expected) => {
+    clock.set('2026-12-19T08:00:00.000Z');
+    const user = await freshUser(backend);
+    const matchId = await match(startsIn);
+    const betId = await bet(user, matchId);
+    if (status) await backend.ctx.db.query('update public.matches set status = $2 where id = $1', [matchId, status]);
+    expect((await claim(user)).status).toBe(expected);
+    // What the reward decided agrees with what a cancellation finds.
+    expect((await user.call('cancel-bet', { betId })).status).toBe(expected === 200 ? 409 : 200);
+  });
+
+  it('counts a bet whose window has closed since it was placed', async () => {
+    clock.set('2026-12-19T08:00:00.000Z');
+    const user = await freshUser(backend);
+    await bet(user, await match(HOUR));
+    expect((await claim(user)).status).toBe(400);
+    clock.set('2026-12-19T08:51:00.000Z');
+    expect((await claim(user)).status).toBe(200);
+  });
+});
+
 describe('bind-invite-code', () => {
   async function inviteCodeOf(userId: string): Promise<string> {
     return (await rewardState(userId)).invite_code as string;

@@ -70,7 +70,7 @@ const iso = (ms: number): string => new Date(ms).toISOString();
 
 /**
  * A daily reward for the user's current reward day (see rewardDayAt; `zone` is the zone the app asks for). A
- * play task pays only with a counting play in that day ("noPlay", checked first), and none pays twice for one
+ * play task pays only with a play in that day that counts now ("noPlay", checked first; see playedWithin), and none pays twice for one
  * day ("already", see claimedToday).
  */
 export async function claimDaily(
@@ -87,7 +87,7 @@ export async function claimDaily(
     // The zone asked for is kept (taking effect from the next day) whether or not this claim pays.
     const day = rewardDayAt(keptRewardDays(record), now, zone);
     await keepRewardDays(tx, userId, day);
-    if (reward !== 'signin' && !(await playedWithin(tx, reward, userId, day))) return { outcome: 'noPlay' } as const;
+    if (reward !== 'signin' && !(await playedWithin(tx, reward, userId, day, now))) return { outcome: 'noPlay' } as const;
     if (claimedToday(epoch(record[columns.stamp]), now, day)) return { outcome: 'already' } as const;
     await tx.query(`update public.user_profiles set ${columns.stamp} = $2::timestamptz, ${columns.zone} = $3 where user_id = $1`, [
       userId,

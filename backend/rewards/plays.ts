@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database.ts';
 import type { DayWindow } from './day.ts';
+import { CANCEL_BEFORE_START_MS } from '../matches/betting.ts';
 
 /** The games whose daily play earns a reward, and the match bet. */
 export type PlayKind = 'lucky_spin' | 'blackjack' | 'double_color' | 'liuhe' | 'bet';
@@ -8,25 +9,34 @@ export const PLAY_KINDS: readonly PlayKind[] = ['lucky_spin', 'blackjack', 'doub
 
 /**
  * Where each kind of play is recorded and which of its rows count: a blackjack game only when server code
- * recorded it (the game screen inserts its own rows too), a match bet only while it stands (not cancelled or
- * refunded). Table names and conditions come from this table only, never from a request.
+ * recorded it (the game screen inserts its own rows too), a match bet only once it can no longer be taken
+ * back. A bet that may still be cancelled (pending, its match upcoming and starting at or after `$4`, the
+ * cancellation window from now) does not count yet: a reward paid on it would outlive its cancellation.
+ * Counting only settled-in bets keeps the reward a pure read; taking it back on cancellation would instead
+ * need a second money move in every cancellation and could find the coins already spent.
+ * Table names and conditions come from this table only, never from a request.
  */
-const PLAY_TABLES: Record<PlayKind, { table: string; counts: string }> = {
+const PLAY_TABLES: Record<PlayKind, { table: string; counts: string; usesCancelLimit?: true }> = {
   lucky_spin: { table: 'public.lucky_spin_history', counts: 'true' },
   blackjack: { table: 'public.blackjack_game', counts: 'server_recorded' },
   double_color: { table: 'public."bets_双球"', counts: 'true' },
   liuhe: { table: 'public."bets_六"', counts: 'true' },
-  bet: { table: 'public.bets', counts: "status not in ('cancelled', 'refunded')" },
+  bet: {
+    table: 'public.bets',
+    counts: `status not in ('cancelled', 'refunded') and not (status = 'pending' and exists (
+      select 1 from public.matches m where m.id = bets.match_id and m.status = 'upcoming' and m.start_time >= $4::timestamptz))`,
+    usesCancelLimit: true,
+  },
 };
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-/** Whether the user has a counting play of the kind within the day. */
-export async function playedWithin(tx: Queryable, kind: PlayKind, userId: string, day: DayWindow): Promise<boolean> {
-  const { table, counts } = PLAY_TABLES[kind];
+/** Whether the user has a play of the kind within the day that counts at `now`. */
+export async function playedWithin(tx: Queryable, kind: PlayKind, userId: string, day: DayWindow, now: number): Promise<boolean> {
+  const { table, counts, usesCancelLimit } = PLAY_TABLES[kind];
   const found = await tx.query(
     `select 1 from ${table} where user_id = $1 and created_at >= $2::timestamptz and created_at < $3::timestamptz and (${counts}) limit 1`,
-    [userId, iso(day.start), iso(day.end)],
+    [userId, iso(day.start), iso(day.end), ...(usesCancelLimit ? [iso(now + CANCEL_BEFORE_START_MS)] : [])],
   );
   return found.rows.length > 0;
 }

@@ -4,12 +4,13 @@ import { BodyError, CORS_HEADERS, readJson, sendJson } from '../http/respond.ts'
 import { policyOf } from '../accounts/policy.ts';
 import { at, nowOf } from '../clock.ts';
 import { randomToken, sha256 } from '../auth/secrets.ts';
-import { standinsAllowed } from '../deployment.ts';
+import { STANDIN_LOCAL_ONLY, standinServes, standinsAllowed } from '../deployment.ts';
 import { verifierOf } from './verifier.ts';
 
 /**
  * The local stand-in of the human-verification vendor: a browser widget whose checkbox hands out a token,
- * and the check of those tokens. Anyone may tick a checkbox, so it serves only where standinsAllowed says so.
+ * and the check of those tokens. Anyone may tick a checkbox, so it serves only where standinsAllowed says so,
+ * and only the peers standinServes names.
  */
 
 export const HUMAN_VERIFICATION_NOT_CONFIGURED = 'Human verification is not configured';
@@ -106,11 +107,12 @@ function widgetScript(tokenLifetimeMs: number): string {
 
 /**
  * /local-verification/: the stand-in widget's script and its token endpoint, served only with the local
- * verifier, and answered with 503 where the stand-in may not serve.
+ * verifier, and answered with 503 where the stand-in may not serve, 403 to a peer it may not serve.
  */
 export async function handleLocalVerification(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (verifierOf(ctx.config) !== 'local') return sendJson(res, 404, { error: { message: 'Not found' } });
   if (!standinsAllowed(ctx.config)) return sendJson(res, 503, { error: { message: HUMAN_VERIFICATION_NOT_CONFIGURED } });
+  if (!standinServes(ctx.config, req)) return sendJson(res, 403, { error: { message: STANDIN_LOCAL_ONLY } });
   const route = url.pathname.replace(/^\/local-verification\//, '');
   if (req.method === 'OPTIONS') {
     res.writeHead(204, CORS_HEADERS);

@@ -6,13 +6,13 @@ import { readBody } from '../http/respond.ts';
 import { closeOrder, confirmOrder, findOrder, type PaymentOrderRow } from '../payments/orders.ts';
 import type { PaymentProvider, StartedPayment } from '../payments/provider.ts';
 import { depositReturn, paypalReturn } from '../payments/returns.ts';
-import { standinsAllowed } from '../deployment.ts';
+import { STANDIN_LOCAL_ONLY, standinServes, standinsAllowed } from '../deployment.ts';
 
 /**
  * The local payment sandbox: a checkout page served by the backend that offers Approve, Cancel and Fail,
  * does what a provider's confirmation would do, and sends the payer to the address the real provider
  * would return to. Anyone holding the page may approve it for free, so it serves loopback deployments
- * only (standinsAllowed).
+ * only (standinsAllowed), and there only connections from the same machine (standinServes).
  */
 
 export const SANDBOX_PATH = '/payments/sandbox/';
@@ -100,6 +100,7 @@ function keyMatches(ctx: BackendContext, orderNumber: string, given: string | nu
 /** GET shows an order's checkout page; POST acts on it and sends the payer on. */
 export async function handleSandbox(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (!standinsAllowed(ctx.config)) return sendHtml(res, 404, '<!doctype html><title>Not found</title><p>Not found</p>');
+  if (!standinServes(ctx.config, req)) return sendHtml(res, 403, `<!doctype html><title>Refused</title><p>${STANDIN_LOCAL_ONLY}.</p>`);
   const orderNumber = url.pathname.slice(SANDBOX_PATH.length);
   if (!ORDER_NUMBER.test(orderNumber)) return sendHtml(res, 404, '<!doctype html><title>Not found</title><p>No such order</p>');
   if (req.method === 'POST') {

@@ -11,13 +11,16 @@ function field(body: unknown, name: string): unknown {
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
 }
 
+/** Room for any scenario's arguments; the hooks answer the service key only. */
+const TEST_HOOK_BODY_BYTES = 1024 * 1024;
+
 /** Test-only endpoints, mounted only when the backend is started for tests, and open only to the service key. */
 export async function handleTestHooks(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const who = await resolveCaller(ctx, req.headers);
   if ('failure' in who || who.caller.role !== 'service_role') return sendJson(res, 401, { error: { message: 'service key required' } });
   let body: unknown;
   try {
-    body = req.method === 'POST' ? await readJson(req) : undefined;
+    body = req.method === 'POST' ? await readJson(req, TEST_HOOK_BODY_BYTES) : undefined;
   } catch (error) {
     if (error instanceof BodyError) return sendJson(res, 400, { error: { message: error.message } });
     throw error;

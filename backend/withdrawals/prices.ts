@@ -7,7 +7,12 @@ import { cryptoCurrencies, type CryptoRates } from '../../shared/payoutCoins.ts'
  * The US-dollar prices of the payout coins, as the server uses them for a payout and as its price endpoint
  * hands them to the app: from the price service that CRYPTO_PRICE_SOURCE_URL names (kept for a minute),
  * else the operators' fixed prices. A coin the service does not price (or prices at zero) takes its fixed price.
+ * A payout takes a fixed price only while it is younger than PAYOUT_PRICE_MAX_AGE_SECONDS: a price nobody
+ * has set for a long time (such as the table the database starts with) would pay out at a rate the market left.
+ * Fixed prices are stamped and aged by the database's clock, which every backend process shares.
  */
+
+export const DEFAULT_PAYOUT_PRICE_MAX_AGE_SECONDS = 3600;
 
 export const PRICE_CACHE_MS = 60_000;
 const SOURCE_TIMEOUT_MS = 5_000;
@@ -26,6 +31,11 @@ const sourceCache = new WeakMap<BackendContext, Cached>();
 export async function storedRates(db: Queryable): Promise<CryptoRates> {
   const { rows } = await db.query<{ code: string; usd: string }>('select code, usd::text as usd from internal.crypto_prices');
   return Object.fromEntries(rows.map((r) => [r.code, Number(r.usd)]));
+}
+
+/** Stamps every fixed price as set now: for the demo and test data, whose prices stand for fresh ones. */
+export async function stampStoredRates(db: Queryable): Promise<void> {
+  await db.query('update internal.crypto_prices set updated_at = now()');
 }
 
 /** Sets one coin's fixed price; the coin must be a payout coin and the price above zero. */
@@ -78,4 +88,25 @@ export async function currentRates(ctx: BackendContext): Promise<CryptoRates> {
   const source = ctx.config.cryptoPriceSourceUrl;
   if (!source) return fixed;
   return { ...fixed, ...(await sourceRates(ctx, source)) };
+}
+
+export type PayoutPricing = { ok: true; rates: CryptoRates } | { ok: false; code: 'price_stale'; message: string };
+
+/**
+ * The prices a payout in `coin` is made at: those in force now, provided the coin's own price comes from the
+ * price service or is a fixed price set within the bound. Otherwise the payout is refused, and nothing moves.
+ */
+export async function payoutRates(ctx: BackendContext, coin: string): Promise<PayoutPricing> {
+  const source = ctx.config.cryptoPriceSourceUrl;
+  const live = source ? await sourceRates(ctx, source) : {};
+  const fixed = await storedRates(ctx.db);
+  const rates = { ...fixed, ...live };
+  if (live[coin] !== undefined) return { ok: true, rates };
+  const maxAge = ctx.config.payoutPriceMaxAgeSeconds ?? DEFAULT_PAYOUT_PRICE_MAX_AGE_SECONDS;
+  const { rows } = await ctx.db.query<{ fresh: boolean }>(
+    'select updated_at > now() - make_interval(secs => $2) as fresh from internal.crypto_prices where code = $1',
+    [coin, maxAge],
+  );
+  if (rows[0]?.fresh === true) return { ok: true, rates };
+  return { ok: false, code: 'price_stale', message: `No current ${coin} price is known, so ${coin} payouts are paused for now. Please try again later.` };
 }

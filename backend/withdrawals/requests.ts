@@ -7,7 +7,7 @@ import { InsufficientFundsError } from '../money/errors.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { once } from '../money/idempotency.ts';
 import { addressFitsNetwork, estimateCryptoPayout, findCoin, findNetwork, memoRequiredCurrencies } from '../../shared/payoutCoins.ts';
-import { currentRates } from './prices.ts';
+import { payoutRates } from './prices.ts';
 
 /**
  * A cash withdrawal: checked, priced and debited by the server. The request, the debit of `balance` and
@@ -112,7 +112,9 @@ export async function createWithdrawal(ctx: BackendContext, userId: string, inpu
   const checked = checkWithdrawal(input);
   if ('ok' in checked) return checked;
   // Prices come from the server's own source (possibly over the network), never from the request.
-  const rates = await currentRates(ctx);
+  const priced = await payoutRates(ctx, checked.coin);
+  if (!priced.ok) return refused(503, priced.code, priced.message);
+  const { rates } = priced;
   const amount = formatCents(checked.cents);
   const estimate = estimateCryptoPayout(Number(amount), checked.coin, checked.network, rates);
   const now = nowOf(ctx);

@@ -249,6 +249,46 @@ describe('payout prices', () => {
     }
   });
 
+  describe('their age', () => {
+    const MAX_AGE = 600;
+    let backend: TestBackend;
+    beforeAll(async () => {
+      backend = await startTestBackend({ payoutPriceMaxAgeSeconds: MAX_AGE });
+    });
+    afterAll(() => backend.close());
+
+    const setAgo = (coin: string, seconds: number) =>
+      backend.ctx.db.query('update internal.crypto_prices set updated_at = now() - make_interval(secs => $2) where code = $1', [coin, seconds]);
+    const ops = (...argv: string[]) => runCli(argv, undefined, () => operatorClient({ BACKEND_URL: backend.url, JWT_SECRET: backend.ctx.config.jwtSecret }));
+
+    it.each([
+      ['a fixed price set within the bound', MAX_AGE - 60, 200],
+      ['a fixed price older than the bound', MAX_AGE + 60, 503],
+      ['the placeholder price the database started with', null, 503],
+    ])('pay out at %s, or refuse and move nothing', async (_label, age, status) => {
+      const user = await signedIn(backend, await backend.seed<SeededUser>('withdrawalFunds'));
+      if (age === null) await backend.ctx.db.query("update internal.crypto_prices set updated_at = to_timestamp(0) where code = 'BTC'");
+      else await setAgo('BTC', age);
+      const reply = await user.call<{ error?: { message: string; code: string } }>('create-withdrawal', request(1000, crypto('BTC', 'Bitcoin', BTC)));
+      expect(reply.status).toBe(status);
+      if (status === 503) {
+        expect(reply.body.error?.code).toBe('price_stale');
+        expect(await cash(backend, user.user.userId)).toBe('5000.00');
+        expect(await requestsOf(backend, user.user.userId)).toEqual([]);
+        // Another coin's fresh price still pays out.
+        expect((await user.call('create-withdrawal', request(1000, crypto('USDT', 'TRC20', TRON)))).status).toBe(200);
+      }
+    });
+
+    it("pays out again once an operator sets the price", async () => {
+      const user = await signedIn(backend, await backend.seed<SeededUser>('withdrawalFunds'));
+      await setAgo('ETH', MAX_AGE * 10);
+      expect((await ops('prices', 'set', 'ETH', '3100')).code).toBe(0);
+      const reply = await user.call<{ data: Record<string, string> }>('create-withdrawal', request(1000, crypto('ETH', 'ERC20', EVM)));
+      expect([reply.status, reply.body.data?.exchangeRate]).toEqual([200, '3100']);
+    });
+  });
+
   describe('from a price service', () => {
     let source: Server;
     let hits = 0;
@@ -284,6 +324,17 @@ describe('payout prices', () => {
       clock.advance(31);
       expect((await pricesOf(backend)).ethereum).toEqual({ usd: 2000 });
       expect(hits).toBe(2);
+    });
+
+    it("pays out at the service's price however old the fixed one, and refuses a coin it lacks whose fixed price is old", async () => {
+      clock.advance(61);
+      answer = { ethereum: { usd: 2500 } };
+      const user = await signedIn(backend, await backend.seed<SeededUser>('withdrawalFunds'));
+      await backend.ctx.db.query('update internal.crypto_prices set updated_at = to_timestamp(0)');
+      const priced = await user.call<{ data: Record<string, string> }>('create-withdrawal', request(1000, crypto('ETH', 'ERC20', EVM)));
+      expect([priced.status, priced.body.data?.exchangeRate]).toEqual([200, '2500']);
+      const lacking = await user.call<{ error?: { code: string } }>('create-withdrawal', request(1000, crypto('BTC', 'Bitcoin', BTC)));
+      expect([lacking.status, lacking.body.error?.code]).toEqual([503, 'price_stale']);
     });
   });
 });

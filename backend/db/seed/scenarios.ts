@@ -12,6 +12,7 @@ import { backendOrigin } from '../../http/origin.ts';
 import { ensureScheduledMarkSixDraw } from '../../lottery/markSix.ts';
 import { seedDemoLottery, seedGenericTickets, seedMarkSixDraws, seedMarkSixTickets } from '../../lottery/demoLottery.ts';
 import { withdrawalUser } from '../../withdrawals/seed.ts';
+import { stampStoredRates } from '../../withdrawals/prices.ts';
 import { seedDemoMatches } from '../../matches/demoMatches.ts';
 import { seedBettingMatches } from '../../matches/scenario.ts';
 import { seedEveryCode, seedEveryCodeOnce, seedNumberedEntries } from '../../wallet/seedLedger.ts';
@@ -73,6 +74,8 @@ async function ledgerUser(ctx: BackendContext, label: string, fill: (userId: str
 export const scenarios: Record<string, Scenario> = {
   /** The demo account of `npm start`: made and funded once, and safe to run on every start. */
   demo: async (ctx) => {
+    // The demo pays out at the fixed coin prices it starts with, as if an operator had just set them.
+    await stampStoredRates(ctx.db);
     await ctx.db.transaction((tx) => seedDemoNews(tx, backendOrigin(ctx.config), nowOf(ctx)));
     await ctx.db.transaction((tx) => seedDemoMatches(tx, nowOf(ctx)));
     const email = DEMO_EMAIL;

@@ -1,0 +1,19 @@
+import { DEFAULT_BODY_BYTES } from '../http/respond.ts';
+import { MAX_AVATAR_BYTES } from '../profiles/avatar.ts';
+
+/**
+ * The largest body each server function reads, in bytes. Every call of the money and account functions fits
+ * in a few kilobytes, so a caller cannot make the server read and parse megabytes for them; the functions
+ * below carry more by nature. The caller is not known to be allowed yet when the body is read, so these are
+ * what the function can ever need, not what a given caller may send.
+ */
+const LARGER_BODIES: Readonly<Record<string, number>> = {
+  // A data address of a file somewhat over the size limit (base64 of twice the limit), so the function itself can name its size.
+  'upload-avatar': Math.ceil((MAX_AVATAR_BYTES * 2 * 4) / 3) + 1024,
+  // Three bodies of up to 200,000 characters and their titles, each character up to six bytes when escaped.
+  'ops-news-add': 4 * 1024 * 1024,
+};
+
+export function functionBodyLimit(name: string): number {
+  return Object.hasOwn(LARGER_BODIES, name) ? LARGER_BODIES[name] : DEFAULT_BODY_BYTES;
+}
