@@ -21,7 +21,7 @@ export function jackpotBetFunction(edition: JackpotEdition) {
     },
     async handle(_ctx, { caller, body, tx }) {
       const special = body[edition.ticketSpecial] as number;
-      const placed = await placeJackpotBet(tx, edition, { userId: caller.userId, whiteBalls: body.white_balls, special, stakeCents: body.bet_amount as bigint });
+      const placed = await placeJackpotBet(tx, edition, { userId: caller.userId, whiteBalls: body.white_balls, special, stakeCents: body.bet_amount });
       const { ticket } = placed;
       return ok({
         success: true,

@@ -162,8 +162,9 @@ export function defineFunction(declaration: AnyDeclaration): FunctionHandler {
     }
     const call = { caller: request.caller, body: read.body, request };
     try {
+      // A paid action is for signed-in users only (its type says so, and admits() checked the caller).
       if (typeof declaration.idempotent === 'string') return await runPaid(ctx, declaration, call as FunctionCall<'user', BodyShape>);
-      return await (declaration as FunctionDeclaration<Access, BodyShape>).handle(ctx, call);
+      return await declaration.handle(ctx, call);
     } catch (error) {
       const reply = refusalReply(shape, error);
       if (reply) return reply;

@@ -3,7 +3,7 @@ import type { Queryable } from '../db/database.ts';
 import { formatCents } from '../money/amounts.ts';
 import { Refusal } from '../refusal.ts';
 import { confirmOrder, findOrder, insertOrder, recordPaymentPage } from './orders.ts';
-import { ProviderError } from './provider.ts';
+import { ProviderError, type StartedPayment } from './provider.ts';
 import { providerFor, providerNameFor } from './providers.ts';
 import type { PaymentMethod } from './settings.ts';
 import { capturePayPalOrder } from './paypal.ts';
@@ -28,7 +28,7 @@ export interface StartedCheckout {
 export async function startCheckout(ctx: BackendContext, tx: Queryable, userId: string, method: PaymentMethod, cents: bigint): Promise<StartedCheckout> {
   const provider = providerFor(ctx, method);
   const order = await insertOrder(ctx, tx, { userId, method, provider: providerNameFor(ctx, method), amount: formatCents(cents) });
-  let started;
+  let started: StartedPayment;
   try {
     started = await provider.start(ctx, order);
   } catch (error) {
