@@ -33,6 +33,13 @@ const DOMAIN_NEVER = [
   },
   { regex: '^(\\.\\./)+(server|run|main)\\.ts$', message: 'Domain modules never import the composition root.' },
 ];
+/**
+ * The function kit, its fields, reply types and the registry are the functions' own: the rules a domain folder
+ * holds answer rows or throw a Refusal (backend/refusal.ts), and backend/functions/ turns them into replies.
+ */
+const FUNCTIONS_NEVER = { group: ['**/functions/*'], message: 'Only backend/functions/ imports the function kit, fields and registry: throw a Refusal (backend/refusal.ts) instead.' };
+/** The composition root mounts the server functions through their router, the one way into backend/functions/ from outside. */
+const FUNCTIONS_BUT_ROUTER = { ...FUNCTIONS_NEVER, group: [...FUNCTIONS_NEVER.group, '!**/functions/router.ts'], message: `${FUNCTIONS_NEVER.message} The server mounts functions/router.ts alone.` };
 /** The platform imports the backend's core (config, context, clock, random…) and itself, never a domain module; domains plug in through its hooks. */
 const PLATFORM_NEVER = { regex: `^\\.\\./(?!(${PLATFORM.join('|')})/)[^./][^/]*/`, message: 'The platform never imports a domain module: expose a hook instead.' };
 /** Only the money module writes wallets and the ledger (applyMoves with a kind of LEDGER_KINDS). */
@@ -96,24 +103,35 @@ export default tseslint.config(
     files: ['backend/**/*.ts'],
     ignores: BACKEND_TEST_FILES,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER] }],
+      'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER, FUNCTIONS_NEVER] }],
       'no-restricted-syntax': ['error', ...MONEY_WRITES_NEVER],
     },
   },
   {
+    // Tests outside backend/functions/ drive functions over HTTP, as the app does.
+    files: BACKEND_TEST_FILES,
+    ignores: ['backend/functions/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [FUNCTIONS_NEVER] }] },
+  },
+  {
+    files: ['backend/functions/**/*.ts'],
+    ignores: BACKEND_TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER] }] },
+  },
+  {
     files: ['backend/*/**/*.ts'],
     ignores: [...BACKEND_TEST_FILES, ...PLATFORM.map((folder) => `backend/${folder}/**`), 'backend/functions/**', 'backend/process/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER, ...DOMAIN_NEVER] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER, FUNCTIONS_NEVER, ...DOMAIN_NEVER] }] },
   },
   {
     // The seeds (db/seed) gather every domain's scenarios, so they stand outside this rule.
     files: PLATFORM.map((folder) => `backend/${folder}/*.ts`),
     ignores: BACKEND_TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER, PLATFORM_NEVER] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_NEVER, FUNCTIONS_NEVER, PLATFORM_NEVER] }] },
   },
   {
     files: ['backend/server.ts', 'backend/context.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_BUT_HOOKS] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT_BUT_HOOKS, FUNCTIONS_BUT_ROUTER] }] },
   },
   {
     files: ['backend/money/**/*.ts'],

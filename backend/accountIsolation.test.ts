@@ -106,15 +106,15 @@ describe('wallet change feeds', () => {
     await subscribe(otherClient, 'other');
     await subscribe(otherClient, 'other-targeting-owner', `user_id=eq.${owner.userId}`);
 
-    const deposit = (userId: string, amount: string) => backend.ctx.db.transaction((tx) => applyMoves(tx, [{ userId, kind: LEDGER_KINDS.DEPOSIT, amount }]));
-    await deposit(owner.userId, '5.00');
+    const deposit = (userId: string, cents: bigint) => backend.ctx.db.transaction((tx) => applyMoves(tx, [{ userId, kind: LEDGER_KINDS.DEPOSIT, cents }]));
+    await deposit(owner.userId, 500n);
     const ownerSaw = () => seen.filter((s) => s.who === 'owner');
     // A feed held back by a transaction still open elsewhere (another process on the same database) may
     // also bring the seeding's own changes, committed just before the subscription: they are the owner's too.
     const depositSeen = (s: Seen) => (s.table === 'transactions' ? Number(s.amount) === 5 : Number(s.balance) === Number(owner.balance) + 5);
     await waitFor(() => ownerSaw().filter(depositSeen).length >= 2);
     // Give any wrongly addressed event the time to arrive before concluding none did.
-    await deposit(other.userId, '1.00');
+    await deposit(other.userId, 100n);
     await waitFor(() => seen.some((s) => s.who === 'other' && s.table === 'transactions'));
 
     expect(ownerSaw().every((s) => s.userId === owner.userId)).toBe(true);

@@ -1,5 +1,5 @@
 import { bindInvitation, INVITER_AMOUNT } from '../rewards/claims.ts';
-import { refuse } from '../rewards/replies.ts';
+import { refuse } from './rewardReplies.ts';
 import { field } from './fields.ts';
 import { defineFunction, notSignedIn } from './kit.ts';
 

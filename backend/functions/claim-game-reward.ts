@@ -1,6 +1,6 @@
 import { claimDaily } from '../rewards/claims.ts';
 import { zoneOf } from '../rewards/day.ts';
-import { paidReply, refuse, timezoneField } from '../rewards/replies.ts';
+import { paidReply, refuse, timezoneField } from './rewardReplies.ts';
 import type { PlayKind } from '../rewards/plays.ts';
 import { field } from './fields.ts';
 import { defineFunction, notSignedIn } from './kit.ts';

@@ -1,5 +1,5 @@
 import { claimNewUser } from '../rewards/claims.ts';
-import { paidReply, refuse } from '../rewards/replies.ts';
+import { paidReply, refuse } from './rewardReplies.ts';
 import { defineFunction, notSignedIn } from './kit.ts';
 
 /** The one-time new-user reward: → 200 { success, amount, tempBalance, claimedAt }; again → 409 { alreadyClaimed: true }. */

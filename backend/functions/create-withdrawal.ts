@@ -1,7 +1,9 @@
-import { idempotencyKeyOf, IdempotencyKeyReusedError, InvalidIdempotencyKeyError } from '../money/idempotency.ts';
-import { createWithdrawal } from '../withdrawals/requests.ts';
+import { nowOf } from '../clock.ts';
+import { formatCents } from '../money/amounts.ts';
+import { createWithdrawal, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, priceWithdrawal } from '../withdrawals/requests.ts';
 import { field, type Field } from './fields.ts';
-import { defineFunction, refusal } from './kit.ts';
+import { defineFunction } from './kit.ts';
+import { ok } from './types.ts';
 
 /** The payee details: field name to text, a few short texts; anything else the client adds is ignored. */
 const paymentDetails: Field<Record<string, string>> = {
@@ -26,8 +28,17 @@ const paymentDetails: Field<Record<string, string>> = {
 export const createWithdrawalFunction = defineFunction({
   access: 'user',
   replies: 'envelope',
+  idempotent: 'create-withdrawal',
   body: {
-    amount: field.number({ min: -1e12, max: 1e12 }),
+    amount: field.stake({
+      minCents: MIN_WITHDRAWAL_CENTS,
+      maxCents: MAX_WITHDRAWAL_CENTS,
+      texts: {
+        belowMin: `MIN_WITHDRAWAL_AMOUNT:${formatCents(MIN_WITHDRAWAL_CENTS)}`,
+        aboveMax: `MAX_WITHDRAWAL_AMOUNT:${formatCents(MAX_WITHDRAWAL_CENTS)}`,
+        notWholeCents: 'The amount must be in whole cents',
+      },
+    }),
     withdrawalMethod: field.text({ max: 32 }),
     paymentDetails,
     country: field.text({ max: 100 }),
@@ -35,21 +46,9 @@ export const createWithdrawalFunction = defineFunction({
     withdrawalAccountId: field.optional(field.text({ max: 64 })),
   },
   limit: { bucket: 'create-withdrawal', max: 30, windowSeconds: 3600, per: 'user' },
-  async handle(ctx, { caller, body, request }) {
-    let requestKey: string | null;
-    try {
-      requestKey = idempotencyKeyOf(new Headers(Object.entries(request.headers).flatMap(([k, v]) => (typeof v === 'string' ? [[k, v] as [string, string]] : []))), request.body);
-    } catch (error) {
-      if (error instanceof InvalidIdempotencyKeyError) return refusal('envelope', 400, error.message, { code: error.reason });
-      throw error;
-    }
-    try {
-      const outcome = await createWithdrawal(ctx, caller.userId, { ...body, requestKey });
-      if (!outcome.ok) return refusal('envelope', outcome.status, outcome.message, { code: outcome.code });
-      return { status: 200, body: { data: outcome.request } };
-    } catch (error) {
-      if (error instanceof IdempotencyKeyReusedError) return refusal('envelope', 409, error.message, { code: error.reason });
-      throw error;
-    }
+  // The price may come from the price service over the network: read before the transaction holds the wallet.
+  prepare: (ctx, { body }) => priceWithdrawal(ctx, { ...body, cents: body.amount }),
+  async handle(ctx, { caller, tx, prepared }) {
+    return ok({ data: await createWithdrawal(tx, caller.userId, prepared, nowOf(ctx)) });
   },
 });

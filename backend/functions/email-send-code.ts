@@ -1,4 +1,4 @@
-import { sendEmailCode } from '../accounts/codeFunctions.ts';
+import { sendEmailCode } from './codeFunctions.ts';
 
 /** Sends an e-mail code for the e-mail sign-up. */
 export const emailSendCode = sendEmailCode;

@@ -1,4 +1,4 @@
-import { verifyEmailCode } from '../accounts/codeFunctions.ts';
+import { verifyEmailCode } from './codeFunctions.ts';
 
 /** Checks an e-mail code; a right one lets the sign-up of that address through. */
 export const emailVerifyCode = verifyEmailCode;

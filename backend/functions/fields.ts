@@ -1,19 +1,22 @@
+import { amountToCents, formatCents, InvalidAmountError } from '../money/amounts.ts';
+import { REFUSAL_CODES } from '../refusal.ts';
+
 /**
  * The fields a server function's body may carry: each field says its type and limits once, and the body
  * is checked against all of them before the handler runs, so a handler reads typed values only.
  */
 
 /** Why a field or body is refused; `code` names the refusal for callers that tell refusals apart ("bad_request" when unset). */
-export interface Refusal {
+export interface FieldRefusal {
   refusal: string;
   code?: string;
 }
 
 export interface Field<T> {
   /** The value to hand the handler, or the reason the field is refused. */
-  read(value: unknown, name: string): { value: T } | Refusal;
+  read(value: unknown, name: string): { value: T } | FieldRefusal;
   /** One refusal for every fault of the field, missing included (see `says`). */
-  readonly says?: Refusal;
+  readonly says?: FieldRefusal;
 }
 
 type Optional<T> = Field<T | undefined> & { readonly optional: true };
@@ -98,12 +101,63 @@ const list = <T>(item: Field<T>, limits: { min?: number; max: number }): Field<T
   },
 });
 
+/** The texts a stake's refusals show; the bet screens show the server's own words. */
+export interface StakeTexts {
+  /** Below the least stake: zero and negative amounts included. */
+  belowMin: string;
+  aboveMax: string;
+  /** Within the limits but finer than a cent. */
+  notWholeCents: string;
+}
+
+interface StakeLimits {
+  minCents: bigint;
+  maxCents: bigint;
+  /** One text for every fault of the field (a missing or non-number stake included), or a text per fault. */
+  texts?: string | Partial<StakeTexts>;
+}
+
+/**
+ * A stake or another amount the user chose, in dollars on the wire: whole cents within the limits, handed
+ * over as bigint cents. The amount is read from the number's own decimal text, never through float
+ * arithmetic, so 10.005 is refused rather than rounded. Every refusal is code "invalid_stake".
+ */
+const stake = (limits: StakeLimits): Field<bigint> => {
+  const { minCents, maxCents } = limits;
+  const single = typeof limits.texts === 'string' ? limits.texts : undefined;
+  const refuse = (text: string): FieldRefusal => ({ refusal: single ?? text, code: REFUSAL_CODES.invalidStake });
+  const textsFor = (name: string): StakeTexts => ({
+    belowMin: `${name} must be at least ${formatCents(minCents)}`,
+    aboveMax: `${name} must be at most ${formatCents(maxCents)}`,
+    notWholeCents: `${name} must be in whole cents`,
+    ...(typeof limits.texts === 'object' ? limits.texts : {}),
+  });
+  return {
+    ...(single === undefined ? {} : { says: refuse(single) }),
+    read(value, name) {
+      if (typeof value !== 'number' || !Number.isFinite(value)) return refuse(`${name} must be a number`);
+      let cents: bigint | null = null;
+      try {
+        cents = amountToCents(String(value));
+      } catch (error) {
+        if (!(error instanceof InvalidAmountError)) throw error;
+      }
+      if (cents !== null && cents >= minCents && cents <= maxCents) return { value: cents };
+      const texts = textsFor(name);
+      // The float only decides which limit an unreadable amount (1e21, 10.005) breaks; it never becomes the stake.
+      if (cents !== null ? cents < minCents : value * 100 < Number(minCents)) return refuse(texts.belowMin);
+      if (cents !== null ? cents > maxCents : value * 100 > Number(maxCents)) return refuse(texts.aboveMax);
+      return refuse(texts.notWholeCents);
+    },
+  };
+};
+
 /**
  * The same field, refused with one text whatever is wrong with it (missing, wrong type, out of limits):
  * for functions whose callers already show a fixed refusal text.
  */
 function says<F extends Field<unknown>>(inner: F, refusal: string, code?: string): F {
-  const says: Refusal = code === undefined ? { refusal } : { refusal, code };
+  const says: FieldRefusal = code === undefined ? { refusal } : { refusal, code };
   return {
     ...inner,
     says,
@@ -114,7 +168,7 @@ function says<F extends Field<unknown>>(inner: F, refusal: string, code?: string
   };
 }
 
-export const field = { text, oneOf, number, boolean, list, optional, nullable, says };
+export const field = { text, oneOf, number, boolean, list, stake, optional, nullable, says };
 
 export type BodyShape = Record<string, Field<unknown>>;
 
@@ -122,7 +176,7 @@ export type BodyShape = Record<string, Field<unknown>>;
 export type BodyOf<S extends BodyShape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 /** Checks a parsed JSON body against a shape; fields the shape does not name are ignored. */
-export function readBody<S extends BodyShape>(shape: S, body: unknown): { body: BodyOf<S> } | Refusal {
+export function readBody<S extends BodyShape>(shape: S, body: unknown): { body: BodyOf<S> } | FieldRefusal {
   const names = Object.keys(shape);
   if (names.length === 0) return { body: {} as BodyOf<S> };
   const given = body ?? {};

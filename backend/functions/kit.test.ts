@@ -1,19 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANON_CALLER, type Caller } from '../auth/caller.ts';
+import { applyMoves } from '../money/applyMoves.ts';
+import { Refusal } from '../refusal.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
+import { TEST_KINDS, walletState, walletWith } from '../testing/wallets.ts';
 import { field, readBody } from './fields.ts';
-import { defineFunction } from './kit.ts';
-import type { FunctionRequest } from './types.ts';
+import { defineFunction, type ReplyShape } from './kit.ts';
+import { ok, type FunctionRequest } from './types.ts';
 
 const USER: Caller = { role: 'authenticated', claims: { role: 'authenticated', sub: 'u1' }, userId: 'u1' };
 const SERVICE: Caller = { role: 'service_role', claims: { role: 'service_role' }, userId: null };
 
-const request = (caller: Caller, body: unknown, method = 'POST'): FunctionRequest => ({
+const request = (caller: Caller, body: unknown, method = 'POST', headers: Record<string, string> = {}): FunctionRequest => ({
   method,
   caller,
   body,
   query: new URLSearchParams(),
-  headers: {},
+  headers,
   remoteAddress: '203.0.113.7',
 });
 
@@ -57,6 +60,45 @@ describe('function bodies', () => {
     expect(readBody(shape, { gameType: 'cards', stake: 20, note: null, extra: 'ignored' })).toEqual({
       body: { gameType: 'cards', stake: 20, note: undefined, picks: undefined },
     });
+  });
+});
+
+describe('stake fields', () => {
+  const texts = { belowMin: 'too little', aboveMax: 'too much', notWholeCents: 'whole cents only' };
+  const shape = { amount: field.stake({ minCents: 1000n, maxCents: 100_000n, texts }) };
+  const refused = (refusal: string) => ({ refusal, code: 'invalid_stake' });
+
+  it.each<[string, unknown, unknown]>([
+    ['the least stake', 10, { body: { amount: 1000n } }],
+    ['the most', 1000, { body: { amount: 100_000n } }],
+    ['dollars and cents', 10.5, { body: { amount: 1050n } }],
+    ['a cent below the least', 9.99, refused('too little')],
+    ['a cent above the most', 1000.01, refused('too much')],
+    ['half a cent more than the least', 10.005, refused('whole cents only')],
+    ['a thousandth more than the least', 10.001, refused('whole cents only')],
+    ['a number in exponent form', 1e21, refused('too much')],
+    ['a tiny number in exponent form', 1e-7, refused('too little')],
+    ['a negative stake', -10, refused('too little')],
+    ['zero', 0, refused('too little')],
+    ['a number sent as text', '10', refused('amount must be a number')],
+    ['a text that is not a number', 'NaN', refused('amount must be a number')],
+    ['null', null, refused('amount must be a number')],
+    ['true', true, refused('amount must be a number')],
+  ])('reads %s exactly', (_case, amount, expected) => {
+    expect(readBody(shape, { amount })).toEqual(expected);
+  });
+
+  it('refuses every fault with one text when given one, and names its limits when given none', () => {
+    const single = { amount: field.stake({ minCents: 1000n, maxCents: 100_000n, texts: 'Bet amount must be between 10-1000$' }) };
+    for (const body of [{}, { amount: '10' }, { amount: 9.99 }, { amount: 10.005 }, { amount: 1e21 }]) {
+      expect(readBody(single, body)).toEqual(refused('Bet amount must be between 10-1000$'));
+    }
+    const plain = { stake: field.stake({ minCents: 100n, maxCents: 1_000_000n }) };
+    expect([0.5, 10000.01, 1.001].map((stake) => readBody(plain, { stake }))).toEqual([
+      refused('stake must be at least 1.00'),
+      refused('stake must be at most 10000.00'),
+      refused('stake must be in whole cents'),
+    ]);
   });
 });
 
@@ -135,5 +177,99 @@ describe('declared functions', () => {
       const refused = await limited(backend.ctx, request(ANON_CALLER, {}));
       expect(refused).toMatchObject({ status: 429, body: { success: false, error: expect.stringMatching(/^Wait \d+ s$/), code: 'too_many_requests' } });
     });
+  });
+});
+
+describe('paid actions', () => {
+  let backend: TestBackend;
+  let caller: Caller & { userId: string };
+  let runs = 0;
+  let preparations = 0;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    const userId = await walletWith(backend, '10');
+    caller = { role: 'authenticated', claims: { role: 'authenticated', sub: userId }, userId };
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  /** Credits the stake, then refuses when asked to: after that write, which must not stand. */
+  const credit = (replies: ReplyShape) =>
+    defineFunction({
+      access: 'user',
+      replies,
+      idempotent: 'kit-test-credit',
+      body: { amount: field.stake({ minCents: 1n, maxCents: 10_000n }), then: field.optional(field.oneOf(['refuse', 'overdraw'])) },
+      prepare: async () => ++preparations,
+      async handle(_ctx, { caller: who, body, tx, prepared }) {
+        runs += 1;
+        await applyMoves(tx, [{ userId: who.userId, kind: TEST_KINDS.win, cents: body.amount }]);
+        if (body.then === 'refuse') throw new Refusal(409, 'test_refused', 'Refused after the credit', { prepared });
+        if (body.then === 'overdraw') await applyMoves(tx, [{ userId: who.userId, kind: TEST_KINDS.cashOut, cents: 1_000_000n }]);
+        return { status: 201, body: { run: runs, prepared }, headers: { 'X-Run': String(runs) } };
+      },
+    });
+  const balance = async () => (await walletState(backend, caller.userId)).balance;
+  // Headers as the HTTP server hands them over: names in lower case.
+  const send = (replies: ReplyShape, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    credit(replies)(backend.ctx, request(caller, body, 'POST', headers));
+
+  it.each<[ReplyShape, 'refuse' | 'overdraw', unknown]>([
+    ['flat', 'refuse', { success: false, error: 'Refused after the credit', code: 'test_refused', prepared: expect.any(Number) }],
+    ['envelope', 'refuse', { error: { message: 'Refused after the credit', code: 'test_refused', prepared: expect.any(Number) } }],
+    ['flat', 'overdraw', { success: false, error: 'Insufficient balance', code: 'insufficient_funds' }],
+    ['envelope', 'overdraw', { error: { message: 'Insufficient balance', code: 'insufficient_funds' } }],
+  ])('answers a %s refusal (%s) in its shape, rolls back the write before it, and keeps no reply', async (replies, then, body) => {
+    const before = await balance();
+    const key = { 'idempotency-key': `refused-${replies}-${then}` };
+    const status = then === 'refuse' ? 409 : 400;
+    expect(await send(replies, { amount: 5, then }, key)).toEqual({ status, body });
+    expect(await balance()).toBe(before);
+    // Nothing was kept under the key: the retry runs again.
+    const runsBefore = runs;
+    expect((await send(replies, { amount: 5, then }, key)).status).toBe(status);
+    expect(runs).toBe(runsBefore + 1);
+  });
+
+  it('replays the whole first reply to a retry by header or by request_id, and runs the step once', async () => {
+    const before = Number(await balance());
+    const first = await send('flat', { amount: 2.5 }, { 'idempotency-key': 'replay-1' });
+    expect(first).toMatchObject({ status: 201, headers: { 'X-Run': String(runs) } });
+    const runsAfterFirst = runs;
+    const preparedAfterFirst = preparations;
+    expect(await send('flat', { amount: 2.5 }, { 'idempotency-key': 'replay-1' })).toEqual(first);
+    // The key in the body is the same key, and is no part of what the retry must repeat.
+    expect(await send('flat', { amount: 2.5, request_id: 'replay-1' })).toEqual(first);
+    expect(runs).toBe(runsAfterFirst);
+    expect(preparations).toBe(preparedAfterFirst + 2);
+    expect(Number(await balance())).toBe(before + 2.5);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>, number, string]>([
+    ['a key reused with another body', { amount: 9.99 }, { 'idempotency-key': 'replay-2' }, 409, 'idempotency_key_reused'],
+    ['a key with a blank', { amount: 1 }, { 'idempotency-key': 'a b' }, 400, 'invalid_idempotency_key'],
+    ['a header and a body field that differ', { amount: 1, request_id: 'other' }, { 'idempotency-key': 'replay-2' }, 400, 'invalid_idempotency_key'],
+    ['a body key that is not text', { amount: 1, request_id: 7 }, {}, 400, 'invalid_idempotency_key'],
+  ])('refuses %s and moves nothing', async (_case, body, headers, status, code) => {
+    await send('envelope', { amount: 1 }, { 'idempotency-key': 'replay-2' });
+    const before = await balance();
+    expect(await send('envelope', body, headers)).toMatchObject({ status, body: { error: { code } } });
+    expect(await balance()).toBe(before);
+  });
+
+  it('runs every call without a key, each in a transaction of its own', async () => {
+    const before = Number(await balance());
+    await send('flat', { amount: 1 });
+    await send('flat', { amount: 1 });
+    expect(Number(await balance())).toBe(before + 2);
+  });
+
+  it('gives a transaction to paid actions only, and takes them from signed-in users only', () => {
+    // @ts-expect-error a paid action is a signed-in user's request
+    defineFunction({ access: 'anyone', replies: 'flat', idempotent: 'x', body: {}, handle: async (_ctx, call) => ok({ tx: call.tx }) });
+    // @ts-expect-error a function without a key runs no step of the kit's transaction
+    defineFunction({ access: 'user', replies: 'flat', body: {}, handle: async (_ctx, call) => ok({ tx: call.tx }) });
   });
 });

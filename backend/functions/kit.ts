@@ -1,6 +1,10 @@
 import type { Caller } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
+import type { Queryable } from '../db/database.ts';
 import { takeLimits } from '../db/rateLimit.ts';
+import { MoneyRefusal } from '../money/errors.ts';
+import { IDEMPOTENCY_BODY_FIELD, IDEMPOTENCY_HEADER, IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, once } from '../money/idempotency.ts';
+import { Refusal, REFUSAL_CODES } from '../refusal.ts';
 import { readBody, type BodyOf, type BodyShape } from './fields.ts';
 import type { FunctionHandler, FunctionReply, FunctionRequest } from './types.ts';
 
@@ -12,7 +16,7 @@ export type Access = 'user' | 'anyone' | 'service';
 
 /**
  * How the function's replies are shaped, so the kit's own refusals look like the function's:
- * "envelope" is { error: { message, code } }, "flat" is { success: false, error }.
+ * "envelope" is { error: { message, code } }, "flat" is { success: false, error, code }.
  */
 export type ReplyShape = 'envelope' | 'flat';
 
@@ -36,7 +40,13 @@ export interface FunctionCall<A extends Access, S extends BodyShape> {
   request: FunctionRequest;
 }
 
-export interface FunctionDeclaration<A extends Access, S extends BodyShape> {
+/** A paid action's call: the transaction its step runs in, and what `prepare` found before it began. */
+export interface PaidCall<S extends BodyShape, P> extends FunctionCall<'user', S> {
+  tx: Queryable;
+  prepared: P;
+}
+
+interface Declared<A extends Access, S extends BodyShape> {
   access: A;
   replies: ReplyShape;
   /** The body's fields; a body that does not fit is answered 400 before the handler runs. */
@@ -44,7 +54,26 @@ export interface FunctionDeclaration<A extends Access, S extends BodyShape> {
   /** The HTTP methods it answers; POST when unset. */
   methods?: readonly string[];
   limit?: CallLimit;
+}
+
+/** A function that moves no money itself, or runs its own transactions. A thrown Refusal becomes its reply. */
+export interface FunctionDeclaration<A extends Access, S extends BodyShape> extends Declared<A, S> {
+  idempotent?: never;
+  prepare?: never;
   handle(ctx: BackendContext, call: FunctionCall<A, S>): Promise<FunctionReply>;
+}
+
+/**
+ * A paid action: a signed-in user's request that takes or pays money, answered once per idempotency key.
+ * Its handler is one step of one transaction (`call.tx`): it locks what it decides on, answers its reply or
+ * throws a Refusal, which rolls the step back and stores nothing, so a retry runs again.
+ */
+export interface PaidActionDeclaration<S extends BodyShape, P> extends Declared<'user', S> {
+  /** The operation a key is kept under: the function's name. */
+  idempotent: string;
+  /** Work that must not hold the transaction open (a price read over the network); runs on every call, retries included. */
+  prepare?(ctx: BackendContext, call: FunctionCall<'user', S>): Promise<P>;
+  handle(ctx: BackendContext, call: PaidCall<S, P>): Promise<FunctionReply>;
 }
 
 /** A refusal in the function's own reply shape. */
@@ -69,8 +98,50 @@ function admits(access: Access, caller: Caller): boolean {
   return true;
 }
 
-/** Declares a server function once: caller, body and limits are checked here, the handler gets them typed. */
-export function defineFunction<A extends Access, S extends BodyShape>(declaration: FunctionDeclaration<A, S>): FunctionHandler {
+/** The reply for an error that says why a call was refused (one code per meaning, whichever function); null for any other error. */
+function refusalReply(shape: ReplyShape, error: unknown): FunctionReply | null {
+  if (error instanceof Refusal) return refusal(shape, error.status, error.message, { ...error.extra, code: error.code });
+  if (error instanceof MoneyRefusal) {
+    // A user without a wallet holds nothing: for a stake that is short funds too.
+    if (error.reason === 'purse_limit') return refusal(shape, 409, 'The wallet cannot hold this amount', { code: 'purse_limit' });
+    return refusal(shape, 400, 'Insufficient balance', { code: REFUSAL_CODES.insufficientFunds });
+  }
+  if (error instanceof IdempotencyKeyReusedError) return refusal(shape, 409, error.message, { code: REFUSAL_CODES.idempotencyKeyReused });
+  if (error instanceof InvalidIdempotencyKeyError) return refusal(shape, 400, error.message, { code: REFUSAL_CODES.invalidIdempotencyKey });
+  return null;
+}
+
+/** The request's idempotency key, from the header or the body's request_id; null when it carries none. */
+function keyOf(request: FunctionRequest): string | null {
+  const header = request.headers[IDEMPOTENCY_HEADER];
+  return idempotencyKeyOf(new Headers(typeof header === 'string' ? { [IDEMPOTENCY_HEADER]: header } : {}), request.body);
+}
+
+/** What a retry must repeat: the body as sent (the typed body may hold bigints), without the key itself. */
+function fingerprintOf(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  return Object.fromEntries(Object.entries(body).filter(([name]) => name !== IDEMPOTENCY_BODY_FIELD));
+}
+
+type AnyDeclaration = FunctionDeclaration<Access, BodyShape> | PaidActionDeclaration<BodyShape, unknown>;
+
+/** Runs a paid action's step in one transaction, once per key when the request carries one. */
+async function runPaid(ctx: BackendContext, declaration: PaidActionDeclaration<BodyShape, unknown>, call: FunctionCall<'user', BodyShape>): Promise<FunctionReply> {
+  const key = keyOf(call.request);
+  const prepared = declaration.prepare ? await declaration.prepare(ctx, call) : undefined;
+  const step = (tx: Queryable) => declaration.handle(ctx, { ...call, tx, prepared });
+  if (key === null) return ctx.db.transaction(step);
+  return once(ctx, { userId: call.caller.userId, operation: declaration.idempotent, key, request: fingerprintOf(call.request.body) }, step);
+}
+
+/**
+ * Declares a server function once: caller, body and limits are checked here, the handler gets them typed, and
+ * a Refusal it throws (or the money module's refusal of a move) becomes the reply in the function's shape.
+ * A declaration that says `idempotent` is a paid action (see PaidActionDeclaration).
+ */
+export function defineFunction<S extends BodyShape, P = undefined>(declaration: PaidActionDeclaration<S, P>): FunctionHandler;
+export function defineFunction<A extends Access, S extends BodyShape>(declaration: FunctionDeclaration<A, S>): FunctionHandler;
+export function defineFunction(declaration: AnyDeclaration): FunctionHandler {
   const methods = declaration.methods ?? ['POST'];
   const shape = declaration.replies;
   return async (ctx, request) => {
@@ -89,6 +160,15 @@ export function defineFunction<A extends Access, S extends BodyShape>(declaratio
       const wait = await ctx.db.transaction((tx) => takeLimits(ctx, tx, [{ bucket: limit.bucket, subject, max, windowSeconds: limit.windowSeconds }]));
       if (wait > 0) return tooMany(shape, wait, limit.text?.(wait));
     }
-    return declaration.handle(ctx, { caller: request.caller as CallerOf<A>, body: read.body, request });
+    const call = { caller: request.caller, body: read.body, request };
+    try {
+      // A paid action is for signed-in users only (its type says so, and admits() checked the caller).
+      if (typeof declaration.idempotent === 'string') return await runPaid(ctx, declaration, call as FunctionCall<'user', BodyShape>);
+      return await declaration.handle(ctx, call);
+    } catch (error) {
+      const reply = refusalReply(shape, error);
+      if (reply) return reply;
+      throw error;
+    }
   };
 }

@@ -1,45 +1,45 @@
-import { idempotencyKeyOf, InvalidIdempotencyKeyError } from '../money/idempotency.ts';
-import { placeMarkSixBet } from '../lottery/markSixBet.ts';
+import { nowOf } from '../clock.ts';
+import { placeLiuheBet } from '../lottery/liuheBet.ts';
+import { LIUHE_MAX_STAKE_CENTS, LIUHE_MIN_STAKE_CENTS } from '../lottery/liuheRules.ts';
+import { Refusal } from '../refusal.ts';
 import { field } from './fields.ts';
-import { defineFunction, refusal } from './kit.ts';
+import { defineFunction } from './kit.ts';
+import { ok } from './types.ts';
 
 /**
- * One Mark Six ticket for the caller: { user_id, draw_id, draw_number, selected_numbers, bet_amount } →
- * { data: { ticket, balance, temp_balance } }. `user_id` must be the caller's own; an `Idempotency-Key`
- * header makes a retry answer once.
+ * One Liuhe ticket for the caller: { user_id, draw_id, draw_number, selected_numbers, bet_amount } →
+ * { data: { ticket, balance, temp_balance } }. `user_id` must be the caller's own.
  */
 export const lotteryLiuheBet = defineFunction({
   access: 'user',
   replies: 'envelope',
+  idempotent: 'lottery-liuhe-bet',
   body: {
     user_id: field.text({ max: 64, nonEmpty: true }),
     draw_id: field.text({ max: 64, nonEmpty: true }),
     draw_number: field.text({ max: 40, nonEmpty: true }),
     selected_numbers: field.list(field.number({ min: 1, max: 49, integer: true }), { min: 6, max: 6 }),
-    bet_amount: field.number({ min: 10, max: 1000 }),
+    bet_amount: field.stake({
+      minCents: LIUHE_MIN_STAKE_CENTS,
+      maxCents: LIUHE_MAX_STAKE_CENTS,
+      texts: {
+        belowMin: 'bet_amount must be between 10 and 1000',
+        aboveMax: 'bet_amount must be between 10 and 1000',
+        notWholeCents: 'Bet amount must be between $10-$1000 in whole cents',
+      },
+    }),
   },
   limit: { bucket: 'lottery-bet', max: 60, windowSeconds: 60, per: 'user' },
-  async handle(ctx, { caller, body, request }) {
-    if (body.user_id.toLowerCase() !== caller.userId.toLowerCase()) return refusal('envelope', 403, 'A ticket can only be placed for yourself', { code: 'forbidden' });
-    let idempotencyKey: string | null;
-    try {
-      const headers = new Headers();
-      const given = request.headers['idempotency-key'];
-      if (typeof given === 'string') headers.set('idempotency-key', given);
-      idempotencyKey = idempotencyKeyOf(headers, request.body);
-    } catch (error) {
-      if (error instanceof InvalidIdempotencyKeyError) return refusal('envelope', 400, error.message, { code: error.reason });
-      throw error;
-    }
-    const outcome = await placeMarkSixBet(ctx, {
+  async handle(ctx, { caller, body, tx }) {
+    if (body.user_id.toLowerCase() !== caller.userId.toLowerCase()) throw new Refusal(403, 'forbidden', 'A ticket can only be placed for yourself');
+    const placed = await placeLiuheBet(tx, {
       userId: caller.userId,
       drawId: body.draw_id,
       drawNumber: body.draw_number,
       numbers: body.selected_numbers,
-      amount: body.bet_amount,
-      idempotencyKey,
+      stakeCents: body.bet_amount,
+      now: nowOf(ctx),
     });
-    if (!outcome.ok) return refusal('envelope', outcome.status, outcome.message, { code: outcome.code });
-    return { status: 200, body: { data: { ticket: outcome.ticket, balance: outcome.balance, temp_balance: outcome.temp_balance } } };
+    return ok({ data: placed });
   },
 });

@@ -1,8 +1,8 @@
 import { MATCH_STATUSES, oddsHundredths, SIDES } from '../matches/records.ts';
 import { addMatch } from '../matches/operations.ts';
-import { operatorReply } from '../matches/operatorReply.ts';
 import { field } from './fields.ts';
 import { defineFunction, refusal } from './kit.ts';
+import { ok } from './types.ts';
 
 // Names and titles become ledger parameters: no "|" and no line breaks.
 const name = (max: number) => field.text({ max, nonEmpty: true, pattern: /^[^|\r\n]+$/, patternText: 'a text without "|" or line breaks' });
@@ -28,8 +28,7 @@ export const opsMatchAdd = defineFunction({
     if (Number.isNaN(Date.parse(body.start_time))) return refusal('envelope', 400, 'start_time must be an ISO 8601 time', { code: 'bad_request' });
     const [home, draw, away] = [body.home_odds, body.draw_odds, body.away_odds].map(oddsHundredths);
     if (home === null || draw === null || away === null) return refusal('envelope', 400, 'odds have at most two decimals', { code: 'bad_request' });
-    return operatorReply(ctx, (tx) =>
-      addMatch(tx, { ...body, start_time: new Date(body.start_time).toISOString(), home_odds: home, draw_odds: draw, away_odds: away }),
-    );
+    const match = { ...body, start_time: new Date(body.start_time).toISOString(), home_odds: home, draw_odds: draw, away_odds: away };
+    return ok(await ctx.db.transaction((tx) => addMatch(tx, match)));
   },
 });

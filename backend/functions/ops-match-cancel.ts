@@ -1,13 +1,13 @@
 import { nowOf } from '../clock.ts';
 import { cancelMatch } from '../matches/operations.ts';
-import { operatorReply } from '../matches/operatorReply.ts';
 import { field } from './fields.ts';
 import { defineFunction } from './kit.ts';
+import { ok } from './types.ts';
 
 /** Operators: calls a match off and refunds its pending bets: { id } → how many were refunded. */
 export const opsMatchCancel = defineFunction({
   access: 'service',
   replies: 'envelope',
   body: { id: field.text({ max: 64, nonEmpty: true }) },
-  handle: (ctx, { body }) => operatorReply(ctx, (tx) => cancelMatch(tx, body.id, nowOf(ctx))),
+  handle: async (ctx, { body }) => ok(await ctx.db.transaction((tx) => cancelMatch(tx, body.id, nowOf(ctx)))),
 });

@@ -1,8 +1,8 @@
 import { oddsHundredths } from '../matches/records.ts';
 import { setOdds } from '../matches/operations.ts';
-import { operatorReply } from '../matches/operatorReply.ts';
 import { field } from './fields.ts';
 import { defineFunction, refusal } from './kit.ts';
+import { ok } from './types.ts';
 
 const odds = field.number({ min: 1.01, max: 1000 });
 
@@ -14,6 +14,6 @@ export const opsMatchOdds = defineFunction({
   async handle(ctx, { body }) {
     const [home, draw, away] = [body.home, body.draw, body.away].map(oddsHundredths);
     if (home === null || draw === null || away === null) return refusal('envelope', 400, 'odds have at most two decimals', { code: 'bad_request' });
-    return operatorReply(ctx, (tx) => setOdds(tx, body.id, { home, draw, away }));
+    return ok(await ctx.db.transaction((tx) => setOdds(tx, body.id, { home, draw, away })));
   },
 });

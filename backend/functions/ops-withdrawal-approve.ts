@@ -1,15 +1,15 @@
+import { nowOf } from '../clock.ts';
 import { approveWithdrawal } from '../withdrawals/decisions.ts';
-import { decisionReply } from '../withdrawals/decisionReply.ts';
 import { field } from './fields.ts';
 import { defineFunction } from './kit.ts';
+import { ok } from './types.ts';
 
-/** Operators: marks a pending withdrawal paid: { id } → { id, status: "paid" }. */
+/** Operators: marks a pending withdrawal paid: { id } → { id, status: "paid" }; 404 for an unknown id, 409 once decided. */
 export const opsWithdrawalApprove = defineFunction({
   access: 'service',
   replies: 'envelope',
   body: { id: field.text({ max: 64, nonEmpty: true }) },
   async handle(ctx, { body }) {
-    return decisionReply(body.id, await approveWithdrawal(ctx, body.id));
+    return ok({ id: body.id, ...(await ctx.db.transaction((tx) => approveWithdrawal(tx, body.id, nowOf(ctx)))) });
   },
 });
-

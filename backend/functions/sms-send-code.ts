@@ -1,4 +1,4 @@
-import { sendSmsCode } from '../accounts/codeFunctions.ts';
+import { sendSmsCode } from './codeFunctions.ts';
 
 /** Sends an SMS code for the phone sign-up. */
 export const smsSendCode = sendSmsCode;

@@ -1,4 +1,4 @@
-import { verifySmsCode } from '../accounts/codeFunctions.ts';
+import { verifySmsCode } from './codeFunctions.ts';
 
 /** Checks an SMS code; a right one lets the sign-up of that number through. */
 export const smsVerifyCode = verifySmsCode;

@@ -1,6 +1,15 @@
 import { ownOrigin } from '../profiles/avatar.ts';
-import { PROFILE_BODY, readProfileFields, updateProfile } from '../profiles/update.ts';
+import { FIELD_RULES, readProfileFields, updateProfile, type ProfileField } from '../profiles/update.ts';
+import { field } from './fields.ts';
 import { defineFunction, refusal } from './kit.ts';
+
+/** Longest text a field may be sent as, blanks included (the profile's rules apply to the trimmed text). */
+const MAX_SENT = 1000;
+
+/** Each field a text or null, or left out; anything else is refused with that field's own refusal. */
+const PROFILE_BODY = Object.fromEntries(
+  Object.entries(FIELD_RULES).map(([name, rule]) => [name, field.nullable(field.says(field.text({ max: MAX_SENT }), rule.message, rule.code))]),
+) as Record<ProfileField, ReturnType<typeof field.nullable<string>>>;
 
 /**
  * Saves the caller's public profile: a body of any of username, nickname, bio, gender, birthday, avatar_url

@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/database.ts';
 
 /**
- * Demo and test data of the lotteries: Mark Six draws (drawn and scheduled) and tickets, and the generic
+ * Demo and test data of the lotteries: Liuhe draws (drawn and scheduled) and tickets, and the generic
  * lottery's draws and tickets in every form their numbers take. Draws are shared by everyone, so they are
  * inserted once under fixed numbers; tickets belong to the user given.
  */
@@ -9,7 +9,7 @@ import type { Queryable } from '../db/database.ts';
 const DAY = 86_400_000;
 const dateOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-/** The drawn Mark Six draws: numbers and special code (null: a draw recorded without one). */
+/** The drawn Liuhe draws: numbers and special code (null: a draw recorded without one). */
 const DRAWN: ReadonlyArray<{ number: string; daysAgo: number; main: number[]; special: number | null }> = [
   { number: '2025141', daysAgo: 15, main: [1, 9, 17, 23, 38, 45], special: 12 },
   { number: '2025142', daysAgo: 13, main: [4, 10, 19, 27, 33, 41], special: 2 },
@@ -28,8 +28,8 @@ async function drawIdOf(tx: Queryable, number: string): Promise<string> {
   return rows[0].id;
 }
 
-/** The drawn and scheduled Mark Six draws; safe to run again. */
-export async function seedMarkSixDraws(tx: Queryable, now: number): Promise<void> {
+/** The drawn and scheduled Liuhe draws; safe to run again. */
+export async function seedLiuheDraws(tx: Queryable, now: number): Promise<void> {
   for (const d of DRAWN) {
     await tx.query(
       `insert into public."draws_六" (draw_number, draw_date, status, winning_numbers, special_code, drawn_at)
@@ -43,8 +43,8 @@ export async function seedMarkSixDraws(tx: Queryable, now: number): Promise<void
   );
 }
 
-/** The user's Mark Six tickets: lost, two won (12.50 and 100.00), one on a draw without special, one pending. */
-export async function seedMarkSixTickets(tx: Queryable, userId: string, now: number): Promise<{ pendingDrawNumber: string | null }> {
+/** The user's Liuhe tickets: lost, two won (12.50 and 100.00), one on a draw without special, one pending. */
+export async function seedLiuheTickets(tx: Queryable, userId: string, now: number): Promise<{ pendingDrawNumber: string | null }> {
   const { rows } = await tx.query<{ id: string; draw_number: string }>(
     `select id::text, draw_number from public."draws_六" where status = 'scheduled' order by draw_date, draw_number limit 1`,
   );
@@ -112,9 +112,9 @@ export async function seedGenericTickets(tx: Queryable, userId: string, now: num
 
 /** The demo account's lottery data, once: a second start finds its tickets and adds nothing. */
 export async function seedDemoLottery(tx: Queryable, userId: string, now: number): Promise<void> {
-  await seedMarkSixDraws(tx, now);
+  await seedLiuheDraws(tx, now);
   const { rows } = await tx.query(`select 1 from public.lottery_bets where user_id = $1 limit 1`, [userId]);
   if (rows.length > 0) return;
-  await seedMarkSixTickets(tx, userId, now);
+  await seedLiuheTickets(tx, userId, now);
   await seedGenericTickets(tx, userId, now);
 }

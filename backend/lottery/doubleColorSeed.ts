@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { applyMoves } from '../money/applyMoves.ts';
+import { amountToCents } from '../money/amounts.ts';
+import { takeStake } from '../money/stakes.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { doubleColorGame, DRAWS, FIRST_DRAW_NUMBER, TICKETS } from './doubleColor.ts';
 import type { DoubleColorNumbers } from './doubleColorRules.ts';
@@ -42,7 +43,7 @@ export async function seedDoubleColorDraws(
     for (const { userId, tickets } of ticketsByDraw) {
       const ticket = tickets[i];
       if (!ticket) continue;
-      await applyMoves(tx, [{ userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, amount: ticket.amount, params: [open.drawNumber] }]);
+      await takeStake(tx, { userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, cents: amountToCents(ticket.amount), params: [open.drawNumber] });
       await tx.query(`insert into ${TICKETS} (user_id, draw_id, draw_number, red_balls, blue_ball, bet_amount) values ($1, $2, $3, $4, $5, $6)`, [
         userId,
         open.id,

@@ -1,69 +1,47 @@
-import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { amountToCents, formatCents, InvalidAmountError } from '../money/amounts.ts';
-import { applyMoves } from '../money/applyMoves.ts';
-import { MoneyRefusal } from '../money/errors.ts';
+import { Refusal } from '../refusal.ts';
+import { formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
+import { takeStake } from '../money/stakes.ts';
 import { DRAWS, TICKETS } from './doubleColor.ts';
-import { areReds, isBlue, MAX_STAKE_CENTS, MIN_STAKE_CENTS } from './doubleColorRules.ts';
+import { areReds, isBlue } from './doubleColorRules.ts';
 
 export interface TicketRequest {
   userId: string;
   drawNumber: string;
   redBalls: number[];
   blueBall: number;
-  amount: number;
+  stakeCents: bigint;
 }
 
-export type TicketOutcome =
-  | { placed: true; ticketId: string; drawNumber: string; amount: string; balance: string; tempBalance: string }
-  | { placed: false; status: number; message: string; code: string };
-
-const refused = (status: number, code: string, message: string): TicketOutcome => ({ placed: false, status, code, message });
-
-/** The stake in cents when it is whole cents from 10 to 1000 dollars; null otherwise. */
-export function stakeCentsOf(amount: number): bigint | null {
-  let cents: bigint;
-  try {
-    cents = amountToCents(amount);
-  } catch (error) {
-    if (error instanceof InvalidAmountError) return null;
-    throw error;
-  }
-  return cents >= MIN_STAKE_CENTS && cents <= MAX_STAKE_CENTS ? cents : null;
+export interface PlacedTicket {
+  ticketId: string;
+  drawNumber: string;
+  amount: string;
+  balance: string;
+  tempBalance: string;
 }
 
 /**
- * Places one ticket in one transaction: the open draw is held (shared) so a draw being run waits for the
- * ticket or the ticket finds the draw closed; the stake is taken from the wallet (game coins first, then
- * cash) with its ledger row; the ticket is stored. A refusal writes nothing.
+ * Places one ticket in the caller's transaction: the open draw is held (shared) so a draw being run waits for
+ * the ticket or the ticket finds the draw closed; the stake is taken from the wallet (game coins first, then
+ * cash) with its ledger row; the ticket is stored. A Refusal when it cannot be placed.
  */
-export async function placeTicket(ctx: BackendContext, request: TicketRequest): Promise<TicketOutcome> {
-  if (!areReds(request.redBalls)) return refused(400, 'bad_red_balls', 'Select 6 different red balls from 1 to 33');
-  if (!isBlue(request.blueBall)) return refused(400, 'bad_blue_ball', 'Select 1 blue ball from 1 to 16');
-  const stakeCents = stakeCentsOf(request.amount);
-  if (stakeCents === null) return refused(400, 'bad_amount', 'Bet amount must be between 10-1000$');
+export async function placeTicket(tx: Queryable, request: TicketRequest): Promise<PlacedTicket> {
+  if (!areReds(request.redBalls)) throw new Refusal(400, 'bad_red_balls', 'Select 6 different red balls from 1 to 33');
+  if (!isBlue(request.blueBall)) throw new Refusal(400, 'bad_blue_ball', 'Select 1 blue ball from 1 to 16');
   const reds = [...request.redBalls].sort((a, b) => a - b);
-  const amount = formatCents(stakeCents);
-  return ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ id: string; status: string }>(`select id::text, status from ${DRAWS} where draw_number = $1 for share`, [request.drawNumber]);
-    const draw = rows[0];
-    if (!draw) return refused(404, 'unknown_draw', 'This draw does not exist');
-    if (draw.status !== 'pending') return refused(409, 'draw_closed', 'This draw is closed for betting');
-    let applied;
-    try {
-      applied = await applyMoves(tx, [{ userId: request.userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, amount, params: [request.drawNumber] }]);
-    } catch (error) {
-      if (error instanceof MoneyRefusal) return refused(400, 'insufficient_balance', 'Insufficient balance');
-      throw error;
-    }
-    const ticket = await tx.query<{ id: string }>(
-      `insert into ${TICKETS} (user_id, draw_id, draw_number, red_balls, blue_ball, bet_amount) values ($1, $2, $3, $4, $5, $6) returning id::text`,
-      [request.userId, draw.id, request.drawNumber, reds, request.blueBall, amount],
-    );
-    const wallet = applied.wallets[request.userId.toLowerCase()];
-    return { placed: true, ticketId: ticket.rows[0].id, drawNumber: request.drawNumber, amount, balance: wallet.balance, tempBalance: wallet.tempBalance };
-  });
+  const amount = formatCents(request.stakeCents);
+  const { rows } = await tx.query<{ id: string; status: string }>(`select id::text, status from ${DRAWS} where draw_number = $1 for share`, [request.drawNumber]);
+  const draw = rows[0];
+  if (!draw) throw new Refusal(404, 'unknown_draw', 'This draw does not exist');
+  if (draw.status !== 'pending') throw new Refusal(409, 'draw_closed', 'This draw is closed for betting');
+  const { wallet } = await takeStake(tx, { userId: request.userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, cents: request.stakeCents, params: [request.drawNumber] });
+  const ticket = await tx.query<{ id: string }>(
+    `insert into ${TICKETS} (user_id, draw_id, draw_number, red_balls, blue_ball, bet_amount) values ($1, $2, $3, $4, $5, $6) returning id::text`,
+    [request.userId, draw.id, request.drawNumber, reds, request.blueBall, amount],
+  );
+  return { ticketId: ticket.rows[0].id, drawNumber: request.drawNumber, amount, balance: wallet.balance, tempBalance: wallet.tempBalance };
 }
 
 export interface DoubleColorBetRecord {

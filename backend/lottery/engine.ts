@@ -1,7 +1,8 @@
 import type { Queryable } from '../db/database.ts';
 import type { BackendContext } from '../context.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
-import { applyMoves, type Move } from '../money/applyMoves.ts';
+import type { Move } from '../money/applyMoves.ts';
+import { payWins } from '../money/stakes.ts';
 import type { LedgerKind } from '../money/ledgerKinds.ts';
 import type { RandomSource } from '../random.ts';
 
@@ -94,12 +95,13 @@ export async function runDrawIn<N, T extends PendingTicket>(tx: Queryable, ctx: 
     await game.recordSettled(tx, ticket, prize);
     // A prize of nothing is a settled ticket with no payment.
     if (prize && !/^[0.]+$/.test(prize.amount)) {
-      wins.push({ userId: ticket.userId, kind: game.winKind, amount: prize.amount, params: [draw.drawNumber] });
-      paidCents += amountToCents(prize.amount);
+      const cents = amountToCents(prize.amount);
+      wins.push({ userId: ticket.userId, kind: game.winKind, cents, params: [draw.drawNumber] });
+      paidCents += cents;
     }
   }
   // One call for every winner: their wallets are locked in one fixed order.
-  if (wins.length > 0) await applyMoves(tx, wins);
+  await payWins(tx, wins);
   const nextDrawNumber = await game.openNext(tx, draw);
   return { drawNumber: draw.drawNumber, numbers, tickets: tickets.length, winners: wins.length, paid: formatCents(paidCents), nextDrawNumber };
 }

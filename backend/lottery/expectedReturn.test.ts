@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prizeCents, prizeLevel, BLUE_MAX, RED_COUNT, RED_MAX } from './doubleColorRules.ts';
-import { markSixPrize, MARK_SIX_MAX, MARK_SIX_PICKS } from './markSixRules.ts';
+import { liuhePrize, LIUHE_MAX, LIUHE_PICKS } from './liuheRules.ts';
 import { BASE_PRIZE_POOL, DEFAULT_PRIZE_LEVELS, JACKPOT_EDITIONS, WHITE_COUNT, levelPrizeCents, prizeLevelOf, type PrizeLevelRow } from './jackpot.ts';
 
 // What each game pays back per staked dollar on average, exactly: every way a ticket can meet a draw,
@@ -45,20 +45,20 @@ function doubleColorReturn(stakeCents: bigint): Ratio {
   return returnOf(outcomes, stakeCents);
 }
 
-function markSixReturn(stakeCents: bigint): Ratio {
+function liuheReturn(stakeCents: bigint): Ratio {
   const picks = [1, 2, 3, 4, 5, 6];
   const outcomes: Array<[Ratio, bigint]> = [];
-  for (let main = 0; main <= MARK_SIX_PICKS; main += 1) {
-    const mainChance = hitChance(MARK_SIX_MAX, MARK_SIX_PICKS, MARK_SIX_PICKS, main);
+  for (let main = 0; main <= LIUHE_PICKS; main += 1) {
+    const mainChance = hitChance(LIUHE_MAX, LIUHE_PICKS, LIUHE_PICKS, main);
     // The special number is one of the 43 numbers left after the main draw; the ticket holds 6 - main of them.
-    const left = MARK_SIX_MAX - MARK_SIX_PICKS;
+    const left = LIUHE_MAX - LIUHE_PICKS;
     for (const special of [true, false]) {
-      const held = BigInt(MARK_SIX_PICKS - main);
+      const held = BigInt(LIUHE_PICKS - main);
       const chance = times(mainChance, ratio(special ? held : BigInt(left) - held, BigInt(left)));
       if (chance.n === 0n) continue;
-      const drawnMain = [...picks.slice(0, main), ...Array.from({ length: MARK_SIX_PICKS - main }, (_, i) => 10 + i)];
-      const numbers = { main: drawnMain, special: special ? picks[main] : MARK_SIX_MAX };
-      const prize = markSixPrize(picks, numbers, stakeCents);
+      const drawnMain = [...picks.slice(0, main), ...Array.from({ length: LIUHE_PICKS - main }, (_, i) => 10 + i)];
+      const numbers = { main: drawnMain, special: special ? picks[main] : LIUHE_MAX };
+      const prize = liuhePrize(picks, numbers, stakeCents);
       outcomes.push([chance, prize ? BigInt(Math.round(Number(prize.amount) * 100)) : 0n]);
     }
   }
@@ -85,8 +85,8 @@ describe("the games' expected return per staked dollar, from their own rules", (
     ['Double Color', 1_000n, doubleColorReturn, 1308],
     ['Double Color', 2_000n, doubleColorReturn, 1087],
     ['Double Color', 100_000n, doubleColorReturn, 871],
-    ['Mark Six', 1_000n, markSixReturn, 527],
-    ['Mark Six', 100_000n, markSixReturn, 98],
+    ['Mark Six', 1_000n, liuheReturn, 527],
+    ['Mark Six', 100_000n, liuheReturn, 98],
     ['Mega Millions', 1_000n, (s: bigint) => jackpotReturn(JACKPOT_EDITIONS.megamillions, s), 63],
     ['Mega Millions', 100_000n, (s: bigint) => jackpotReturn(JACKPOT_EDITIONS.megamillions, s), 1],
     ['Powerball', 1_000n, (s: bigint) => jackpotReturn(JACKPOT_EDITIONS.powerball, s), 62],

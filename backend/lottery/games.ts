@@ -1,4 +1,4 @@
-import { markSix } from './markSix.ts';
+import { liuheGame } from './liuhe.ts';
 import type { DrawGame, PendingTicket } from './engine.ts';
 import { megaMillionsGame, powerballGame } from './jackpot.ts';
 import { doubleColorGame } from './doubleColor.ts';
@@ -16,7 +16,7 @@ export function drawGameNamed(name: string): DrawGame<unknown, PendingTicket> | 
   return Object.hasOwn(drawGames, name) ? drawGames[name] : undefined;
 }
 
-drawGames[markSix.name] = markSix as unknown as DrawGame<unknown, PendingTicket>;
+drawGames[liuheGame.name] = liuheGame as unknown as DrawGame<unknown, PendingTicket>;
 // Double Color.
 drawGames.doublecolor = doubleColorGame as unknown as DrawGame<unknown, PendingTicket>;
 

@@ -4,7 +4,7 @@ import { freshUser, type SignedIn } from '../testing/callers.ts';
 import { ledgerOf } from '../testing/wallets.ts';
 import { runDraw } from './engine.ts';
 import { drawGameNamed } from './games.ts';
-import { DEFAULT_PRIZE_LEVELS, JACKPOT_EDITIONS, parseWhites, prizeLevelOf, stakeCentsOf } from './jackpot.ts';
+import { DEFAULT_PRIZE_LEVELS, JACKPOT_EDITIONS, parseWhites, prizeLevelOf } from './jackpot.ts';
 
 describe('jackpot rules', () => {
   it.each([
@@ -34,18 +34,6 @@ describe('jackpot rules', () => {
     ['3,17,25,44,68,1', null],
   ])('whites %s read as %o on 1-70', (text, whites) => {
     expect(parseWhites(text, 70)).toEqual(whites);
-  });
-
-  it.each([
-    [10, 1000n],
-    [1000, 100000n],
-    [10.5, 1050n],
-    [9.99, null],
-    [1000.01, null],
-    [10.001, null],
-    [0, null],
-  ])('a stake of %s is %s cents', (amount, cents) => {
-    expect(stakeCentsOf(amount)).toBe(cents);
   });
 });
 
@@ -104,9 +92,9 @@ describe.each(Object.values(JACKPOT_EDITIONS))('$name', (edition) => {
     ['five whites', { white_balls: '3,17,25,44' }, 'invalid_white_balls'],
     ['a white out of range', { white_balls: `3,17,25,44,${edition.whiteMax + 1}` }, 'invalid_white_balls'],
     ['a repeated white', { white_balls: '3,3,25,44,68' }, 'invalid_white_balls'],
-    ['a stake below 10', { bet_amount: 9.99 }, 'single_bet_range'],
-    ['a stake above 1000', { bet_amount: 1000.01 }, 'single_bet_range'],
-    ['a part of a cent', { bet_amount: 10.005 }, 'single_bet_range'],
+    ['a stake below 10', { bet_amount: 9.99 }, 'invalid_stake'],
+    ['a stake above 1000', { bet_amount: 1000.01 }, 'invalid_stake'],
+    ['a part of a cent', { bet_amount: 10.005 }, 'invalid_stake'],
     ['more than the funds', { bet_amount: 1000 }, 'insufficient_funds'],
   ])('refuses %s and moves no money', async (_, body, reason) => {
     const before = await purses(user.user.userId);

@@ -1,10 +1,8 @@
 import type { Queryable } from '../db/database.ts';
-import type { BackendContext } from '../context.ts';
-import { amountToCents, formatCents, InvalidAmountError } from '../money/amounts.ts';
-import { applyMoves } from '../money/applyMoves.ts';
-import { MoneyRefusal } from '../money/errors.ts';
-import { once } from '../money/idempotency.ts';
+import { Refusal } from '../refusal.ts';
+import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
+import { takeStake } from '../money/stakes.ts';
 import { distinctNumbers } from '../random.ts';
 import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './engine.ts';
 import { JACKPOT_WIRE } from '../../shared/jackpotEditions.ts';
@@ -196,74 +194,43 @@ export const powerballGame = jackpotGame(JACKPOT_EDITIONS.powerball);
 /** A ticket as the caller asked for it; the server decides the draw. */
 export interface BetRequest {
   userId: string;
+  /** The five whites as the caller wrote them, e.g. "3,17,25,44,68". */
   whiteBalls: string;
   special: number;
-  betAmount: number;
-  /** A retry of one placement carries the same key and gets the first reply back. */
-  idempotencyKey: string | null;
+  stakeCents: bigint;
 }
 
-export type BetOutcome =
-  | { placed: true; ticket: { id: string; draw_number: string; white_balls: string; special: number; bet_amount: string }; balance: string; tempBalance: string }
-  | { placed: false; code: 'invalid_white_balls' | 'single_bet_range' | 'no_open_draw' | 'insufficient_funds'; message: string };
-
-class NoOpenDrawError extends Error {}
-
-/** The stake in cents when it is 10 to 1000 dollars in whole cents; null otherwise. */
-export function stakeCentsOf(amount: number): bigint | null {
-  try {
-    const cents = amountToCents(String(amount));
-    return cents >= MIN_STAKE_CENTS && cents <= MAX_STAKE_CENTS ? cents : null;
-  } catch (error) {
-    if (error instanceof InvalidAmountError) return null;
-    throw error;
-  }
+export interface PlacedJackpotBet {
+  ticket: { id: string; draw_number: string; white_balls: string; special: number; bet_amount: string };
+  balance: string;
+  tempBalance: string;
 }
 
 /**
- * Places one ticket on the newest open draw: the debit (game coins first, then cash), the ticket and the
- * ledger row in one transaction, or nothing at all.
+ * Places one ticket on the newest open draw in the caller's transaction: the debit (game coins first, then
+ * cash, each part recorded on the ticket), the ticket and the ledger row; a Refusal when it cannot be placed.
  */
-export async function placeJackpotBet(ctx: BackendContext, edition: JackpotEdition, request: BetRequest): Promise<BetOutcome> {
+export async function placeJackpotBet(tx: Queryable, edition: JackpotEdition, request: BetRequest): Promise<PlacedJackpotBet> {
   const whites = parseWhites(request.whiteBalls, edition.whiteMax);
-  if (!whites) return { placed: false, code: 'invalid_white_balls', message: `Pick 5 distinct white numbers of 1-${edition.whiteMax}` };
-  const stakeCents = stakeCentsOf(request.betAmount);
-  if (stakeCents === null) return { placed: false, code: 'single_bet_range', message: 'Single bet amount: $10-$1000' };
-  const stake = formatCents(stakeCents);
-
-  const place = async (tx: Queryable): Promise<BetOutcome> => {
-    // Shared: a draw run (which locks it for update) waits for this ticket, or this ticket for the draw.
-    const draw = await tx.query<{ id: string; draw_number: string }>(
-      `select id::text, draw_number from public.${edition.drawsTable} where status = 'open' order by created_at desc limit 1 for share`,
-    );
-    const open = draw.rows[0];
-    if (!open) throw new NoOpenDrawError();
-    const applied = await applyMoves(tx, [{ userId: request.userId, kind: edition.betKind, amount: stake, params: [open.draw_number] }]);
-    const rows = applied.moves[0].rows;
-    const paid = (purse: string) => rows.filter((r) => r.purse === purse).reduce((sum, r) => sum - amountToCents(r.amount), 0n);
-    const ticket = await tx.query<{ id: string }>(
-      `insert into public.${edition.betsTable} (user_id, draw_id, draw_number, white_balls, ${edition.ticketSpecial}, bet_amount, paid_coins, paid_cash)
-       values ($1, $2, $3, $4, $5, $6, $7, $8) returning id::text`,
-      [request.userId, open.id, open.draw_number, whitesText(whites), request.special, stake, formatCents(paid('temp_balance')), formatCents(paid('balance'))],
-    );
-    const wallet = applied.wallets[request.userId];
-    return {
-      placed: true,
-      ticket: { id: ticket.rows[0].id, draw_number: open.draw_number, white_balls: whitesText(whites), special: request.special, bet_amount: stake },
-      balance: wallet.balance,
-      tempBalance: wallet.tempBalance,
-    };
+  if (!whites) throw new Refusal(400, 'invalid_white_balls', `Pick 5 distinct white numbers of 1-${edition.whiteMax}`);
+  const stake = formatCents(request.stakeCents);
+  // Shared: a draw run (which locks it for update) waits for this ticket, or this ticket for the draw.
+  const draw = await tx.query<{ id: string; draw_number: string }>(
+    `select id::text, draw_number from public.${edition.drawsTable} where status = 'open' order by created_at desc limit 1 for share`,
+  );
+  const open = draw.rows[0];
+  if (!open) throw new Refusal(409, 'no_open_draw', 'No draw is open for tickets');
+  const { paid, wallet } = await takeStake(tx, { userId: request.userId, kind: edition.betKind, cents: request.stakeCents, params: [open.draw_number] });
+  const ticket = await tx.query<{ id: string }>(
+    `insert into public.${edition.betsTable} (user_id, draw_id, draw_number, white_balls, ${edition.ticketSpecial}, bet_amount, paid_coins, paid_cash)
+     values ($1, $2, $3, $4, $5, $6, $7, $8) returning id::text`,
+    [request.userId, open.id, open.draw_number, whitesText(whites), request.special, stake, formatCents(paid.coinsCents), formatCents(paid.cashCents)],
+  );
+  return {
+    ticket: { id: ticket.rows[0].id, draw_number: open.draw_number, white_balls: whitesText(whites), special: request.special, bet_amount: stake },
+    balance: wallet.balance,
+    tempBalance: wallet.tempBalance,
   };
-
-  try {
-    if (request.idempotencyKey === null) return await ctx.db.transaction(place);
-    const body = { white_balls: whitesText(whites), special: request.special, bet_amount: stake };
-    return await once(ctx, { userId: request.userId, operation: edition.betFunction, key: request.idempotencyKey, request: body }, place);
-  } catch (error) {
-    if (error instanceof NoOpenDrawError) return { placed: false, code: 'no_open_draw', message: 'No draw is open for tickets' };
-    if (error instanceof MoneyRefusal) return { placed: false, code: 'insufficient_funds', message: 'Insufficient balance' };
-    throw error;
-  }
 }
 
 /** The nine prize levels each edition starts with: level 1 the jackpot, 2 a fixed million, the rest stake x odds. */

@@ -1,10 +1,9 @@
 import type { Queryable } from '../db/database.ts';
 import { at } from '../clock.ts';
-import { applyMoves } from '../money/applyMoves.ts';
+import { Refusal } from '../refusal.ts';
 import { formatCents, toCents } from '../money/amounts.ts';
-import { MoneyRefusal } from '../money/errors.ts';
-import { LEDGER_KINDS, refundKind } from '../money/ledgerKinds.ts';
-import type { Purse } from '../money/purses.ts';
+import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
+import { refundStakes, takeStake, type StakePaid } from '../money/stakes.ts';
 import { findMatch, matchLabel, oddsOf, oddsText, potentialWinCents, UUID, type Side } from './records.ts';
 
 /** Stakes the server takes, in cents: $1 to $10 000. */
@@ -36,48 +35,24 @@ export interface PlacedBet {
   paid_cash: string;
 }
 
-/** Why a bet or a cancellation was refused; `code` lets a client react, the message is shown as sent. */
-export class BetRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-    this.name = 'BetRefusal';
-  }
-}
-
-const paidFrom = (rows: ReadonlyArray<{ purse: Purse; amount: string }>, purse: Purse): bigint =>
-  rows.filter((r) => r.purse === purse).reduce((sum, r) => sum - toCents(r.amount), 0n);
-
 /**
  * Prices the bet at the match's odds of this moment, takes the stake (game coins first, then cash), stores the
- * bet and its ledger rows, all in the caller's transaction. The match row is share-locked, so a settlement or
- * cancellation of the match waits for the bet and then includes it, and a bet after it sees the new status.
+ * bet and its ledger rows, all in the caller's transaction, or throws a Refusal (InsufficientFundsError for
+ * want of money). The match row is share-locked, so a settlement or cancellation of the match waits for the
+ * bet and then includes it, and a bet after it sees the new status.
  */
 export async function placeBet(tx: Queryable, request: BetRequest): Promise<PlacedBet> {
   const match = await findMatch(tx, request.matchId, 'share');
-  if (!match) throw new BetRefusal(404, 'match_not_found', 'Match not found');
-  if (match.status !== 'upcoming') throw new BetRefusal(409, 'match_closed', 'This match is no longer open for bets');
-  if (match.start_ms <= request.now) throw new BetRefusal(409, 'match_started', 'The match has already started; bets are closed');
+  if (!match) throw new Refusal(404, 'match_not_found', 'Match not found');
+  if (match.status !== 'upcoming') throw new Refusal(409, 'match_closed', 'This match is no longer open for bets');
+  if (match.start_ms <= request.now) throw new Refusal(409, 'match_started', 'The match has already started; bets are closed');
   const odds = toCents(oddsOf(match, request.side));
   if (request.seenOdds !== null && request.seenOdds !== odds) {
-    throw new BetRefusal(409, 'odds_changed', `The odds have changed to ${oddsText(odds)}. Please check them and confirm the bet again.`, {
+    throw new Refusal(409, 'odds_changed', `The odds have changed to ${oddsText(odds)}. Please check them and confirm the bet again.`, {
       odds: oddsText(odds),
     });
   }
-  const stake = formatCents(request.stakeCents);
-  let rows;
-  try {
-    ({
-      moves: [{ rows }],
-    } = await applyMoves(tx, [{ userId: request.userId, kind: LEDGER_KINDS.MATCH_BET, amount: stake, params: [matchLabel(match)] }]));
-  } catch (error) {
-    if (error instanceof MoneyRefusal) throw new BetRefusal(400, 'insufficient_balance', 'Insufficient balance');
-    throw error;
-  }
+  const { paid } = await takeStake(tx, { userId: request.userId, kind: LEDGER_KINDS.MATCH_BET, cents: request.stakeCents, params: [matchLabel(match)] });
   const inserted = await tx.query<PlacedBet>(
     `insert into public.bets (user_id, match_id, bet_type, odds, amount, potential_win, status, paid_game_coins, paid_cash, created_at)
      values ($1, $2, $3, $4, $5, $6, 'pending', $7, $8, $9::timestamptz)
@@ -88,26 +63,21 @@ export async function placeBet(tx: Queryable, request: BetRequest): Promise<Plac
       match.id,
       request.side,
       oddsText(odds),
-      stake,
+      formatCents(request.stakeCents),
       formatCents(potentialWinCents(request.stakeCents, odds)),
-      formatCents(paidFrom(rows, 'temp_balance')),
-      formatCents(paidFrom(rows, 'balance')),
+      formatCents(paid.coinsCents),
+      formatCents(paid.cashCents),
       at(request.now),
     ],
   );
   return inserted.rows[0];
 }
 
-/** Refund moves of a stake, one per purse that paid part of it, under the given code. */
-export function refundMoves(userId: string, paid: { paid_game_coins: string; paid_cash: string }) {
-  const parts: Array<[Purse, string]> = [
-    ['temp_balance', paid.paid_game_coins],
-    ['balance', paid.paid_cash],
-  ];
-  return parts
-    .filter(([, amount]) => toCents(amount) > 0n)
-    .map(([purse, amount]) => ({ userId, kind: refundKind('CANCEL_REFUND', purse), amount, params: [''] }));
-}
+/** What a bet row says each purse paid of its stake. */
+export const stakePaidOf = (bet: { paid_game_coins: string; paid_cash: string }): StakePaid => ({
+  coinsCents: toCents(bet.paid_game_coins),
+  cashCents: toCents(bet.paid_cash),
+});
 
 /**
  * Cancels the user's own pending bet while its match has not begun and starts at least ten minutes after the
@@ -116,19 +86,19 @@ export function refundMoves(userId: string, paid: { paid_game_coins: string; pai
  * leaves "pending" by one conditional update, so of two cancellations at once the second finds nothing to refund.
  */
 export async function cancelBet(tx: Queryable, request: { userId: string; betId: string; now: number }): Promise<{ id: string; status: 'cancelled' }> {
-  if (!UUID.test(request.betId)) throw new BetRefusal(404, 'bet_not_found', 'Bet not found');
+  if (!UUID.test(request.betId)) throw new Refusal(404, 'bet_not_found', 'Bet not found');
   const found = await tx.query<{ status: string; match_id: string | null }>(
     `select status, match_id::text from public.bets where id = $1 and user_id = $2`,
     [request.betId, request.userId],
   );
   const bet = found.rows[0];
-  if (!bet) throw new BetRefusal(404, 'bet_not_found', 'Bet not found');
-  if (bet.status !== 'pending') throw new BetRefusal(409, 'not_pending', 'This bet can no longer be cancelled');
+  if (!bet) throw new Refusal(404, 'bet_not_found', 'Bet not found');
+  if (bet.status !== 'pending') throw new Refusal(409, 'not_pending', 'This bet can no longer be cancelled');
   const match = bet.match_id === null ? null : await findMatch(tx, bet.match_id, 'share');
   // A match an operator has marked as under way has begun, whatever its planned start says.
-  if (match !== null && match.status !== 'upcoming') throw new BetRefusal(409, 'match_closed', 'The match is under way; its bets can no longer be cancelled');
+  if (match !== null && match.status !== 'upcoming') throw new Refusal(409, 'match_closed', 'The match is under way; its bets can no longer be cancelled');
   if (match === null || match.start_ms - request.now < CANCEL_BEFORE_START_MS) {
-    throw new BetRefusal(409, 'too_late', 'A bet can be cancelled only until 10 minutes before its match starts');
+    throw new Refusal(409, 'too_late', 'A bet can be cancelled only until 10 minutes before its match starts');
   }
   const updated = await tx.query<{ paid_game_coins: string; paid_cash: string }>(
     `update public.bets set status = 'cancelled', settled_at = $3::timestamptz
@@ -137,8 +107,7 @@ export async function cancelBet(tx: Queryable, request: { userId: string; betId:
     [request.betId, request.userId, at(request.now)],
   );
   const cancelled = updated.rows[0];
-  if (!cancelled) throw new BetRefusal(409, 'not_pending', 'This bet can no longer be cancelled');
-  const refunds = refundMoves(request.userId, cancelled);
-  if (refunds.length > 0) await applyMoves(tx, refunds);
+  if (!cancelled) throw new Refusal(409, 'not_pending', 'This bet can no longer be cancelled');
+  await refundStakes(tx, 'CANCEL_REFUND', [{ userId: request.userId, paid: stakePaidOf(cancelled) }]);
   return { id: request.betId, status: 'cancelled' };
 }

@@ -114,7 +114,8 @@ describe('place-bet', () => {
     const [first, again] = [await user.call<{ data: { bet: { id: string } } }>('place-bet', body), await user.call<{ data: { bet: { id: string } } }>('place-bet', body)];
     expect(again.body.data.bet.id).toBe(first.body.data.bet.id);
     expect(await betCount(user.user.userId)).toBe(2);
-    expect((await user.call('place-bet', { ...body, amount: 26 })).status).toBe(400);
+    expect(await user.call('place-bet', { ...body, amount: 26 })).toMatchObject({ status: 409, body: { error: { code: 'idempotency_key_reused' } } });
+    expect(await betCount(user.user.userId)).toBe(2);
   });
 
   it('answers a caller without a session with 401', async () => {

@@ -1,23 +1,14 @@
 import type { Queryable } from '../db/database.ts';
 import { at } from '../clock.ts';
-import { applyMoves, type Move } from '../money/applyMoves.ts';
+import { Refusal } from '../refusal.ts';
+import type { Move } from '../money/applyMoves.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { formatCents, toCents } from '../money/amounts.ts';
-import { refundMoves } from './betting.ts';
+import { payWins, refundStakes } from '../money/stakes.ts';
+import { stakePaidOf } from './betting.ts';
 import { findMatch, MATCH_COLUMNS, matchLabel, oddsText, UUID, type MatchRow, type MatchStatus, type Side } from './records.ts';
 
-/** What operators do with matches: add them, change their odds, start, settle or call them off. */
-
-export class MatchOperationRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'MatchOperationRefusal';
-  }
-}
+/** What operators do with matches: add them, change their odds, start, settle or call them off; a Refusal says why not. */
 
 export interface NewMatch {
   title?: string | null;
@@ -36,7 +27,7 @@ export interface NewMatch {
 export async function addMatch(tx: Queryable, match: NewMatch): Promise<MatchRow> {
   const status = match.status ?? 'upcoming';
   const result = status === 'finished' ? (match.result ?? null) : null;
-  if (status === 'finished' && result === null) throw new MatchOperationRefusal(400, 'bad_request', 'a finished match needs its result (home, draw or away)');
+  if (status === 'finished' && result === null) throw new Refusal(400, 'bad_request', 'a finished match needs its result (home, draw or away)');
   const { rows } = await tx.query<MatchRow>(
     `insert into public.matches (title, home_team, away_team, home_odds, draw_odds, away_odds, start_time, status, category, result)
      values ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8, $9, $10) returning ${MATCH_COLUMNS}`,
@@ -56,7 +47,7 @@ export async function addMatch(tx: Queryable, match: NewMatch): Promise<MatchRow
   return rows[0];
 }
 
-const notFound = (id: string) => new MatchOperationRefusal(404, 'not_found', `no match has the id ${id}`);
+const notFound = (id: string) => new Refusal(404, 'not_found', `no match has the id ${id}`);
 
 async function lockedMatch(tx: Queryable, id: string): Promise<MatchRow> {
   const match = await findMatch(tx, id, 'update');
@@ -67,7 +58,7 @@ async function lockedMatch(tx: Queryable, id: string): Promise<MatchRow> {
 /** New odds for later bets; bets already placed keep theirs. */
 export async function setOdds(tx: Queryable, id: string, odds: { home: bigint; draw: bigint; away: bigint }): Promise<MatchRow> {
   const match = await lockedMatch(tx, id);
-  if (match.status !== 'upcoming' && match.status !== 'live') throw new MatchOperationRefusal(409, 'closed', `match ${id} is ${match.status}`);
+  if (match.status !== 'upcoming' && match.status !== 'live') throw new Refusal(409, 'closed', `match ${id} is ${match.status}`);
   const { rows } = await tx.query<MatchRow>(
     `update public.matches set home_odds = $2, draw_odds = $3, away_odds = $4 where id = $1 returning ${MATCH_COLUMNS}`,
     [id, oddsText(odds.home), oddsText(odds.draw), oddsText(odds.away)],
@@ -79,7 +70,7 @@ export async function setOdds(tx: Queryable, id: string, odds: { home: bigint; d
 export async function startMatch(tx: Queryable, id: string): Promise<MatchRow> {
   const match = await lockedMatch(tx, id);
   if (match.status === 'live') return match;
-  if (match.status !== 'upcoming') throw new MatchOperationRefusal(409, 'closed', `match ${id} is ${match.status}`);
+  if (match.status !== 'upcoming') throw new Refusal(409, 'closed', `match ${id} is ${match.status}`);
   const { rows } = await tx.query<MatchRow>(`update public.matches set status = 'live' where id = $1 returning ${MATCH_COLUMNS}`, [id]);
   return rows[0];
 }
@@ -103,10 +94,10 @@ export interface Settled {
 export async function settleMatch(tx: Queryable, id: string, result: Side, now: number): Promise<Settled> {
   const match = await lockedMatch(tx, id);
   if (match.status === 'finished') {
-    if (match.result !== result) throw new MatchOperationRefusal(409, 'already_settled', `match ${id} was already settled as ${match.result}`);
+    if (match.result !== result) throw new Refusal(409, 'already_settled', `match ${id} was already settled as ${match.result}`);
     return { matchId: id, result, won: 0, lost: 0, paid: '0.00', changed: false };
   }
-  if (match.status === 'cancelled') throw new MatchOperationRefusal(409, 'closed', `match ${id} was cancelled`);
+  if (match.status === 'cancelled') throw new Refusal(409, 'closed', `match ${id} was cancelled`);
   await tx.query(`update public.matches set status = 'finished', result = $2 where id = $1`, [id, result]);
   const decided = await tx.query<{ user_id: string; status: 'won' | 'lost'; actual_win: string | null }>(
     `update public.bets
@@ -120,9 +111,9 @@ export async function settleMatch(tx: Queryable, id: string, result: Side, now: 
   const label = matchLabel(match);
   const wins: Move[] = decided.rows
     .filter((b) => b.status === 'won' && b.actual_win !== null && b.actual_win !== '0.00')
-    .map((b) => ({ userId: b.user_id, kind: LEDGER_KINDS.MATCH_WIN, amount: b.actual_win as string, params: [label] }));
-  const applied = wins.length > 0 ? await applyMoves(tx, wins) : { moves: [] };
-  const paidCents = applied.moves.reduce((sum, m) => sum + toCents(m.amount), 0n);
+    .map((b) => ({ userId: b.user_id, kind: LEDGER_KINDS.MATCH_WIN, cents: toCents(b.actual_win as string), params: [label] }));
+  await payWins(tx, wins);
+  const paidCents = wins.reduce((sum, w) => sum + w.cents, 0n);
   const won = decided.rows.filter((b) => b.status === 'won').length;
   return { matchId: id, result, won, lost: decided.rows.length - won, paid: formatCents(paidCents), changed: true };
 }
@@ -131,7 +122,7 @@ export async function settleMatch(tx: Queryable, id: string, result: Side, now: 
 export async function cancelMatch(tx: Queryable, id: string, now: number): Promise<{ matchId: string; refunded: number; changed: boolean }> {
   const match = await lockedMatch(tx, id);
   if (match.status === 'cancelled') return { matchId: id, refunded: 0, changed: false };
-  if (match.status === 'finished') throw new MatchOperationRefusal(409, 'already_settled', `match ${id} was already settled`);
+  if (match.status === 'finished') throw new Refusal(409, 'already_settled', `match ${id} was already settled`);
   await tx.query(`update public.matches set status = 'cancelled' where id = $1`, [id]);
   const refunded = await tx.query<{ user_id: string; paid_game_coins: string; paid_cash: string }>(
     `update public.bets set status = 'refunded', settled_at = $2::timestamptz
@@ -139,8 +130,11 @@ export async function cancelMatch(tx: Queryable, id: string, now: number): Promi
       returning user_id::text, paid_game_coins::text, paid_cash::text`,
     [id, at(now)],
   );
-  const moves = refunded.rows.flatMap((b) => refundMoves(b.user_id, b));
-  if (moves.length > 0) await applyMoves(tx, moves);
+  await refundStakes(
+    tx,
+    'CANCEL_REFUND',
+    refunded.rows.map((b) => ({ userId: b.user_id, paid: stakePaidOf(b) })),
+  );
   return { matchId: id, refunded: refunded.rows.length, changed: true };
 }
 

@@ -20,7 +20,7 @@ const rowsOf = (ledger: { purse: string; amount: string; balance_after: string }
 describe('applyMoves', () => {
   it('pays a catalog kind into its purse, with its type and its code and amount as the description', async () => {
     const userId = await walletWith(backend, '1.00');
-    const applied = await apply([{ userId, kind: LEDGER_KINDS.SIGN_REWARD, amount: '10' }]);
+    const applied = await apply([{ userId, kind: LEDGER_KINDS.SIGN_REWARD, cents: 1000n }]);
     expect(applied.wallets[userId]).toEqual({ balance: '1.00', tempBalance: '10.00' });
     const { ledger } = await walletState(backend, userId);
     expect(ledger.at(-1)).toEqual({ purse: 'temp_balance', amount: '10.00', balance_after: '10.00', type: 'reward', description: 'SIGN_REWARD|10.00' });
@@ -28,13 +28,13 @@ describe('applyMoves', () => {
   });
 
   it.each([
-    ['coins cover it', '10', '4', [['temp_balance', '-4.00', '6.00']]],
-    ['coins first, then cash', '10', '15', [['temp_balance', '-10.00', '0.00'], ['balance', '-5.00', '15.00']]],
-    ['cash alone when there are no coins', '0', '5', [['balance', '-5.00', '15.00']]],
-    ['both purses emptied to the cent', '10', '30', [['temp_balance', '-10.00', '0.00'], ['balance', '-20.00', '0.00']]],
-  ])('takes a stake from both purses: %s', async (_case, coins, amount, expected) => {
+    ['coins cover it', '10', 400n, [['temp_balance', '-4.00', '6.00']]],
+    ['coins first, then cash', '10', 1500n, [['temp_balance', '-10.00', '0.00'], ['balance', '-5.00', '15.00']]],
+    ['cash alone when there are no coins', '0', 500n, [['balance', '-5.00', '15.00']]],
+    ['both purses emptied to the cent', '10', 3000n, [['temp_balance', '-10.00', '0.00'], ['balance', '-20.00', '0.00']]],
+  ])('takes a stake from both purses: %s', async (_case, coins, cents, expected) => {
     const userId = await walletWith(backend, '20', coins);
-    const applied = await apply([{ userId, kind: TEST_KINDS.stake, amount }]);
+    const applied = await apply([{ userId, kind: TEST_KINDS.stake, cents }]);
     expect(applied.moves[0].rows.map((r) => [r.purse, r.amount, r.balanceAfter])).toEqual(expected);
     const after = await walletState(backend, userId);
     expect(rowsOf(after.ledger).slice(-expected.length)).toEqual(expected);
@@ -43,7 +43,7 @@ describe('applyMoves', () => {
 
   it('refuses a stake beyond both purses together, naming what they held', async () => {
     const userId = await walletWith(backend, '20', '10');
-    const refusal = await apply([{ userId, kind: TEST_KINDS.stake, amount: '30.01' }]).catch((e: unknown) => e);
+    const refusal = await apply([{ userId, kind: TEST_KINDS.stake, cents: 3001n }]).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(InsufficientFundsError);
     expect(refusal).toMatchObject({ reason: 'insufficient_funds', userId, purse: 'coins_then_cash', available: '30.00', requested: '30.01', moveIndex: 0 });
     expect(await walletState(backend, userId)).toMatchObject({ balance: '20.00', tempBalance: '10.00' });
@@ -52,22 +52,22 @@ describe('applyMoves', () => {
   it('settles a duel in one call: both stakes, then the pot to the winner, checked in the order given', async () => {
     const [alice, bob] = [await walletWith(backend, '5'), await walletWith(backend, '5')];
     const duel: Move[] = [
-      { userId: alice, kind: TEST_KINDS.stake, amount: '5' },
-      { userId: bob, kind: TEST_KINDS.stake, amount: '5' },
-      { userId: alice, kind: TEST_KINDS.win, amount: '10', params: ['duel-7', '10.00'] },
+      { userId: alice, kind: TEST_KINDS.stake, cents: 500n },
+      { userId: bob, kind: TEST_KINDS.stake, cents: 500n },
+      { userId: alice, kind: TEST_KINDS.win, cents: 1000n, params: ['duel-7', '10.00'] },
     ];
     const applied = await apply(duel);
     expect(applied.wallets).toEqual({ [alice]: { balance: '10.00', tempBalance: '0.00' }, [bob]: { balance: '0.00', tempBalance: '0.00' } });
     expect((await walletState(backend, alice)).ledger.at(-1)).toMatchObject({ amount: '10.00', balance_after: '10.00', type: 'win', description: 'TEST_WIN|duel-7|10.00' });
     // A move may spend what an earlier one paid, never what a later one will.
     const spendFirst = await apply([
-      { userId: bob, kind: TEST_KINDS.stake, amount: '3' },
-      { userId: bob, kind: TEST_KINDS.win, amount: '3' },
+      { userId: bob, kind: TEST_KINDS.stake, cents: 300n },
+      { userId: bob, kind: TEST_KINDS.win, cents: 300n },
     ]).catch((e: unknown) => e);
     expect(spendFirst).toMatchObject({ reason: 'insufficient_funds', moveIndex: 0 });
     await apply([
-      { userId: bob, kind: TEST_KINDS.win, amount: '3' },
-      { userId: bob, kind: TEST_KINDS.stake, amount: '3' },
+      { userId: bob, kind: TEST_KINDS.win, cents: 300n },
+      { userId: bob, kind: TEST_KINDS.stake, cents: 300n },
     ]);
     expect(await walletState(backend, bob)).toMatchObject({ balance: '0.00' });
   });
@@ -77,11 +77,11 @@ describe('applyMoves', () => {
     const before = [await walletState(backend, payer), await walletState(backend, payee)];
     const refusal = await backend.ctx.db.transaction(async (tx) => {
       const caught = await applyMoves(tx, [
-        { userId: payee, kind: TEST_KINDS.win, amount: '4' },
-        { userId: payer, kind: TEST_KINDS.cashOut, amount: '4' },
-        { userId: payer, kind: TEST_KINDS.cashOut, amount: '1.01' },
+        { userId: payee, kind: TEST_KINDS.win, cents: 400n },
+        { userId: payer, kind: TEST_KINDS.cashOut, cents: 400n },
+        { userId: payer, kind: TEST_KINDS.cashOut, cents: 101n },
       ]).catch((e: unknown) => e);
-      await applyMoves(tx, [{ userId: payee, kind: TEST_KINDS.cashOut, amount: '1' }]);
+      await applyMoves(tx, [{ userId: payee, kind: TEST_KINDS.cashOut, cents: 100n }]);
       return caught;
     });
     expect(refusal).toMatchObject({ reason: 'insufficient_funds', userId: payer, purse: 'balance', available: '1.00', requested: '1.01', moveIndex: 2 });
@@ -92,22 +92,21 @@ describe('applyMoves', () => {
   });
 
   it.each([
-    ['a negative amount (the kind decides the direction)', { amount: '-1.00' }, InvalidAmountError],
-    ['zero', { amount: '0.00' }, InvalidAmountError],
-    ['three decimals', { amount: '1.005' }, InvalidAmountError],
-    ['exponent notation', { amount: '1e2' }, InvalidAmountError],
-    ['a parameter with a field separator', { amount: '1', params: ['x|FAKE_CODE'] }, Error],
-    ['a parameter with a line break', { amount: '1', params: ['x\nSIGN_REWARD|999'] }, Error],
+    ['a negative amount (the kind decides the direction)', { cents: -100n }, InvalidAmountError],
+    ['zero', { cents: 0n }, InvalidAmountError],
+    ['dollars given as a number instead of cents', { cents: 1.5 as unknown as bigint }, InvalidAmountError],
+    ['a parameter with a field separator', { cents: 100n, params: ['x|FAKE_CODE'] }, Error],
+    ['a parameter with a line break', { cents: 100n, params: ['x\nSIGN_REWARD|999'] }, Error],
   ])('refuses %s before touching any wallet', async (_case, fields, error) => {
     const userId = await walletWith(backend, '3');
     const before = await walletState(backend, userId);
-    await expect(apply([{ userId, kind: TEST_KINDS.win, amount: '1' }, { userId, kind: TEST_KINDS.win, ...fields }])).rejects.toBeInstanceOf(error);
+    await expect(apply([{ userId, kind: TEST_KINDS.win, cents: 100n }, { userId, kind: TEST_KINDS.win, ...fields }])).rejects.toBeInstanceOf(error);
     expect(await walletState(backend, userId)).toEqual(before);
   });
 
   it('refuses a credit that would overflow the purse column', async () => {
     const userId = await walletWith(backend, '999999999999.99');
-    await expect(apply([{ userId, kind: TEST_KINDS.win, amount: '0.01' }])).rejects.toBeInstanceOf(PurseLimitError);
+    await expect(apply([{ userId, kind: TEST_KINDS.win, cents: 1n }])).rejects.toBeInstanceOf(PurseLimitError);
     expect(await walletState(backend, userId)).toMatchObject({ balance: '999999999999.99' });
   });
 
@@ -117,8 +116,8 @@ describe('applyMoves', () => {
     expect(await walletState(backend, userId)).toMatchObject({ balance: '7.00' });
 
     await backend.ctx.db.query('delete from public.wallets where user_id = $1', [userId]);
-    await expect(apply([{ userId, kind: LEDGER_KINDS.LUCKY_SPIN, amount: '10' }])).rejects.toBeInstanceOf(WalletNotFoundError);
-    await apply([{ userId, kind: LEDGER_KINDS.LUCKY_SPIN, amount: '10' }], { createMissingWallets: true });
+    await expect(apply([{ userId, kind: LEDGER_KINDS.LUCKY_SPIN, cents: 1000n }])).rejects.toBeInstanceOf(WalletNotFoundError);
+    await apply([{ userId, kind: LEDGER_KINDS.LUCKY_SPIN, cents: 1000n }], { createMissingWallets: true });
     expect(await walletState(backend, userId)).toMatchObject({ balance: '0.00', tempBalance: '10.00' });
   });
 });
@@ -128,7 +127,7 @@ describe('applyMoves', () => {
 describe('applyMoves under concurrency', () => {
   it('lets exactly as many concurrent stakes through as both purses can pay', async () => {
     const userId = await walletWith(backend, '12', '8');
-    const outcomes = await Promise.allSettled(Array.from({ length: 50 }, () => apply([{ userId, kind: TEST_KINDS.stake, amount: '1' }])));
+    const outcomes = await Promise.allSettled(Array.from({ length: 50 }, () => apply([{ userId, kind: TEST_KINDS.stake, cents: 100n }])));
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(20);
     for (const o of outcomes) if (o.status === 'rejected') expect(o.reason).toBeInstanceOf(InsufficientFundsError);
     const after = await walletState(backend, userId);
@@ -137,12 +136,29 @@ describe('applyMoves under concurrency', () => {
     expect(after.ledger.every((r) => Number(r.balance_after) >= 0)).toBe(true);
   });
 
+  it('keeps the ledger and the purse in step when credits and debits of one purse interleave', async () => {
+    const userId = await walletWith(backend, '3');
+    const moves = Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? { kind: TEST_KINDS.cashOut, cents: 250n } : { kind: TEST_KINDS.win, cents: 125n }));
+    const outcomes = await Promise.allSettled(moves.map((move) => apply([{ userId, ...move }])));
+    const after = await walletState(backend, userId);
+    // No move is lost: one ledger row per accepted move (plus the opening deposit), and they add up to the purse.
+    expect(after.ledger).toHaveLength(outcomes.filter((o) => o.status === 'fulfilled').length + 1);
+    expect(Math.round(Number(after.balance) * 100)).toBe(ledgerCents(after.ledger, 'balance'));
+    // Every credit fits; only debits may be refused, and only for want of money.
+    for (const [i, o] of outcomes.entries()) {
+      if (o.status === 'rejected') {
+        expect(moves[i].kind).toBe(TEST_KINDS.cashOut);
+        expect(o.reason).toBeInstanceOf(InsufficientFundsError);
+      }
+    }
+  });
+
   it('moves money between two wallets both ways at once without deadlock or loss', async () => {
     const [a, b] = [await walletWith(backend, '100'), await walletWith(backend, '100')];
     const transfer = (from: string, to: string) =>
       apply([
-        { userId: from, kind: TEST_KINDS.cashOut, amount: '1.25' },
-        { userId: to, kind: TEST_KINDS.win, amount: '1.25' },
+        { userId: from, kind: TEST_KINDS.cashOut, cents: 125n },
+        { userId: to, kind: TEST_KINDS.win, cents: 125n },
       ]);
     const outcomes = await Promise.allSettled(Array.from({ length: 60 }, (_, i) => (i % 2 === 0 ? transfer(a, b) : transfer(b, a))));
     expect(outcomes.filter((o) => o.status === 'rejected').map((o) => String((o as PromiseRejectedResult).reason))).toEqual([]);

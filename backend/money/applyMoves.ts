@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { amountToCents, formatCents, InvalidAmountError } from './amounts.ts';
+import { formatCents, InvalidAmountError } from './amounts.ts';
 import { applyEntries, type EntryOptions, type LedgerRow, type WalletBalances } from './entries.ts';
 import type { LedgerKind } from './ledgerKinds.ts';
 
@@ -7,8 +7,8 @@ export interface Move {
   userId: string;
   /** From LEDGER_KINDS: decides the ledger type, the purse and whether the amount is paid or taken. */
   kind: LedgerKind;
-  /** Positive dollars as decimal text ("12.50"), at most two places. */
-  amount: string;
+  /** Positive whole cents: the kind decides the direction. */
+  cents: bigint;
   /** The description's parameters after the code; by default each ledger row's own amount. */
   params?: readonly string[];
 }
@@ -16,13 +16,12 @@ export interface Move {
 export interface AppliedMove {
   userId: string;
   code: string;
-  /** The move's amount as canonical decimal text. */
-  amount: string;
+  cents: bigint;
   /** One ledger row, or two for a stake paid partly in game coins and partly in cash. */
   rows: LedgerRow[];
 }
 
-/** What applyMoves did; plain JSON, so an idempotent request may store it as its reply. */
+/** What applyMoves did. */
 export interface Applied {
   moves: AppliedMove[];
   /** Every wallet involved, after all the moves, by user id. */
@@ -43,8 +42,8 @@ const PARAM = /^[^|\r\n]{0,200}$/;
  */
 export async function applyMoves(tx: Queryable, moves: readonly Move[], options: ApplyOptions = {}): Promise<Applied> {
   const entries = moves.map((move) => {
-    const cents = amountToCents(move.amount);
-    if (cents < 0n) throw new InvalidAmountError(move.amount);
+    const { cents } = move;
+    if (typeof cents !== 'bigint' || cents <= 0n) throw new InvalidAmountError(cents);
     for (const param of move.params ?? []) {
       if (typeof param !== 'string' || !PARAM.test(param)) throw new Error(`a description parameter holds no "|" or line break: ${String(param)}`);
     }
@@ -55,12 +54,11 @@ export async function applyMoves(tx: Queryable, moves: readonly Move[], options:
       cents: kind.direction === 'credit' ? cents : -cents,
       type: kind.type,
       describe: (rowCents: bigint) => [kind.code, ...(move.params ?? [formatCents(rowCents)])].join('|'),
-      amount: formatCents(cents),
     };
   });
   const { rows, wallets } = await applyEntries(tx, entries, options);
   return {
-    moves: entries.map((e, i) => ({ userId: rows[i][0].userId, code: moves[i].kind.code, amount: e.amount, rows: rows[i] })),
+    moves: moves.map((move, i) => ({ userId: rows[i][0].userId, code: move.kind.code, cents: move.cents, rows: rows[i] })),
     wallets,
   };
 }

@@ -7,7 +7,7 @@ import type { Purse } from './purses.ts';
 import { createWallets } from './wallets.ts';
 
 /**
- * The ledger engine under applyMoves and moveMoney: resolved entries (purse rule, signed cents, type,
+ * The ledger engine under applyMoves: resolved entries (purse rule, signed cents, type,
  * description) applied to the wallets in one go.
  */
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
+import { amountToCents } from './amounts.ts';
 import { applyMoves } from './applyMoves.ts';
 import { InsufficientFundsError } from './errors.ts';
 import { IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, once, type OnceRequest } from './idempotency.ts';
@@ -16,7 +17,7 @@ afterAll(() => backend.close());
 /** A server function's work: a stake of the body's amount, replied with the purse after it. */
 const placeBet = (request: OnceRequest & { request: { amount: string; game?: string } }) =>
   once(backend.ctx, request, async (tx) => {
-    const applied = await applyMoves(tx, [{ userId: request.userId, kind: TEST_KINDS.stake, amount: request.request.amount }]);
+    const applied = await applyMoves(tx, [{ userId: request.userId, kind: TEST_KINDS.stake, cents: amountToCents(request.request.amount) }]);
     return { success: true, balance: applied.wallets[request.userId].balance, ticket: randomUUID() };
   });
 
@@ -55,7 +56,7 @@ describe('once', () => {
     const userId = await walletWith(backend, '1');
     const request = { userId, operation: 'test-bet', key: randomUUID(), request: { amount: '5' } };
     await expect(placeBet(request)).rejects.toBeInstanceOf(InsufficientFundsError);
-    await backend.ctx.db.transaction((tx) => applyMoves(tx, [{ userId, kind: TEST_KINDS.cashIn, amount: '9' }]));
+    await backend.ctx.db.transaction((tx) => applyMoves(tx, [{ userId, kind: TEST_KINDS.cashIn, cents: 900n }]));
     expect(await placeBet(request)).toMatchObject({ balance: '5.00' });
   });
 

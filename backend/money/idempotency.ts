@@ -13,8 +13,8 @@ import type { Database, Queryable } from '../db/database.ts';
  *
  * The key is claimed by inserting its row in the transaction that does the work; the primary key makes a
  * concurrent duplicate wait on that row until the first commits (then it reads the stored reply) or rolls
- * back (then it does the work itself). A handler that throws stores nothing, so the request may be retried;
- * a refusal the handler turns into its reply (say, "not enough money") is stored like any other reply.
+ * back (then it does the work itself). A handler that throws (a Refusal included) stores nothing and rolls
+ * its writes back, so the request may be retried; whatever it returns is stored as the reply.
  */
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

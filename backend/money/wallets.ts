@@ -12,3 +12,12 @@ export async function createWallets(tx: Queryable, userIds: readonly string[]): 
 export function createWallet(tx: Queryable, userId: string): Promise<void> {
   return createWallets(tx, [userId]);
 }
+
+/**
+ * Locks the user's wallet for the rest of the transaction, so the user's requests that decide on what the
+ * wallet allows (a day's payouts, say) queue; false when the user has no wallet.
+ */
+export async function lockWallet(tx: Queryable, userId: string): Promise<boolean> {
+  const { rows } = await tx.query('select 1 from public.wallets where user_id = $1 for update', [userId]);
+  return rows.length > 0;
+}

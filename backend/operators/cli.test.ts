@@ -1,14 +1,40 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { functionRegistry } from '../functions/registry.ts';
-import { defineFunction } from '../functions/kit.ts';
-import { field } from '../functions/fields.ts';
+import { deriveProjectKeys } from '../auth/jwt.ts';
 import { noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
 import { runCli } from './cli.ts';
 import { operatorClient } from './client.ts';
 
+const SECRET = 'operator-tool-test-secret';
+
+/**
+ * A stand-in for the backend's function endpoint: one function, answered in the envelope shape, for the
+ * service key only (the backend's own checks are the function kit's and the router's tests).
+ */
+async function shoutingBackend(): Promise<{ url: string; server: Server }> {
+  const { serviceKey } = await deriveProjectKeys(SECRET);
+  const server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      const reply = (status: number, body: unknown) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(body));
+      };
+      if (req.headers.authorization !== `Bearer ${serviceKey}`) return reply(401, { error: { message: 'Invalid JWT', code: 'invalid_jwt' } });
+      if (req.method !== 'POST' || req.url !== '/functions/v1/test-ops-shout') return reply(404, { error: { message: 'Function not found' } });
+      const { word } = JSON.parse(text) as { word: string };
+      if (word.length > 10) return reply(400, { error: { message: 'word must be at most 10 characters', code: 'bad_request' } });
+      reply(200, { loud: word.toUpperCase() });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
 describe('the operator tool', () => {
-  let backend: TestBackend;
+  let backend: { url: string; server: Server };
   let env: NodeJS.ProcessEnv;
 
   const shout: OperatorCommand = {
@@ -25,18 +51,11 @@ describe('the operator tool', () => {
   const run = (argv: string[]) => runCli(argv, [shout], () => operatorClient(env));
 
   beforeAll(async () => {
-    backend = await startTestBackend();
-    env = { BACKEND_URL: backend.url, JWT_SECRET: backend.ctx.config.jwtSecret };
-    functionRegistry['test-ops-shout'] = defineFunction({
-      access: 'service',
-      replies: 'envelope',
-      body: { word: field.text({ max: 10, nonEmpty: true }) },
-      handle: async (_ctx, call) => ({ status: 200, body: { loud: call.body.word.toUpperCase() } }),
-    });
+    backend = await shoutingBackend();
+    env = { BACKEND_URL: backend.url, JWT_SECRET: SECRET };
   });
   afterAll(async () => {
-    delete functionRegistry['test-ops-shout'];
-    await backend.close();
+    await new Promise<void>((resolve) => backend.server.close(() => resolve()));
   });
 
   it('runs a command against the backend with the service key', async () => {
@@ -60,7 +79,7 @@ describe('the operator tool', () => {
     }
   });
 
-  it('is refused by the backend without the service key', async () => {
+  it('is refused without the service key, and says so when the backend cannot be reached', async () => {
     const wrong = await runCli(['test', 'shout', 'hi'], [shout], () => operatorClient({ BACKEND_URL: backend.url, JWT_SECRET: 'another-secret' }));
     expect(wrong.code).toBe(1);
     expect(wrong.err[0]).toMatch(/Invalid JWT/);

@@ -41,6 +41,7 @@ describe('the real payment adapters against local fakes of their APIs', () => {
   let stripe: Awaited<ReturnType<typeof fakeApi>>;
   let nowpayments: Awaited<ReturnType<typeof fakeApi>>;
   let captureAmount = '75.50';
+  let stripeDown = false;
 
   beforeAll(async () => {
     paypal = await fakeApi((req) => {
@@ -58,11 +59,12 @@ describe('the real payment adapters against local fakes of their APIs', () => {
       }
       return { status: 404, body: {} };
     });
-    stripe = await fakeApi((req) =>
-      req.path === '/v1/checkout/sessions' && req.headers.authorization === 'Bearer sk_test_key'
-        ? { status: 200, body: { id: 'cs_test_1', url: 'https://checkout.stripe.example/c/cs_test_1' } }
-        : { status: 401, body: {} },
-    );
+    stripe = await fakeApi((req) => {
+      if (stripeDown) return { status: 500, body: {} };
+      if (req.path !== '/v1/checkout/sessions' || req.headers.authorization !== 'Bearer sk_test_key') return { status: 401, body: {} };
+      const id = `cs_test_${stripe.seen.filter((s) => s.path === '/v1/checkout/sessions').length}`;
+      return { status: 200, body: { id, url: `https://checkout.stripe.example/c/${id}` } };
+    });
     nowpayments = await fakeApi((req) =>
       req.path === '/v1/invoice' && req.headers['x-api-key'] === 'np-key'
         ? { status: 200, body: { id: 5550001, invoice_url: 'https://nowpayments.example/payment/?iid=5550001' } }
@@ -179,5 +181,23 @@ describe('the real payment adapters against local fakes of their APIs', () => {
     expect((await ipn(payment)).status).toBe(200);
     expect((await ipn(payment)).status).toBe(200);
     expect(await ledgerOf(backend, user.user.userId, 'NOWPAYMENTS')).toEqual([expect.objectContaining({ description: `NOWPAYMENTS|${orderNumber}`, amount: '80.25' })]);
+  });
+
+  it('a provider that fails leaves no order and keeps nothing under the key, so the retry makes the one order', async () => {
+    const orders = async () => (await backend.ctx.db.query<{ n: number }>('select count(*)::int as n from public.payment_orders where user_id = $1', [user.user.userId])).rows[0].n;
+    const before = await orders();
+    const retry = { 'Idempotency-Key': 'deposit-while-stripe-is-down' };
+    const body = { amount: 70, paymentMethod: 'stripe', currency: 'USD' };
+    stripeDown = true;
+    try {
+      expect(await user.call('create-recharge-apk', body, retry)).toMatchObject({ status: 503, body: { error: { code: 'provider_unavailable' } } });
+    } finally {
+      stripeDown = false;
+    }
+    expect(await orders()).toBe(before);
+    const started = await user.call<{ data: { checkoutUrl: string } }>('create-recharge-apk', body, retry);
+    expect(started.status).toBe(200);
+    expect(started.body.data.checkoutUrl).toMatch(/^https:\/\/checkout\.stripe\.example\//);
+    expect(await orders()).toBe(before + 1);
   });
 });

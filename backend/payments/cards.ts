@@ -2,6 +2,7 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { at, nowOf } from '../clock.ts';
+import { toCents } from '../money/amounts.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 
@@ -87,7 +88,7 @@ export async function redeemCard(ctx: BackendContext, userId: string, code: stri
     );
     const claimed = rows[0];
     if (!claimed) return { outcome: 'refused', message: 'Invalid, used or expired card code' };
-    const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS.CARD_RECHARGE, amount: claimed.amount }], { createMissingWallets: true });
+    const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS.CARD_RECHARGE, cents: toCents(claimed.amount) }], { createMissingWallets: true });
     return { outcome: 'credited', amount: claimed.amount, newBalance: applied.wallets[userId].tempBalance };
   });
   if (result.outcome === 'refused') {

@@ -1,39 +1,42 @@
 import type { BackendContext } from '../context.ts';
-import { closeOrder, confirmOrder, findOrder, insertOrder, recordPaymentPage } from './orders.ts';
-import { ProviderError } from './provider.ts';
+import type { Queryable } from '../db/database.ts';
+import { formatCents } from '../money/amounts.ts';
+import { Refusal } from '../refusal.ts';
+import { confirmOrder, findOrder, insertOrder, recordPaymentPage } from './orders.ts';
+import { ProviderError, type StartedPayment } from './provider.ts';
 import { providerFor, providerNameFor } from './providers.ts';
 import type { PaymentMethod } from './settings.ts';
 import { capturePayPalOrder } from './paypal.ts';
 import { SandboxUnavailableError } from '../standins/paymentSandbox.ts';
 
-export const MIN_DEPOSIT_CENTS = 5000;
-export const MAX_DEPOSIT_CENTS = 1_000_000;
+export const MIN_DEPOSIT_CENTS = 5_000n;
+export const MAX_DEPOSIT_CENTS = 1_000_000n;
 
-/** The amount as decimal text when it is whole cents within the deposit limits; null otherwise. */
-export function depositAmountText(amount: number): string | null {
-  const cents = Math.round(amount * 100);
-  if (Math.abs(cents - amount * 100) > 1e-6) return null;
-  if (cents < MIN_DEPOSIT_CENTS || cents > MAX_DEPOSIT_CENTS) return null;
-  return (cents / 100).toFixed(2);
+export interface StartedCheckout {
+  orderNumber: string;
+  url: string | null;
+  qrCode?: string;
+  payCurrency?: string;
+  payAmount?: string | number;
 }
 
-export type Checkout =
-  | { outcome: 'started'; orderNumber: string; url: string | null; qrCode?: string; payCurrency?: string; payAmount?: string | number }
-  | { outcome: 'unavailable'; message: string };
-
-/** Makes the order, then asks the method's provider for its page; a provider that fails leaves the order failed. */
-export async function startCheckout(ctx: BackendContext, userId: string, method: PaymentMethod, amount: string): Promise<Checkout> {
+/**
+ * Makes the order and asks the method's provider for its page, in the caller's transaction: the provider's
+ * page belongs to this one order, so the order stands only once the page does, and a repeat of the same request
+ * waits for it. A provider that fails is a 503 Refusal and leaves no order.
+ */
+export async function startCheckout(ctx: BackendContext, tx: Queryable, userId: string, method: PaymentMethod, cents: bigint): Promise<StartedCheckout> {
   const provider = providerFor(ctx, method);
-  const order = await ctx.db.transaction((tx) => insertOrder(ctx, tx, { userId, method, provider: providerNameFor(ctx, method), amount }));
+  const order = await insertOrder(ctx, tx, { userId, method, provider: providerNameFor(ctx, method), amount: formatCents(cents) });
+  let started: StartedPayment;
   try {
-    const started = await provider.start(ctx, order);
-    await ctx.db.transaction((tx) => recordPaymentPage(tx, order.id, { url: started.url ?? started.qrCode ?? null, providerRef: started.providerRef }));
-    return { outcome: 'started', orderNumber: order.order_number, url: started.url, qrCode: started.qrCode, payCurrency: started.payCurrency, payAmount: started.payAmount };
+    started = await provider.start(ctx, order);
   } catch (error) {
-    await ctx.db.transaction((tx) => closeOrder(tx, order.order_number, 'failed'));
-    if (error instanceof ProviderError || error instanceof SandboxUnavailableError) return { outcome: 'unavailable', message: error.message };
+    if (error instanceof ProviderError || error instanceof SandboxUnavailableError) throw new Refusal(503, 'provider_unavailable', error.message);
     throw error;
   }
+  await recordPaymentPage(tx, order.id, { url: started.url ?? started.qrCode ?? null, providerRef: started.providerRef });
+  return { orderNumber: order.order_number, url: started.url, qrCode: started.qrCode, payCurrency: started.payCurrency, payAmount: started.payAmount };
 }
 
 export type PayPalReturn =

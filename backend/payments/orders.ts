@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
+import { toCents } from '../money/amounts.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { at, nowOf } from '../clock.ts';
 import { depositKind } from './ledger.ts';
@@ -83,7 +84,7 @@ export async function confirmOrder(ctx: BackendContext, tx: Queryable, orderNumb
   if (!order) return { outcome: 'unknown' };
   if (order.status === 'completed') return { outcome: 'already', order };
   if (!CREDITABLE.has(order.status)) return { outcome: 'closed', order };
-  await applyMoves(tx, [{ userId: order.user_id, kind: depositKind(order.payment_method), amount: order.amount, params: [order.order_number] }], {
+  await applyMoves(tx, [{ userId: order.user_id, kind: depositKind(order.payment_method), cents: toCents(order.amount), params: [order.order_number] }], {
     createMissingWallets: true,
   });
   const done = await tx.query<PaymentOrderRow>(

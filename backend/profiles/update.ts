@@ -1,7 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { nowOf } from '../clock.ts';
-import { field } from '../functions/fields.ts';
 import { avatarIdOf, ownAvatar } from './avatar.ts';
 
 /**
@@ -50,7 +49,7 @@ function isCalendarDate(text: string): boolean {
 }
 
 /** Each field's rule on its trimmed text, and the refusal (text and code) the form shows when it is broken. */
-const FIELD_RULES = {
+export const FIELD_RULES = {
   username: { code: 'invalid_username', message: 'Username must be 3-20 characters of letters, numbers and underscores', fits: (v: string) => USERNAME.test(v) },
   nickname: { code: 'invalid_nickname', message: 'Nickname may be at most 20 characters', fits: (v: string) => v.length <= 20 },
   bio: { code: 'invalid_bio', message: 'Bio may be at most 100 characters', fits: (v: string) => v.length <= 100 },
@@ -59,7 +58,7 @@ const FIELD_RULES = {
   avatar_url: { code: 'invalid_avatar_url', message: 'avatar_url must be a text', fits: (v: string) => v.length <= 500 },
 } as const;
 
-type ProfileField = keyof typeof FIELD_RULES;
+export type ProfileField = keyof typeof FIELD_RULES;
 const WANTED_KEY: Record<ProfileField, keyof Wanted> = {
   username: 'username',
   nickname: 'nickname',
@@ -68,17 +67,6 @@ const WANTED_KEY: Record<ProfileField, keyof Wanted> = {
   birthday: 'birthday',
   avatar_url: 'avatarUrl',
 };
-
-/** Longest text a field may be sent as, blanks included (the rules above apply to the trimmed text). */
-const MAX_SENT = 1000;
-
-/**
- * The body of a profile save, for the function kit: each field a text or null, or left out; anything else is
- * refused with that field's own refusal.
- */
-export const PROFILE_BODY = Object.fromEntries(
-  Object.entries(FIELD_RULES).map(([name, rule]) => [name, field.nullable(field.says(field.text({ max: MAX_SENT }), rule.message, rule.code))]),
-) as Record<ProfileField, ReturnType<typeof field.nullable<string>>>;
 
 /** The fields of a save, checked in order; a refusal for the first that breaks its rule. Blank counts as null. */
 export function readProfileFields(fields: Partial<Record<ProfileField, string | null | undefined>>): { wanted: Wanted } | { refusal: ProfileChange } {

@@ -71,8 +71,8 @@ describe('money moves while every money table is followed', () => {
       const to = users[(i * 5 + 1) % users.length];
       return backend.ctx.db.transaction((tx) =>
         applyMoves(tx, [
-          { userId: from, kind: TEST_KINDS.cashOut, amount: '1.25' },
-          { userId: to === from ? users[(i + 1) % users.length] : to, kind: TEST_KINDS.cashIn, amount: '1.25' },
+          { userId: from, kind: TEST_KINDS.cashOut, cents: 125n },
+          { userId: to === from ? users[(i + 1) % users.length] : to, kind: TEST_KINDS.cashIn, cents: 125n },
         ]),
       );
     });

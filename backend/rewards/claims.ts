@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
+import { amountToCents } from '../money/amounts.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { LEDGER_KINDS, type LedgerKindCode } from '../money/ledgerKinds.ts';
 import { nowOf } from '../clock.ts';
@@ -61,7 +62,7 @@ async function lockRewardRecord(tx: Queryable, userId: string): Promise<Record<s
 
 /** Pays a reward under its ledger code (every reward code pays game coins; cash stays what the user deposited or won); → game coins after. */
 async function pay(tx: Queryable, userId: string, amount: string, code: LedgerKindCode): Promise<string> {
-  const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS[code], amount }], { createMissingWallets: true });
+  const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS[code], cents: amountToCents(amount) }], { createMissingWallets: true });
   return applied.wallets[userId.toLowerCase()].tempBalance;
 }
 

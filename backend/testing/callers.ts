@@ -9,10 +9,10 @@ export interface Reply<T = Record<string, unknown>> {
   headers: Headers;
 }
 
-async function post<T>(backend: TestBackend, name: string, bearer: string, body: unknown): Promise<Reply<T>> {
+async function post<T>(backend: TestBackend, name: string, bearer: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply<T>> {
   const res = await fetch(`${backend.url}/functions/v1/${name}`, {
     method: 'POST',
-    headers: { apikey: backend.anonKey, Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { apikey: backend.anonKey, Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const reply = { status: res.status, body: (await res.json()) as T };
@@ -48,8 +48,8 @@ export interface SignedIn {
   user: SeededUser;
   client: SupabaseClient;
   token: string;
-  /** Calls a server function the way the app's direct request does: POST, JSON, the user's bearer token. */
-  call<T = Record<string, unknown>>(name: string, body?: unknown): Promise<Reply<T>>;
+  /** Calls a server function the way the app's direct request does: POST, JSON, the user's bearer token, and any further headers. */
+  call<T = Record<string, unknown>>(name: string, body?: unknown, headers?: Record<string, string>): Promise<Reply<T>>;
 }
 
 /** A seeded user signed in through the auth service. */
@@ -58,7 +58,7 @@ export async function signedIn(backend: TestBackend, user: SeededUser): Promise<
   const { data, error } = await c.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error || !data.session) throw error ?? new Error('no session');
   const token = data.session.access_token;
-  return { user, client: c, token, call: <T>(name: string, body?: unknown) => post<T>(backend, name, token, body) };
+  return { user, client: c, token, call: <T>(name: string, body?: unknown, headers?: Record<string, string>) => post<T>(backend, name, token, body, headers) };
 }
 
 /** A fresh funded user, signed in. */

@@ -1,5 +1,6 @@
 import { createUser } from '../auth/users.ts';
 import type { TestBackend } from './testBackend.ts';
+import { amountToCents } from '../money/amounts.ts';
 import { applyMoves, type Move } from '../money/applyMoves.ts';
 import { credit, debit, ledgerKind, stake } from '../money/ledgerKinds.ts';
 import type { Purse } from '../money/purses.ts';
@@ -19,8 +20,8 @@ let made = 0;
 export async function walletWith(backend: TestBackend, cash: string, coins = '0'): Promise<string> {
   const user = await createUser(backend.ctx.db, { email: `money-${process.pid}-${++made}@example.test`, userMetadata: {} });
   const moves: Move[] = [];
-  if (Number(cash) > 0) moves.push({ userId: user.id, kind: TEST_KINDS.cashIn, amount: cash });
-  if (Number(coins) > 0) moves.push({ userId: user.id, kind: TEST_KINDS.coinsIn, amount: coins });
+  if (Number(cash) > 0) moves.push({ userId: user.id, kind: TEST_KINDS.cashIn, cents: amountToCents(cash) });
+  if (Number(coins) > 0) moves.push({ userId: user.id, kind: TEST_KINDS.coinsIn, cents: amountToCents(coins) });
   if (moves.length > 0) await backend.ctx.db.transaction((tx) => applyMoves(tx, moves));
   return user.id;
 }

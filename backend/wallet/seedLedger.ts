@@ -1,4 +1,5 @@
 import type { Database, Queryable } from '../db/database.ts';
+import { amountToCents } from '../money/amounts.ts';
 import { applyMoves, type Move } from '../money/applyMoves.ts';
 import { LEDGER_KINDS, type LedgerKindCode } from '../money/ledgerKinds.ts';
 
@@ -59,7 +60,7 @@ const EVERY_CODE: readonly Sample[] = [
 export const SAMPLE_CODES: readonly LedgerKindCode[] = EVERY_CODE.map((s) => s.code);
 
 const movesOf = (userId: string, samples: readonly Sample[]): Move[] =>
-  samples.map((s) => ({ userId, kind: LEDGER_KINDS[s.code], amount: s.amount, params: s.params }));
+  samples.map((s) => ({ userId, kind: LEDGER_KINDS[s.code], cents: amountToCents(s.amount), params: s.params }));
 
 // The last code written marks a ledger that already holds the set.
 const MARKER = `${EVERY_CODE[EVERY_CODE.length - 1].code}|%`;

@@ -1,6 +1,7 @@
-import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { at, nowOf } from '../clock.ts';
+import { at } from '../clock.ts';
+import { Refusal } from '../refusal.ts';
+import { toCents } from '../money/amounts.ts';
 import { applyMoves } from '../money/applyMoves.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 
@@ -33,39 +34,37 @@ export async function listWithdrawals(db: Queryable, options: { pendingOnly: boo
   return rows;
 }
 
-export type Decision = { outcome: 'done'; status: 'paid' | 'rejected'; refunded?: string } | { outcome: 'not_found' } | { outcome: 'decided'; status: string };
+/** A decision taken: the request's new status, and the cash given back for a rejection. */
+export interface Decided {
+  status: 'paid' | 'rejected';
+  refunded: string | null;
+}
 
-/** Takes a pending request out of the queue under its row lock; the second of two decisions finds it decided. */
-async function decide(tx: Queryable, id: string, status: 'paid' | 'rejected', now: number, reason: string | null) {
-  if (!UUID.test(id)) return { found: false as const };
-  const { rows } = await tx.query<{ status: string }>('select status from public.withdrawal_requests where id = $1 for update', [id]);
-  if (rows.length === 0) return { found: false as const };
-  if (rows[0].status !== 'pending') return { found: true as const, decided: rows[0].status };
+/**
+ * Takes a pending request out of the queue under its row lock; the second of two decisions finds it decided
+ * (409), an unknown id is a 404.
+ */
+async function decide(tx: Queryable, id: string, status: Decided['status'], now: number, reason: string | null): Promise<{ user_id: string; amount: string }> {
+  const rows = UUID.test(id) ? (await tx.query<{ status: string }>('select status from public.withdrawal_requests where id = $1 for update', [id])).rows : [];
+  if (rows.length === 0) throw new Refusal(404, 'not_found', `no withdrawal request has the id ${id}`);
+  if (rows[0].status !== 'pending') throw new Refusal(409, 'already_decided', `withdrawal ${id} is already ${rows[0].status}`);
   const { rows: updated } = await tx.query<{ user_id: string; amount: string }>(
     `update public.withdrawal_requests set status = $2, decided_at = $3, reject_reason = $4 where id = $1
      returning user_id, amount::text as amount`,
     [id, status, at(now), reason],
   );
-  return { found: true as const, row: updated[0] };
+  return updated[0];
 }
 
 /** Marks a pending request paid: the coins were sent outside the app; the cash was debited when it was asked for. */
-export async function approveWithdrawal(ctx: BackendContext, id: string): Promise<Decision> {
-  return ctx.db.transaction(async (tx) => {
-    const d = await decide(tx, id, 'paid', nowOf(ctx), null);
-    if (!d.found) return { outcome: 'not_found' };
-    if (!d.row) return { outcome: 'decided', status: d.decided };
-    return { outcome: 'done', status: 'paid' };
-  });
+export async function approveWithdrawal(tx: Queryable, id: string, now: number): Promise<Decided> {
+  await decide(tx, id, 'paid', now, null);
+  return { status: 'paid', refunded: null };
 }
 
 /** Refuses a pending request and returns its cash, once: a request already decided is left as it is. */
-export async function rejectWithdrawal(ctx: BackendContext, id: string, reason: string | null): Promise<Decision> {
-  return ctx.db.transaction(async (tx) => {
-    const d = await decide(tx, id, 'rejected', nowOf(ctx), reason);
-    if (!d.found) return { outcome: 'not_found' };
-    if (!d.row) return { outcome: 'decided', status: d.decided };
-    await applyMoves(tx, [{ userId: d.row.user_id, kind: LEDGER_KINDS.JUJUETIXIAN, amount: d.row.amount, params: [''] }]);
-    return { outcome: 'done', status: 'rejected', refunded: d.row.amount };
-  });
+export async function rejectWithdrawal(tx: Queryable, id: string, reason: string | null, now: number): Promise<Decided> {
+  const row = await decide(tx, id, 'rejected', now, reason);
+  await applyMoves(tx, [{ userId: row.user_id, kind: LEDGER_KINDS.JUJUETIXIAN, cents: toCents(row.amount), params: [''] }]);
+  return { status: 'rejected', refunded: row.amount };
 }

@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context.ts';
+import { amountToCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { fundedUser, type Credit, type SeededUser } from '../db/seed/seededUser.ts';
 import { stampStoredRates } from './prices.ts';
@@ -8,8 +9,8 @@ import { stampStoredRates } from './prices.ts';
  * coin prices are stamped fresh with it, so it can be paid out at them.
  */
 export async function withdrawalUser(ctx: BackendContext, label: string, cash: string, coins = '0.00'): Promise<SeededUser> {
-  const moves: Credit[] = [{ kind: LEDGER_KINDS.DEPOSIT, amount: cash }];
-  if (Number(coins) > 0) moves.push({ kind: LEDGER_KINDS.CARD_RECHARGE, amount: coins });
+  const moves: Credit[] = [{ kind: LEDGER_KINDS.DEPOSIT, cents: amountToCents(cash) }];
+  if (Number(coins) > 0) moves.push({ kind: LEDGER_KINDS.CARD_RECHARGE, cents: amountToCents(coins) });
   await stampStoredRates(ctx.db);
   return fundedUser(ctx, label, moves);
 }

@@ -9,8 +9,8 @@ import { nowOf } from '../../clock.ts';
 import { PLAY_KINDS, recordPlay } from '../../rewards/plays.ts';
 import { seedDemoNews } from '../../news/demoNews.ts';
 import { backendOrigin } from '../../http/origin.ts';
-import { ensureScheduledMarkSixDraw } from '../../lottery/markSix.ts';
-import { seedDemoLottery, seedGenericTickets, seedMarkSixDraws, seedMarkSixTickets } from '../../lottery/demoLottery.ts';
+import { ensureScheduledLiuheDraw } from '../../lottery/liuhe.ts';
+import { seedDemoLottery, seedGenericTickets, seedLiuheDraws, seedLiuheTickets } from '../../lottery/demoLottery.ts';
 import { withdrawalUser } from '../../withdrawals/seed.ts';
 import { stampStoredRates } from '../../withdrawals/prices.ts';
 import { seedDemoMatches } from '../../matches/demoMatches.ts';
@@ -36,8 +36,8 @@ export async function seedBase(ctx: BackendContext): Promise<void> {
      on conflict (config_key) do nothing`,
     [REGISTRATION_SWITCHES],
   );
-  // Mark Six takes tickets from its first start: the server, not the client, opens its draws.
-  await ctx.db.transaction((tx) => ensureScheduledMarkSixDraw(tx, nowOf(ctx)));
+  // Liuhe takes tickets from its first start: the server, not the client, opens its draws.
+  await ctx.db.transaction((tx) => ensureScheduledLiuheDraw(tx, nowOf(ctx)));
   await seedJackpotPrizeLevels(ctx.db);
 }
 
@@ -53,11 +53,11 @@ import { fundedUser, type Credit } from './seededUser.ts';
 
 
 const STARTER_FUNDS: Credit[] = [
-  { kind: LEDGER_KINDS.DEPOSIT, amount: '300.00' },
+  { kind: LEDGER_KINDS.DEPOSIT, cents: 30_000n },
   // Paid in cash: the purse of game coins is still empty at this point.
-  { kind: LEDGER_KINDS.DOUBLE_COLOR_BET, amount: '50.00' },
+  { kind: LEDGER_KINDS.DOUBLE_COLOR_BET, cents: 5_000n },
   // Game coins from a card code, so every reward is still there for the user to collect.
-  { kind: LEDGER_KINDS.CARD_RECHARGE, amount: '40.00' },
+  { kind: LEDGER_KINDS.CARD_RECHARGE, cents: 4_000n },
 ];
 
 /** A fresh user whose ledger the given writer fills; the purses are read back after it. */
@@ -93,8 +93,8 @@ export const scenarios: Record<string, Scenario> = {
     const userId = await ctx.db.transaction(async (tx) => {
       const user = await createUser(tx, { email, password, userMetadata: { username: 'demo', role: 'user' } });
       await applyMoves(tx, [
-        { userId: user.id, kind: LEDGER_KINDS.DEPOSIT, amount: '500.00' },
-        { userId: user.id, kind: LEDGER_KINDS.NEW_USER_REWARD, amount: '100.00' },
+        { userId: user.id, kind: LEDGER_KINDS.DEPOSIT, cents: 50_000n },
+        { userId: user.id, kind: LEDGER_KINDS.NEW_USER_REWARD, cents: 10_000n },
       ]);
       // The reward above was the demo account's new-user reward: it cannot be claimed a second time.
       await tx.query('update public.user_profiles set has_received_new_user_reward = true where user_id = $1', [user.id]);
@@ -126,23 +126,23 @@ export const scenarios: Record<string, Scenario> = {
     return { published: rows[0].n };
   },
 
-  /** Mark Six: the shared drawn and scheduled draws, and a fresh funded user holding tickets on them. */
+  /** Liuhe: the shared drawn and scheduled draws, and a fresh funded user holding tickets on them. */
   liuheHistory: async (ctx) => {
     const user = await fundedUser(ctx, 'liuhe', STARTER_FUNDS);
     const at = nowOf(ctx);
     const tickets = await ctx.db.transaction(async (tx) => {
-      await ensureScheduledMarkSixDraw(tx, at);
-      await seedMarkSixDraws(tx, at);
-      return seedMarkSixTickets(tx, user.userId, at);
+      await ensureScheduledLiuheDraw(tx, at);
+      await seedLiuheDraws(tx, at);
+      return seedLiuheTickets(tx, user.userId, at);
     });
     return { ...user, ...tickets };
   },
 
-  /** Mark Six draws only (drawn and scheduled), for a user who has no ticket yet. */
+  /** Liuhe draws only (drawn and scheduled), for a user who has no ticket yet. */
   liuheDraws: async (ctx) => {
     await ctx.db.transaction(async (tx) => {
-      await ensureScheduledMarkSixDraw(tx, nowOf(ctx));
-      await seedMarkSixDraws(tx, nowOf(ctx));
+      await ensureScheduledLiuheDraw(tx, nowOf(ctx));
+      await seedLiuheDraws(tx, nowOf(ctx));
     });
     return { ...(await fundedUser(ctx, 'liuhe', STARTER_FUNDS)) };
   },

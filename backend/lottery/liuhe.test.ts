@@ -3,12 +3,12 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { freshUser, type SignedIn } from '../testing/callers.ts';
 import { ledgerOf } from '../testing/wallets.ts';
 import { runDraw } from './engine.ts';
-import { markSix } from './markSix.ts';
-import { markSixPrize } from './markSixRules.ts';
+import { liuheGame } from './liuhe.ts';
+import { liuhePrize } from './liuheRules.ts';
 import { runCli } from '../operators/cli.ts';
 import { operatorClient } from '../operators/client.ts';
 
-describe('Mark Six prizes', () => {
+describe('Liuhe prizes', () => {
   const drawn = { main: [3, 11, 18, 25, 36, 44], special: 7 };
   it.each([
     [[3, 11, 18, 25, 36, 44], 1, '1000000.00'],
@@ -19,21 +19,21 @@ describe('Mark Six prizes', () => {
     [[3, 11, 18, 7, 1, 2], 6, '50.00'],
     [[3, 11, 18, 1, 2, 4], 7, '25.00'],
   ])('%o wins level %i (%s on a stake of 10)', (picks, level, amount) => {
-    expect(markSixPrize(picks, drawn, 1000n)).toEqual({ level, amount });
+    expect(liuhePrize(picks, drawn, 1000n)).toEqual({ level, amount });
   });
   it.each([
     [[3, 7, 12, 25, 30, 49], 1000n],
     [[1, 2, 4, 5, 6, 7], 1000n],
   ])('%o wins nothing', (picks, stake) => {
-    expect(markSixPrize(picks, drawn, stake)).toBeNull();
+    expect(liuhePrize(picks, drawn, stake)).toBeNull();
   });
   it('pays odds on the stake to the cent', () => {
-    expect(markSixPrize([3, 11, 18, 1, 2, 4], drawn, 1001n)).toEqual({ level: 7, amount: '25.03' });
-    expect(markSixPrize([3, 11, 18, 25, 1, 2], drawn, 100_000n)).toEqual({ level: 5, amount: '50000.00' });
+    expect(liuhePrize([3, 11, 18, 1, 2, 4], drawn, 1001n)).toEqual({ level: 7, amount: '25.03' });
+    expect(liuhePrize([3, 11, 18, 25, 1, 2], drawn, 100_000n)).toEqual({ level: 5, amount: '50000.00' });
   });
 });
 
-describe('lottery-liuhe-bet and the Mark Six draw', () => {
+describe('lottery-liuhe-bet and the Liuhe draw', () => {
   let backend: TestBackend;
   let player: SignedIn;
   let draw: { id: string; draw_number: string };
@@ -96,9 +96,9 @@ describe('lottery-liuhe-bet and the Mark Six draw', () => {
       ['a repeated number', { selected_numbers: [1, 1, 2, 3, 4, 5] }, 400, 'bad_numbers'],
       ['five numbers', { selected_numbers: [1, 2, 3, 4, 5] }, 400, 'bad_request'],
       ['50', { selected_numbers: [1, 2, 3, 4, 5, 50] }, 400, 'bad_request'],
-      ['a stake below 10', { bet_amount: 9.99 }, 400, 'bad_request'],
-      ['a stake above 1000', { bet_amount: 1000.01 }, 400, 'bad_request'],
-      ['a fraction of a cent', { bet_amount: 10.005 }, 400, 'bad_amount'],
+      ['a stake below 10', { bet_amount: 9.99 }, 400, 'invalid_stake'],
+      ['a stake above 1000', { bet_amount: 1000.01 }, 400, 'invalid_stake'],
+      ['a fraction of a cent', { bet_amount: 10.005 }, 400, 'invalid_stake'],
       ['more than the funds', { bet_amount: 290.01 }, 400, 'insufficient_funds'],
     ];
     for (const [why, overrides, status, code] of cases) {
@@ -169,7 +169,7 @@ describe('lottery-liuhe-bet and the Mark Six draw', () => {
     expect(next.draw_number).not.toBe(draw.draw_number);
 
     // Run again: the next draw has no tickets, and the first draw's winner is not paid twice.
-    await runDraw(backend.ctx, markSix);
+    await runDraw(backend.ctx, liuheGame);
     expect(await ledgerOf(backend, winner.user.userId, 'LIU_HE_WIN')).toHaveLength(1);
     // A ticket for the drawn draw is refused now.
     expect((await bet(winner)).body.error?.code).toBe('draw_closed');
@@ -181,7 +181,7 @@ describe('lottery-liuhe-bet and the Mark Six draw', () => {
     draw = current;
     await bet(t, { selected_numbers: [1, 2, 3, 4, 5, 6] });
     backend.ctx.hooks.fixNextRandom('draw:liuhe', [[1, 2, 3, 10, 11, 12, 13], [20, 21, 22, 23, 24, 25, 26]]);
-    const [a, b] = await Promise.all([runDraw(backend.ctx, markSix), runDraw(backend.ctx, markSix)]);
+    const [a, b] = await Promise.all([runDraw(backend.ctx, liuheGame), runDraw(backend.ctx, liuheGame)]);
     expect([a, b].filter((s) => s?.drawNumber === current.draw_number)).toHaveLength(1);
     expect(await ledgerOf(backend, t.user.userId, 'LIU_HE_WIN')).toHaveLength(1);
   });

@@ -2,11 +2,11 @@ import type { BackendContext } from '../context.ts';
 import { AuthError } from '../auth/errors.ts';
 import { MOBILE_NUMBER, numberOfPhoneEmail } from '../auth/phoneAccounts.ts';
 import { parseEmail } from '../auth/users.ts';
-import { field, type Field } from '../functions/fields.ts';
-import { defineFunction, refusal, tooMany } from '../functions/kit.ts';
-import type { FunctionHandler, FunctionReply } from '../functions/types.ts';
-import { checkCode, sendCode, type Channel } from './codes.ts';
-import { readRegistrationSwitches } from './registrationConfig.ts';
+import { field, type Field } from './fields.ts';
+import { defineFunction, refusal, tooMany } from './kit.ts';
+import type { FunctionHandler, FunctionReply } from './types.ts';
+import { checkCode, sendCode, type Channel } from '../accounts/codes.ts';
+import { readRegistrationSwitches } from '../accounts/registrationConfig.ts';
 import { NOT_CONFIGURED } from '../standins/localDelivery.ts';
 
 interface ChannelRules {

@@ -3,14 +3,14 @@ import { amountToCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
 import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
-import { areDistinctBalls, markSixPrize, MARK_SIX_MAX, MARK_SIX_MIN, type MarkSixNumbers } from './markSixRules.ts';
+import { areDistinctBalls, liuhePrize, LIUHE_MAX, LIUHE_MIN, type LiuheNumbers } from './liuheRules.ts';
 
 /**
- * Mark Six on the draw engine. Draws are "scheduled" until drawn; the open draw is the scheduled one with
+ * Liuhe on the draw engine. Draws are "scheduled" until drawn; the open draw is the scheduled one with
  * the earliest date. A fixed outcome (tests) is seven distinct numbers: the six main ones, then the special.
  */
 
-interface MarkSixTicket extends PendingTicket {
+interface LiuheTicket extends PendingTicket {
   picks: number[];
   stakeCents: bigint;
 }
@@ -19,10 +19,10 @@ interface MarkSixTicket extends PendingTicket {
 const DAYS_BETWEEN_DRAWS = 2;
 const FIRST_DRAW_NUMBER = '2026001';
 
-const split = (seven: number[]): MarkSixNumbers => ({ main: seven.slice(0, 6), special: seven[6] });
+const split = (seven: number[]): LiuheNumbers => ({ main: seven.slice(0, 6), special: seven[6] });
 
 /** Opens a scheduled draw after the highest draw number, dated `days` after the latest draw (and not before `today`). */
-export async function openMarkSixDraw(tx: Queryable, today: string): Promise<string> {
+export async function openLiuheDraw(tx: Queryable, today: string): Promise<string> {
   const { rows } = await tx.query<{ highest: string | null; latest: string | null }>(
     `select (select draw_number from public."draws_六" order by length(draw_number) desc, draw_number desc limit 1) as highest,
             (select max(draw_date)::text from public."draws_六") as latest`,
@@ -37,14 +37,14 @@ export async function openMarkSixDraw(tx: Queryable, today: string): Promise<str
 }
 
 /** Makes sure the game takes tickets: opens a draw when none is scheduled. */
-export async function ensureScheduledMarkSixDraw(tx: Queryable, now: number): Promise<void> {
+export async function ensureScheduledLiuheDraw(tx: Queryable, now: number): Promise<void> {
   // One opener at a time, so two starts on one database open one draw.
   await tx.query(`lock table public."draws_六" in share row exclusive mode`);
   const { rows } = await tx.query(`select 1 from public."draws_六" where status = 'scheduled' limit 1`);
-  if (rows.length === 0) await openMarkSixDraw(tx, new Date(now).toISOString().slice(0, 10));
+  if (rows.length === 0) await openLiuheDraw(tx, new Date(now).toISOString().slice(0, 10));
 }
 
-export const markSix: DrawGame<number[], MarkSixTicket> = {
+export const liuheGame: DrawGame<number[], LiuheTicket> = {
   name: 'liuhe',
   async lockOpenDraw(tx) {
     const { rows } = await tx.query<{ id: string; draw_number: string }>(
@@ -54,7 +54,7 @@ export const markSix: DrawGame<number[], MarkSixTicket> = {
     return rows[0] ? { id: rows[0].id, drawNumber: rows[0].draw_number } : null;
   },
   draw(random) {
-    return distinctNumbers(random, 7, MARK_SIX_MIN, MARK_SIX_MAX);
+    return distinctNumbers(random, 7, LIUHE_MIN, LIUHE_MAX);
   },
   isNumbers: (value): value is number[] => areDistinctBalls(value, 7),
   async recordDrawn(tx, draw, numbers) {
@@ -70,7 +70,7 @@ export const markSix: DrawGame<number[], MarkSixTicket> = {
     return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: r.selected_numbers ?? [], stakeCents: amountToCents(r.bet_amount) }));
   },
   prize(ticket, numbers) {
-    return markSixPrize(ticket.picks, split(numbers), ticket.stakeCents);
+    return liuhePrize(ticket.picks, split(numbers), ticket.stakeCents);
   },
   async recordSettled(tx, ticket, prize) {
     await tx.query(
@@ -88,7 +88,7 @@ export const markSix: DrawGame<number[], MarkSixTicket> = {
     );
     if (rows[0]) return rows[0].draw_number;
     const { rows: today } = await tx.query<{ d: string }>('select current_date::text as d');
-    return openMarkSixDraw(tx, today[0].d);
+    return openLiuheDraw(tx, today[0].d);
   },
   async recentDraws(tx, limit) {
     const { rows } = await tx.query<{ draw_number: string; status: string; winning_numbers: number[] | null; special_code: number | null }>(

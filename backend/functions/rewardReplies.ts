@@ -1,6 +1,6 @@
-import type { FunctionReply } from '../functions/types.ts';
-import { field } from '../functions/fields.ts';
-import type { Paid } from './claims.ts';
+import type { FunctionReply } from './types.ts';
+import { field } from './fields.ts';
+import type { Paid } from '../rewards/claims.ts';
 
 /**
  * Replies of the reward functions. The tasks screen reads a refusal's flags (alreadySignedIn, alreadyClaimed,

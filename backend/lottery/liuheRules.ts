@@ -1,31 +1,30 @@
 import type { Prize } from './engine.ts';
 
 /**
- * Mark Six's rules, free of tables: a ticket is six distinct numbers of 1–49; a draw is six main numbers
+ * Liuhe's rules, free of tables: a ticket is six distinct numbers of 1–49; a draw is six main numbers
  * and a special number, all seven distinct. The prize table is the one the home screen shows.
  */
 
-export const MARK_SIX_MIN = 1;
-export const MARK_SIX_MAX = 49;
-export const MARK_SIX_PICKS = 6;
+export const LIUHE_MIN = 1;
+export const LIUHE_MAX = 49;
+export const LIUHE_PICKS = 6;
 
 /** The drawn numbers: the six main numbers in the order drawn, then the special number. */
-export interface MarkSixNumbers {
+export interface LiuheNumbers {
   main: number[];
   special: number;
 }
 
-const isBall = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= MARK_SIX_MIN && n <= MARK_SIX_MAX;
+const isBall = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= LIUHE_MIN && n <= LIUHE_MAX;
 
 /** count distinct whole numbers of 1–49. */
 export function areDistinctBalls(values: unknown, count: number): values is number[] {
   return Array.isArray(values) && values.length === count && values.every(isBall) && new Set(values).size === count;
 }
 
-/** Stakes are whole cents between 10 and 1000 dollars. */
-export function isValidStake(amount: number): boolean {
-  return Number.isFinite(amount) && amount >= 10 && amount <= 1000 && /^\d+(\.\d{1,2})?$/.test(String(amount));
-}
+/** Stakes, in cents: 10 to 1000 dollars. */
+export const LIUHE_MIN_STAKE_CENTS = 1_000n;
+export const LIUHE_MAX_STAKE_CENTS = 100_000n;
 
 /** Levels 1–4 pay a fixed amount; levels 5–7 pay the stake times their odds. */
 const LEVELS: ReadonlyArray<{ level: number; main: number; special: boolean; fixedCents?: bigint; oddsTenths?: bigint }> = [
@@ -44,7 +43,7 @@ const centsText = (cents: bigint) => `${cents / 100n}.${String(cents % 100n).pad
  * What a ticket wins: the highest level whose matches it holds. A level with the special number needs it
  * among the picks; a level without it is also won by a ticket that holds it too (5 + special pays level 2).
  */
-export function markSixPrize(picks: readonly number[], numbers: MarkSixNumbers, stakeCents: bigint): Prize | null {
+export function liuhePrize(picks: readonly number[], numbers: LiuheNumbers, stakeCents: bigint): Prize | null {
   const main = picks.filter((p) => numbers.main.includes(p)).length;
   const special = picks.includes(numbers.special);
   for (const row of LEVELS) {
