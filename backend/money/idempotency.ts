@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database, Queryable } from '../db/database.ts';
+import { canonicalJson } from '../../shared/canonicalJson.ts';
 
 /**
  * One reply per request: a request that carries a key is answered once, and a retried or doubled request
@@ -56,18 +57,7 @@ export interface OnceRequest {
   request?: unknown;
 }
 
-/** JSON text with object keys sorted, so equal bodies hash alike whatever order their fields came in. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined);
-    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
-}
-
-const fingerprintOf = (request: unknown) => createHash('sha256').update(canonical(request)).digest('hex');
+const fingerprintOf = (request: unknown) => createHash('sha256').update(canonicalJson(request)).digest('hex');
 
 /**
  * Runs fn in one transaction unless this user already made this request with this key, and stores its

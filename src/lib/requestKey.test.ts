@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalJson, RequestKey } from './requestKey';
+import { canonicalJson } from '../../shared/canonicalJson';
+import { RequestKey } from './requestKey';
 
 const counter = () => {
   let n = 0;

@@ -1,3 +1,5 @@
+import { canonicalJson } from '../../shared/canonicalJson';
+
 /**
  * The idempotency key of a paid request. A key is made when the user confirms a request and is sent again,
  * verbatim, with every retry of that same request (a second tap, a retry after a lost reply), so the server
@@ -20,16 +22,4 @@ export class RequestKey {
   succeeded(): void {
     this.held = null;
   }
-}
-
-/** JSON text with object fields sorted, so two equal bodies compare alike whatever order they were built in. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const fields = Object.entries(value as Record<string, unknown>)
-      .filter(([, field]) => field !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${fields.map(([name, field]) => `${JSON.stringify(name)}:${canonicalJson(field)}`).join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
 }
