@@ -81,13 +81,18 @@ test.describe('routes signed in', () => {
       await goTo(page, route);
       await expect(page.locator(region).locator('[data-screen]')).toBeVisible();
       const scrollRegion = page.locator(region);
-      // The placeholder screen is short: give the region something to scroll.
-      await scrollRegion.evaluate((element) => {
-        const filler = document.createElement('div');
-        filler.style.height = '3000px';
-        element.appendChild(filler);
-      });
-      const scrollTo = (offset: number) => scrollRegion.evaluate((element, top) => element.scrollTo({ top }), offset);
+      // The placeholder screen is short: give the region something to scroll. The frame may still be
+      // replaced by its entrance on a busy machine, so each scroll makes sure the region it finds has it.
+      const scrollTo = (offset: number) =>
+        scrollRegion.evaluate((element, top) => {
+          if (!element.querySelector(':scope > [data-test-filler]')) {
+            const filler = document.createElement('div');
+            filler.dataset.testFiller = '';
+            filler.style.height = '3000px';
+            element.appendChild(filler);
+          }
+          element.scrollTo({ top });
+        }, offset);
       const button = page.locator('button[aria-label="返回顶部"]');
 
       await expect(button).toHaveCSS('opacity', '0');
