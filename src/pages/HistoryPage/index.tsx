@@ -8,7 +8,7 @@ import { heldReadState } from '../../hooks/useHeldRead';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
-import { errorMessage } from '../../lib/errorMessage';
+import { ownFailureMessage } from '../../lib/errorMessage';
 import { FIXED_TEXTS } from '../../lib/fixedTexts';
 import { betStatistics, canCancelBet } from '../../lib/matches';
 import { centsText } from '../../lib/money';
@@ -41,7 +41,7 @@ export default function HistoryPage() {
       const outcome = await sendCancellation({ betId }, (requestKey) => cancelMatchBet(betId, requestKey), betId);
       if (outcome === null) return;
       if (!outcome.ok) {
-        window.alert(errorMessage(outcome.error.cause, FIXED_TEXTS.cancelFailed));
+        window.alert(ownFailureMessage(outcome.error.cause, FIXED_TEXTS.cancelFailed));
         return;
       }
       window.alert(FIXED_TEXTS.cancelSucceeded);

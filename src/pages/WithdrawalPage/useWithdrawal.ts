@@ -6,7 +6,7 @@ import type { LoadState } from '../../components/ScreenState';
 import { heldReadState } from '../../hooks/useHeldRead';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { useWallet } from '../../hooks/useWallet';
-import { errorMessage } from '../../lib/errorMessage';
+import { ownFailureMessage } from '../../lib/errorMessage';
 import {
   accountRowOf,
   balanceOf,
@@ -188,7 +188,7 @@ export function useWithdrawal(user: User | null, t: Translate) {
       setStatusDialog({ show: true, status: 'pending', title: t('withdrawal_success'), message: t('withdrawal_success_message'), amount });
       setAmountText('');
     } catch (error) {
-      showError(withdrawalFailureText(errorMessage(error, t('withdrawal_failed')), t));
+      showError(withdrawalFailureText(ownFailureMessage(error, t('withdrawal_failed')), t));
     }
   }
 
