@@ -121,3 +121,24 @@ test.describe('wallet: live changes', () => {
     expect(await loadingShown()).toBe(false);
   });
 });
+
+test.describe('wallet: a read that fails', () => {
+  test('a wallet read that never arrives shows the failure and a retry, not a zero balance; the retry brings the figures', async ({ page, backend }) => {
+    const user = await backend.seed<SeededUser>('walletWithLedger');
+    await signInAs(page, backend, user);
+    const isWalletRead = (url: URL) => url.pathname.endsWith('/rest/v1/wallets');
+    await page.route(isWalletRead, (route) => route.abort('internetdisconnected'));
+    await openApp(page, '/#/profile/wallet');
+    const wallet = page.locator('[data-screen="WalletPage"]');
+    await expect(wallet.getByRole('alert')).toHaveText('Failed to load data');
+    await expect(page.getByTestId('wallet-balance')).toHaveCount(0);
+    await expect(page.getByText('No transaction records')).toHaveCount(0);
+
+    await page.unroute(isWalletRead);
+    const read = page.waitForResponse((r) => isWalletRead(new URL(r.url())) && r.ok());
+    await wallet.getByRole('button', { name: 'Try Again' }).click();
+    await read;
+    await expect(page.getByTestId('wallet-balance')).not.toHaveText('$0.00');
+    await expect(page.getByTestId('ledger')).toBeVisible();
+  });
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { freshUser } from '../testing/callers.ts';
-import { gameCoins, ledgerOf } from '../testing/wallets.ts';
+import { ledgerOf, walletState } from '../testing/wallets.ts';
 import { runCli } from '../operators/cli.ts';
 import { operatorClient } from '../operators/client.ts';
 import { operatorCommands } from '../operators/registry.ts';
@@ -34,15 +34,20 @@ describe('card codes and the card shop', () => {
     expect((await ops('cards list')).out[0]).toContain(`…${code.slice(-4)}  $25.00`);
   });
 
-  it('redeems a code once, into game coins with CARD_RECHARGE, even when two redemptions race', async () => {
+  it('redeems a code once, into game coins with CARD_RECHARGE, even when two redemptions race; the reply answers the cash balance', async () => {
     // Two users, so that nothing per user serialises them: only the claim of the code row decides.
     const racers = [await freshUser(backend), await freshUser(backend)];
     const [code] = await issue(1, '30.50');
-    const before = Number(await gameCoins(backend, racers[0].user.userId));
+    const before = await Promise.all(racers.map((r) => walletState(backend, r.user.userId)));
+    // Purses that differ, so that the reply's balance tells which purse it is.
+    expect(before.map((w) => w.balance)).not.toEqual(before.map((w) => w.tempBalance));
     const replies = await Promise.all(racers.map((r) => r.call('user-redeem-card-code', { code })));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
     const winner = replies.findIndex((r) => r.status === 200);
-    expect(replies[winner].body).toEqual({ data: { rechargeAmount: 30.5, newBalance: before + 30.5 } });
+    const after = await walletState(backend, racers[winner].user.userId);
+    expect(Number(after.tempBalance)).toBe(Number(before[winner].tempBalance) + 30.5);
+    expect(after.balance).toBe(before[winner].balance);
+    expect(replies[winner].body).toEqual({ data: { rechargeAmount: 30.5, newBalance: Number(after.balance) } });
     const ledgers = await Promise.all(racers.map((r) => ledgerOf(backend, r.user.userId, 'CARD_RECHARGE')));
     // Each holds its seeded entry; only the winner has the second.
     expect(ledgers.map((l) => l.length)).toEqual(racers.map((_, i) => (i === winner ? 2 : 1)));

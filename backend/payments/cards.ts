@@ -89,7 +89,8 @@ export async function redeemCard(ctx: BackendContext, userId: string, code: stri
     const claimed = rows[0];
     if (!claimed) return { outcome: 'refused', message: 'Invalid, used or expired card code' };
     const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS.CARD_RECHARGE, cents: toCents(claimed.amount) }], { createMissingWallets: true });
-    return { outcome: 'credited', amount: claimed.amount, newBalance: applied.wallets[userId].tempBalance };
+    // The code credits game coins; the reply's balance is the cash purse, the figure shown as the current balance.
+    return { outcome: 'credited', amount: claimed.amount, newBalance: applied.wallets[userId].balance };
   });
   if (result.outcome === 'refused') {
     // Counted in its own transaction: the refusal above moved nothing, and the count must stay.

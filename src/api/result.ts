@@ -26,3 +26,9 @@ export async function attempt<T, C = unknown>(run: () => Promise<Result<T, C>>):
     return failed(cause);
   }
 }
+
+/** Writes a failed result's line to the console (`label` and the failure as it came) and answers the result as it is. */
+export function logFailure<T>(label: string, result: Result<T>): Result<T> {
+  if (!result.ok) console.error(label, result.error.cause);
+  return result;
+}

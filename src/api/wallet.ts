@@ -33,17 +33,6 @@ export function fetchTransactions(userId: string): Promise<Result<TransactionRec
   });
 }
 
-export interface WalletData {
-  wallet: Result<WalletRow | null>;
-  transactions: Result<TransactionRecord[]>;
-}
-
-/** Both reads of the wallet page, sent together; each answers on its own. */
-export async function fetchWalletData(userId: string): Promise<WalletData> {
-  const [wallet, transactions] = await Promise.all([fetchWallet(userId), fetchTransactions(userId)]);
-  return { wallet, transactions };
-}
-
 export interface WalletFeedHandlers {
   /** An update of the user's wallet row, with the row as it now stands. */
   onWalletUpdate: (payload: RealtimePostgresChangesPayload<WalletRow>) => void;

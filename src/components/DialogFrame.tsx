@@ -13,18 +13,21 @@ export interface DialogFrameProps {
   message: string;
   /** What stands under the message: the dialog's buttons, an amount. */
   children: ReactNode;
+  /** How a closed dialog leaves: the layer fading and the card shrinking (the default), or gone at once. */
+  closing?: DialogClosing;
 }
+
+export type DialogClosing = 'fade' | 'atOnce';
 
 /**
  * The one dialog frame of the app's result dialogs: a dimmed layer, a card that springs up, a badge that
  * pops in a moment later, a title and a message over the dialog's own controls. A tap inside does nothing.
+ * A closed dialog fades out, or leaves at once where its screen asks for that.
  */
-export function DialogFrame({ show, onBackdrop, icon, badgeClass, title, message, children }: DialogFrameProps) {
+export function DialogFrame({ show, onBackdrop, icon, badgeClass, title, message, children, closing = 'fade' }: DialogFrameProps) {
   const titleId = useId();
   const messageId = useId();
-  return (
-    <AnimatePresence>
-      {show && (
+  const layer = show && (
         <motion.div
           key="dialog"
           className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-6"
@@ -63,7 +66,7 @@ export function DialogFrame({ show, onBackdrop, icon, badgeClass, title, message
             {children}
           </motion.div>
         </motion.div>
-      )}
-    </AnimatePresence>
   );
+  // Outside a presence the layer unmounts with its flag, so its exit animation never runs.
+  return closing === 'atOnce' ? layer : <AnimatePresence>{layer}</AnimatePresence>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorMessage } from './errorMessage';
+import { errorMessage, ownFailureMessage } from './errorMessage';
 import { FunctionCallError } from './functionReply';
 
 const refusal = (body: unknown) => new FunctionCallError('Edge Function returned a non-2xx status code', { functionName: 'f', kind: 'status', status: 400, body });
@@ -19,5 +19,29 @@ describe('errorMessage', () => {
     ['no error at all shows the screen text', undefined, 'Bet failed'],
   ])('%s', (_case, error, expected) => {
     expect(errorMessage(error, 'Bet failed')).toBe(expected);
+  });
+});
+
+describe('ownFailureMessage', () => {
+  const unreachable = new FunctionCallError('Could not reach server function "f"', { functionName: 'f', kind: 'network', cause: new TypeError('Failed to fetch') });
+  const notJson = new FunctionCallError('Server function "f" answered status 502 with a body that is not JSON.', {
+    functionName: 'f',
+    kind: 'invalid_reply',
+    status: 502,
+    body: '<html>Bad gateway</html>',
+    cause: new SyntaxError('Unexpected token \'<\', "<html>Bad "... is not valid JSON'),
+  });
+  it.each<[string, unknown, string]>([
+    ['a refusal shows the server message', refusal({ error: { message: 'Stake too high', code: 'stake' } }), 'Stake too high'],
+    ["a call that could not be sent shows the browser's text", unreachable, 'Failed to fetch'],
+    ["a reply that is not JSON shows the parser's text", notJson, 'Unexpected token \'<\', "<html>Bad "... is not valid JSON'],
+    ["the backend client's own failure shows its text", new FunctionCallError('x', { functionName: 'f', kind: 'status', status: 500, body: null, cause: new Error('Edge Function returned a non-2xx status code') }), 'Edge Function returned a non-2xx status code'],
+    ['a refusal without words and nothing underneath shows the screen text', refusal({ success: false }), 'Bet failed'],
+    ['a failure underneath with a blank text shows the screen text', new FunctionCallError('x', { functionName: 'f', kind: 'network', cause: new TypeError('') }), 'Bet failed'],
+    ["fetch's own network failure shows its text", new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['a plain error shows its message', new Error('No session'), 'No session'],
+    ['no error at all shows the screen text', undefined, 'Bet failed'],
+  ])('%s', (_case, error, expected) => {
+    expect(ownFailureMessage(error, 'Bet failed')).toBe(expected);
   });
 });

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { CheckCircle, Clock, History, RefreshCw, XCircle } from 'lucide-react';
 import { expireStalePendingOrders, followDepositOrders, readDepositOrders } from '../api/deposits';
+import type { Result } from '../api/result';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
+import { heldReadState, useHeldRead } from '../hooks/useHeldRead';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useTimezone } from '../contexts/TimezoneContext';
 import {
@@ -38,43 +41,32 @@ export default function DepositHistoryPage() {
   const { t } = useLanguage();
   const { formatDateTime } = useTimezone();
   const userId = user?.id;
-  const [orders, setOrders] = useState<PaymentOrder[]>([]);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<OrderFilter>('all');
 
-  // Written as a promise chain: every state change lands in a reply's callback, never during the call.
-  const loadDepositOrders = useCallback(
-    (id: string): Promise<void> =>
-      expireStalePendingOrders(id, Date.now())
-        .catch((failure: unknown) => console.error('清理过期订单失败:', failure))
-        .then(() => readDepositOrders(id))
-        .then((result) => {
-          if (result.ok) setOrders(result.data);
-          else console.error('加载充值记录失败:', result.error.message);
-          setLoading(false);
-        }),
-    [],
-  );
+  // Stale pending orders are expired before every read, so the list never shows them as pending.
+  const loadDepositOrders = useCallback(async (): Promise<Result<PaymentOrder[]>> => {
+    const id = userId ?? '';
+    await expireStalePendingOrders(id, Date.now()).catch((failure: unknown) => console.error('清理过期订单失败:', failure));
+    const result = await readDepositOrders(id);
+    if (!result.ok) console.error('加载充值记录失败:', result.error.message);
+    return result;
+  }, [userId]);
+  const orders = useHeldRead(userId ? loadDepositOrders : null);
+  const { reload } = orders;
 
   useEffect(() => {
     if (!userId) return;
-    void loadDepositOrders(userId);
     return followDepositOrders(userId, (change) => {
       console.log('充值订单变化:', change);
-      void loadDepositOrders(userId);
+      void reload();
     });
-  }, [userId, loadDepositOrders]);
+  }, [userId, reload]);
 
-  if (loading) {
-    return (
-      <section data-screen="DepositHistoryPage" className="flex min-h-60 items-center justify-center text-gray-500">
-        {t('loading')}
-      </section>
-    );
-  }
+  const state = heldReadState(orders, t('load_data_failed'));
+  if (state.status !== 'ready') return <ScreenState name="DepositHistoryPage" state={state}>{() => null}</ScreenState>;
 
-  const totals = orderTotals(orders);
-  const shown = filterOrders(orders, filter);
+  const totals = orderTotals(state.data);
+  const shown = filterOrders(state.data, filter);
   const statusText = (status: string) => {
     const view = orderStatusView(status);
     return view.key ? t(view.key) : view.label;

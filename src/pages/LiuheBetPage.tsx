@@ -23,12 +23,12 @@ interface ModalProps {
 
 export function SuccessModal({ show, onClose, title, message }: ModalProps) {
   const { t } = useLanguage();
-  return <StatusDialog show={show} onClose={onClose} icon={<CheckCircle2 className="h-9 w-9" />} badgeClass="bg-green-500" title={title} message={message} closeLabel={t('got_it')} />;
+  return <StatusDialog show={show} onClose={onClose} icon={<CheckCircle2 className="h-9 w-9" />} badgeClass="bg-green-500" title={title} message={message} closeLabel={t('got_it')} closing="atOnce" />;
 }
 
 export function ErrorModal({ show, onClose, title, message }: ModalProps) {
   const { t } = useLanguage();
-  return <StatusDialog show={show} onClose={onClose} icon={<AlertCircle className="h-9 w-9" />} badgeClass="bg-red-500" title={title} message={message} closeLabel={t('got_it')} />;
+  return <StatusDialog show={show} onClose={onClose} icon={<AlertCircle className="h-9 w-9" />} badgeClass="bg-red-500" title={title} message={message} closeLabel={t('got_it')} closing="atOnce" />;
 }
 
 const REFUSED_TAP_MS = 3000;

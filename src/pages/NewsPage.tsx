@@ -1,7 +1,10 @@
 import { Clock, Eye } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchNewsTab } from '../api/news';
+import { logFailure } from '../api/result';
+import { ScreenState } from '../components/ScreenState';
+import { heldReadState, useHeldRead } from '../hooks/useHeldRead';
 import { useLanguage } from '../contexts/LanguageContext';
 import { formatRelativeTime, getLocalizedNews, NEWS_TABS, newsCategoryColour, type BadgeColour, type NewsRecord, type NewsTab } from '../lib/news';
 import { ROUTES } from '../lib/routeCatalog';
@@ -73,33 +76,43 @@ function NewsCard({ item, onOpen }: { item: NewsRecord; onOpen: () => void }) {
   );
 }
 
+/** One tab's list: its placeholders while it loads, the failure with a retry, the empty text or the cards. */
+function NewsTabList({ tab }: { tab: NewsTab }) {
+  const { t } = useLanguage();
+  const navigate = useNavigate();
+  const load = useCallback(async () => logFailure('加载资讯失败:', await fetchNewsTab(tab)), [tab]);
+  const state = heldReadState(useHeldRead(load), t('load_data_failed'));
+  const placeholders = (
+    <div className="flex w-full flex-col gap-3">
+      {Array.from({ length: SKELETON_CARDS }, (_, i) => (
+        <NewsSkeleton key={i} />
+      ))}
+    </div>
+  );
+  return (
+    <ScreenState
+      name="NewsTabList"
+      state={state}
+      boxClassName="flex flex-col items-center"
+      loading={placeholders}
+      isEmpty={(items) => items.length === 0}
+      empty={<p className="py-16 text-center text-gray-500 dark:text-gray-400">{t('no_news')}</p>}
+    >
+      {(items) => (
+        <ul data-testid="news-list" className="flex flex-col gap-3">
+          {items.map((item) => (
+            <NewsCard key={item.id} item={item} onOpen={() => void navigate(ROUTES.newsDetail.address(item.id))} />
+          ))}
+        </ul>
+      )}
+    </ScreenState>
+  );
+}
+
 /** The landing tab: published news under four tabs, newest or most viewed first; a card opens its item. */
 export default function NewsPage() {
   const { t } = useLanguage();
-  const navigate = useNavigate();
   const [tab, setTab] = useState<NewsTab>('latest');
-  const [items, setItems] = useState<NewsRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  // A tap on the selected tab does nothing; another one shows the placeholders and loads that tab.
-  const chooseTab = (key: NewsTab) => {
-    if (key === tab) return;
-    setLoading(true);
-    setTab(key);
-  };
-
-  useEffect(() => {
-    // Only the selected tab's reply counts: a change of tab, or leaving, drops a reply still on its way.
-    let current = true;
-    void fetchNewsTab(tab).then((read) => {
-      if (!current) return;
-      if (read.ok) setItems(read.data);
-      else console.error('加载资讯失败:', read.error.cause);
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [tab]);
 
   return (
     <section data-screen="NewsPage" className="flex flex-col">
@@ -110,7 +123,7 @@ export default function NewsPage() {
             type="button"
             role="tab"
             aria-selected={key === tab}
-            onClick={() => chooseTab(key)}
+            onClick={() => setTab(key)}
             className={`shrink-0 whitespace-nowrap border-b-2 px-3 py-2.5 text-sm font-medium ${
               key === tab ? 'border-indigo-600 text-indigo-600 dark:border-indigo-400 dark:text-indigo-400' : 'border-transparent text-gray-600 dark:text-gray-300'
             }`}
@@ -120,23 +133,8 @@ export default function NewsPage() {
         ))}
       </div>
       <div className="p-3">
-        {loading ? (
-          <div data-state="loading" className="flex flex-col gap-3">
-            {Array.from({ length: SKELETON_CARDS }, (_, i) => (
-              <NewsSkeleton key={i} />
-            ))}
-          </div>
-        ) : items.length === 0 ? (
-          <p data-state="empty" className="py-16 text-center text-gray-500 dark:text-gray-400">
-            {t('no_news')}
-          </p>
-        ) : (
-          <ul data-testid="news-list" className="flex flex-col gap-3">
-            {items.map((item) => (
-              <NewsCard key={item.id} item={item} onOpen={() => void navigate(ROUTES.newsDetail.address(item.id))} />
-            ))}
-          </ul>
-        )}
+        {/* Each tab is a list of its own: another tab starts from its placeholders, and a reply of the one left is dropped. */}
+        <NewsTabList key={tab} tab={tab} />
       </div>
     </section>
   );

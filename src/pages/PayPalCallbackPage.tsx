@@ -5,7 +5,7 @@ import { confirmPayPalReturn } from '../api/deposits';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { FIXED_TEXTS } from '../lib/fixedTexts';
 import { toCents, centsText } from '../lib/money';
-import { FunctionCallError } from '../lib/functionReply';
+import { ownFailureMessage } from '../lib/errorMessage';
 
 type Status = 'processing' | 'success' | 'failed' | 'cancelled';
 const TEXT = FIXED_TEXTS.paymentReturn;
@@ -50,9 +50,7 @@ export default function PayPalCallbackPage() {
         console.log('支付处理响应:', result.ok ? result.data : result.error.message);
         if (!result.ok) {
           console.error('支付处理失败:', result.error.message);
-          const cause = result.error.cause;
-          const message = cause instanceof FunctionCallError ? (cause.serverMessage ?? TEXT.processingFailed) : TEXT.processingFailed;
-          return finish('failed', message, '/account/deposit?payment=failed');
+          return finish('failed', ownFailureMessage(result.error.cause, TEXT.processingFailed), '/account/deposit?payment=failed');
         }
         const query = new URLSearchParams({ payment: 'success', amount: amountParam(result.data.amount), order: orderId });
         finish('success', TEXT.successMessage, `/account/deposit?${query.toString()}`);

@@ -3,7 +3,7 @@ import { AlertCircle, CheckCircle, Gift, Loader2 } from 'lucide-react';
 import { redeemCardCode } from '../../api/deposits';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { cardCodeDigits, isFullCardCode } from '../../lib/deposit';
-import { errorMessage } from '../../lib/errorMessage';
+import { ownFailureMessage } from '../../lib/errorMessage';
 import { centsText, formatMoney, toCents } from '../../lib/money';
 
 interface Success {
@@ -67,7 +67,7 @@ export function CardCodeRecharge({ onSuccess }: { onSuccess: () => void }) {
         inFlight.current = false;
       });
     } catch (failure) {
-      const message = failure instanceof Error && failure.message === 'No session' ? t('login_first') : errorMessage(failure, t('redeem_failed'));
+      const message = failure instanceof Error && failure.message === 'No session' ? t('login_first') : ownFailureMessage(failure, t('redeem_failed'));
       deferred(() => {
         setError(message);
         setBusy(false);

@@ -3,7 +3,7 @@ import { AlertCircle, DollarSign, ExternalLink, Loader2, QrCode } from 'lucide-r
 import { createRechargeOrder, NoSessionError, type GatewayMethod } from '../../api/deposits';
 import { useLanguage, type TranslationKey } from '../../contexts/LanguageContext';
 import { usePaidAction } from '../../hooks/usePaidAction';
-import { errorMessage } from '../../lib/errorMessage';
+import { ownFailureMessage, transportText } from '../../lib/errorMessage';
 import { isWebAddress, paymentAmountText, refusalMessageOf } from '../../lib/deposit';
 import { FunctionCallError } from '../../lib/functionReply';
 import { formatMoney } from '../../lib/money';
@@ -53,9 +53,9 @@ export function GatewayPanel({ amount, gateway }: { amount: number; gateway: Gat
       if (!result.ok) {
         const cause = result.error.cause;
         if (cause instanceof NoSessionError) throw new PanelFailure(t('login_first'));
-        // Only the reply's error.message is the server's word; an error without one shows the panel's text.
+        // Only the reply's error.message is the server's word; then the call's own failure text, then the panel's text.
         const said = cause instanceof FunctionCallError ? refusalMessageOf(cause.body) : null;
-        throw new PanelFailure(said ?? t(gateway.texts.callFailed));
+        throw new PanelFailure(said ?? transportText(cause) ?? t(gateway.texts.callFailed));
       }
       const data = result.data;
       const found = nonEmpty(data[gateway.field]);
@@ -69,7 +69,7 @@ export function GatewayPanel({ amount, gateway }: { amount: number; gateway: Gat
       if (gateway.writesPaymentAmount) paymentSession.write('payment_amount', paymentAmountText(amount));
       if (gateway.kind === 'page') openPaymentWindow(found);
     } catch (failure) {
-      setError(failure instanceof PanelFailure ? failure.message : errorMessage(failure, t(gateway.texts.failed)));
+      setError(failure instanceof PanelFailure ? failure.message : ownFailureMessage(failure, t(gateway.texts.failed)));
     }
   };
 

@@ -56,6 +56,13 @@ describe('the gateway panels', () => {
     ['a reply without a page but with a message', ok({ checkoutUrl: '', message: 'Set up the keys' }), 'Set up the keys'],
     ['a reply without a page', ok({}), 'Crypto payment requires admin to configure API keys'],
     ['a page that is no web address', ok({ checkoutUrl: 'javascript:alert(1)' }), 'Crypto payment requires admin to configure API keys'],
+    ['a call that could not be sent, in the browser\'s words', failed(new FunctionCallError('unreachable', { functionName: 'create-recharge-apk', kind: 'network', cause: new TypeError('Failed to fetch') })), 'Failed to fetch'],
+    [
+      'a reply that is not JSON, in the parser\'s words',
+      failed(new FunctionCallError('not JSON', { functionName: 'create-recharge-apk', kind: 'invalid_reply', status: 502, body: '<html>', cause: new SyntaxError('Unexpected token \'<\'') })),
+      'Unexpected token \'<\'',
+    ],
+    ['a call that could not be sent, with no words of its own', failed(new FunctionCallError('unreachable', { functionName: 'create-recharge-apk', kind: 'network', cause: new TypeError('') })), 'Failed to create crypto payment'],
   ])('%s fails inside the panel, writes nothing and opens nothing', async (_name, reply, text) => {
     gateway.reply = reply;
     show(<NowpaymentsPayment amount={75.5} />);

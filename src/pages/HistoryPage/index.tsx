@@ -4,10 +4,11 @@ import { enUS, zhCN, zhTW } from 'date-fns/locale';
 import { History } from 'lucide-react';
 import { cancelMatchBet } from '../../api/matches';
 import { ScreenState } from '../../components/ScreenState';
+import { heldReadState } from '../../hooks/useHeldRead';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
-import { errorMessage } from '../../lib/errorMessage';
+import { ownFailureMessage } from '../../lib/errorMessage';
 import { FIXED_TEXTS } from '../../lib/fixedTexts';
 import { betStatistics, canCancelBet } from '../../lib/matches';
 import { centsText } from '../../lib/money';
@@ -24,7 +25,9 @@ const LOCALES = { 'zh-TW': zhTW, 'en-US': enUS, 'zh-CN': zhCN } as const;
 export default function HistoryPage() {
   const { user } = useAuth();
   const { t, language } = useLanguage();
-  const { bets, loading, loadBetHistory } = useBetHistory(user?.id);
+  const betHistory = useBetHistory(user?.id);
+  const { reload: loadBetHistory } = betHistory;
+  const state = heldReadState(betHistory, t('load_data_failed'));
   const [filter, setFilter] = useState<Filter>('all');
   // Each bet's cancellation is its own request: one at a time per bet, under that bet's key.
   const cancellation = usePaidAction();
@@ -38,7 +41,7 @@ export default function HistoryPage() {
       const outcome = await sendCancellation({ betId }, (requestKey) => cancelMatchBet(betId, requestKey), betId);
       if (outcome === null) return;
       if (!outcome.ok) {
-        window.alert(errorMessage(outcome.error.cause, FIXED_TEXTS.cancelFailed));
+        window.alert(ownFailureMessage(outcome.error.cause, FIXED_TEXTS.cancelFailed));
         return;
       }
       window.alert(FIXED_TEXTS.cancelSucceeded);
@@ -47,8 +50,9 @@ export default function HistoryPage() {
     [loadBetHistory, sendCancellation],
   );
 
-  if (loading) return <ScreenState name="HistoryPage" state={{ status: 'loading' }}>{() => null}</ScreenState>;
+  if (state.status !== 'ready') return <ScreenState name="HistoryPage" state={state}>{() => null}</ScreenState>;
 
+  const bets = state.data;
   const stats = betStatistics(bets);
   const shown = filter === 'all' ? bets : bets.filter((b) => b.status === filter);
   const now = new Date().getTime();

@@ -1,35 +1,25 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { fetchBetHistory } from '../../api/matches';
-import type { MatchBetRecord } from '../../lib/matches';
+import { logFailure } from '../../api/result';
+import { useHeldRead } from '../../hooks/useHeldRead';
 import { subscribeToTable } from '../../services/tableChanges';
 
 /**
  * The user's bets with their matches: loaded when shown and again on every change of the user's bets.
- * A failed read keeps the list as it was; the last load to finish decides what is shown.
+ * A failed read keeps the list as it was; the last load started decides what is shown.
  */
 export function useBetHistory(userId: string | undefined) {
-  const [bets, setBets] = useState<MatchBetRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const loadBetHistory = useCallback((): Promise<void> => {
-    if (!userId) return Promise.resolve();
-    return fetchBetHistory(userId)
-      .then((read) => {
-        if (read.ok) setBets(read.data);
-        else console.error('加载下注历史失败:', read.error.cause);
-      })
-      .catch((error: unknown) => console.error('加载下注历史失败:', error))
-      .finally(() => setLoading(false));
-  }, [userId]);
+  const load = useCallback(async () => logFailure('加载下注历史失败:', await fetchBetHistory(userId ?? '')), [userId]);
+  const bets = useHeldRead(userId ? load : null);
+  const { reload } = bets;
 
   useEffect(() => {
-    void loadBetHistory();
     if (!userId) return undefined;
     return subscribeToTable({ channel: 'bets-channel', table: 'bets', event: '*', filter: `user_id=eq.${userId}` }, (change) => {
       console.log('下注状态变化:', change);
-      void loadBetHistory();
+      void reload();
     });
-  }, [userId, loadBetHistory]);
+  }, [userId, reload]);
 
-  return { bets, loading, loadBetHistory };
+  return bets;
 }

@@ -4,7 +4,7 @@ import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { useTimezone } from '../../contexts/TimezoneContext';
 import { ScreenState } from '../../components/ScreenState';
-import { filterMatches, SPORT_CATEGORIES, type StatusFilter } from '../../lib/matches';
+import { filterMatches, SPORT_CATEGORIES, type MatchRecord, type StatusFilter } from '../../lib/matches';
 import { formatMoney } from '../../lib/money';
 import { ROUTES } from '../../lib/routeCatalog';
 import { BetDialog } from './BetDialog';
@@ -19,6 +19,8 @@ const STATUS_TABS: ReadonlyArray<{ value: StatusFilter; label: 'all' | 'upcoming
   { value: 'finished', label: 'finished' },
 ];
 
+const NO_MATCHES: MatchRecord[] = [];
+
 const tabClass = (selected: boolean) =>
   `shrink-0 rounded-full px-3 py-1.5 text-sm ${selected ? 'bg-indigo-600 text-white' : 'bg-white text-gray-700 dark:bg-gray-800 dark:text-gray-200'}`;
 
@@ -28,7 +30,8 @@ export default function MatchesPage() {
   const { t } = useLanguage();
   const { formatDate, formatTime } = useTimezone();
   const navigate = useNavigate();
-  const { matches, wallet, loading, loadMatchesData } = useMatchesData(user?.id, t);
+  const { state, loadMatchesData } = useMatchesData(user?.id, t);
+  const [matches, wallet] = state.status === 'ready' ? state.data : [NO_MATCHES, null];
   const bet = useMatchBet(wallet, loadMatchesData, t);
   const [category, setCategory] = useState('all');
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -38,7 +41,7 @@ export default function MatchesPage() {
   // Read at every drawing: bet buttons follow the clock of that moment.
   const now = new Date().getTime();
 
-  if (loading) return <ScreenState name="MatchesPage" state={{ status: 'loading' }}>{() => null}</ScreenState>;
+  if (state.status !== 'ready') return <ScreenState name="MatchesPage" state={state}>{() => null}</ScreenState>;
 
   return (
     <section data-screen="MatchesPage" className="flex flex-col gap-4 p-4">

@@ -3,7 +3,7 @@ import type { Translate } from '../../lib/translator';
 import { placeMatchBet as sendMatchBet } from '../../api/matches';
 import type { WalletRow } from '../../api/wallet';
 import { usePaidAction } from '../../hooks/usePaidAction';
-import { errorMessage } from '../../lib/errorMessage';
+import { ownFailureMessage } from '../../lib/errorMessage';
 import { getOdds, type BetType, type MatchRecord } from '../../lib/matches';
 import { checkBetAmount } from '../../lib/matchBet';
 import type { ChosenBet } from './BetDialog';
@@ -62,7 +62,7 @@ export function useMatchBet(wallet: WalletRow | null, reload: () => Promise<void
     if (!outcome.ok) {
       const { newOdds } = outcome;
       if (newOdds !== null) setChosen({ ...chosen, match: { ...chosen.match, [ODDS_FIELD[chosen.betType]]: newOdds } });
-      return fail(errorMessage(outcome.error, t('bet_failed')));
+      return fail(ownFailureMessage(outcome.error, t('bet_failed')));
     }
     setSuccessShown(true);
     setChosen(null);

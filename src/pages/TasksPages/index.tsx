@@ -105,7 +105,7 @@ export default function TasksPages() {
   const { t } = useLanguage();
   const { timezone } = useTimezone();
   const navigate = useNavigate();
-  const { wallet, profile, loading, played, loadTasksData } = useTasksData(user?.id, timezone);
+  const { wallet, profile, state, played, loadTasksData } = useTasksData(user?.id, timezone, t('load_data_failed'));
 
   // Counted at every drawing, with the clock and the zone of that moment.
   const now = new Date();
@@ -114,7 +114,7 @@ export default function TasksPages() {
 
   const actions = useRewardActions({ t, timezone, hasUser: Boolean(user?.id), profile, signedToday, loadTasksData });
 
-  if (loading) return <ScreenState name="TasksPages" state={{ status: 'loading' }}>{() => null}</ScreenState>;
+  if (state.status !== 'ready') return <ScreenState name="TasksPages" state={state}>{() => null}</ScreenState>;
 
   const tempBalance = wallet ? amountOf(wallet.temp_balance) : 0;
   const newUserReceived = profile?.has_received_new_user_reward === true;

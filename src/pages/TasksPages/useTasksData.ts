@@ -1,4 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { logFailure } from '../../api/result';
+import type { LoadState } from '../../components/ScreenState';
+import { heldReadsState, useHeldRead } from '../../hooks/useHeldRead';
+import { useWallet } from '../../hooks/useWallet';
 import {
   NOTHING_PLAYED,
   fetchPlayedToday,
@@ -7,27 +11,29 @@ import {
   type PlayedToday,
   type UserProfileRecord,
 } from '../../api/tasks';
-import { fetchWallet, type WalletRow } from '../../api/wallet';
+import type { WalletRow } from '../../api/wallet';
 import { getTodayRange } from '../../lib/dayWindow';
 
 export interface TasksData {
   wallet: WalletRow | null;
   profile: UserProfileRecord | null;
-  /** True until the first load with a user has ended; never set again. */
-  loading: boolean;
+  /** Whether the wallet and the reward record have answered once: under way, failed (with a retry), or ready. */
+  state: LoadState<[WalletRow | null, UserProfileRecord | null]>;
   played: PlayedToday;
   /** Reads everything again; raises nothing. Without a user it does nothing. */
   loadTasksData: () => Promise<void>;
 }
 
+const FAILURE_LOG = '加载数据失败:';
+
 /**
- * The tasks screen's data: wallet, reward record and today's plays in the chosen zone. A failed or
- * empty read keeps what an earlier read gave; overlapping loads settle field by field, last one wins.
+ * The tasks screen's data: wallet, reward record and today's plays in the chosen zone. A failed read keeps
+ * what an earlier read gave; until the wallet and the record have answered once the screen loads or fails.
  */
-export function useTasksData(userId: string | undefined, timezone: string): TasksData {
-  const [wallet, setWallet] = useState<WalletRow | null>(null);
-  const [profile, setProfile] = useState<UserProfileRecord | null>(null);
-  const [loading, setLoading] = useState(true);
+export function useTasksData(userId: string | undefined, timezone: string, failureText: string): TasksData {
+  const wallet = useWallet(userId, { failureLog: FAILURE_LOG });
+  const loadProfile = useCallback(async () => logFailure(FAILURE_LOG, await fetchUserProfile(userId ?? '')), [userId]);
+  const profile = useHeldRead(userId ? loadProfile : null);
   const [played, setPlayed] = useState<PlayedToday>(NOTHING_PLAYED);
   // The zone counts at the next load; a change of zone alone does not start one.
   const zone = useRef(timezone);
@@ -50,25 +56,20 @@ export function useTasksData(userId: string | undefined, timezone: string): Task
     });
   }, [userId]);
 
+  const { reload: reloadWallet } = wallet;
+  const { reload: reloadProfile } = profile;
   const loadTasksData = useCallback((): Promise<void> => {
     if (!userId) return Promise.resolve();
-    return Promise.all([fetchWallet(userId), fetchUserProfile(userId)])
-      .then(([walletRead, profileRead]) => {
-        if (walletRead.ok) {
-          if (walletRead.data) setWallet(walletRead.data);
-        } else console.error('加载数据失败:', walletRead.error.cause);
-        if (profileRead.ok) {
-          if (profileRead.data) setProfile(profileRead.data);
-        } else console.error('加载数据失败:', profileRead.error.cause);
-        return checkTodayGames();
-      })
-      .catch((error: unknown) => console.error('加载数据失败:', error))
-      .finally(() => setLoading(false));
-  }, [userId, checkTodayGames]);
+    return Promise.all([reloadWallet(), reloadProfile()])
+      .then(checkTodayGames)
+      .catch((error: unknown) => console.error(FAILURE_LOG, error));
+  }, [userId, reloadWallet, reloadProfile, checkTodayGames]);
 
+  // The wallet and the record are read by their hooks when shown; today's plays are read beside them.
   useEffect(() => {
-    void loadTasksData();
-  }, [loadTasksData]);
+    void Promise.resolve().then(checkTodayGames).catch((error: unknown) => console.error(FAILURE_LOG, error));
+  }, [checkTodayGames]);
 
-  return { wallet, profile, loading, played, loadTasksData };
+  const state = heldReadsState<[WalletRow | null, UserProfileRecord | null]>([wallet, profile], failureText);
+  return { wallet: wallet.data ?? null, profile: profile.data ?? null, state, played, loadTasksData };
 }

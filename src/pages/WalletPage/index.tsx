@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
-import { filterTransactions, ledgerSums, type ChosenDate, type KindFilter, type PeriodFilter } from '../../lib/ledger';
+import { ScreenState } from '../../components/ScreenState';
+import type { WalletRow } from '../../api/wallet';
+import { filterTransactions, ledgerSums, type ChosenDate, type KindFilter, type PeriodFilter, type TransactionRecord } from '../../lib/ledger';
 import { centsText, formatMoney } from '../../lib/money';
 import { ROUTES } from '../../lib/routeCatalog';
 import { LedgerEntry } from './LedgerEntry';
@@ -20,20 +22,22 @@ function deviceToday(): ChosenDate {
 export default function WalletPage() {
   const { user } = useAuth();
   const { t } = useLanguage();
+  const state = useWalletData(user?.id, t('load_data_failed'));
+  return (
+    <ScreenState name="WalletPage" state={state}>
+      {([wallet, entries]) => <WalletView wallet={wallet} entries={entries} />}
+    </ScreenState>
+  );
+}
+
+/** The loaded wallet: the purses' card with the sums of what the filters show, the filters and the entries. */
+function WalletView({ wallet, entries }: { wallet: WalletRow | null; entries: TransactionRecord[] }) {
+  const { t } = useLanguage();
   const navigate = useNavigate();
-  const { wallet, entries, loading } = useWalletData(user?.id);
   const [kind, setKind] = useState<KindFilter>('all');
   const [period, setPeriod] = useState<PeriodFilter>('all');
   const [today] = useState(deviceToday);
   const [chosen, setChosen] = useState<ChosenDate>(today);
-
-  if (loading) {
-    return (
-      <section data-screen="WalletPage" data-state="loading" className="flex min-h-60 items-center justify-center text-gray-500 dark:text-gray-400">
-        {t('loading')}
-      </section>
-    );
-  }
 
   const shown = filterTransactions(entries, kind, period, chosen);
   const { betsCents, winsCents } = ledgerSums(shown);

@@ -1,61 +1,42 @@
-import { useEffect, useState } from 'react';
-import { fetchWalletData, followWallet, type WalletRow } from '../../api/wallet';
+import { useCallback, useEffect } from 'react';
+import { fetchTransactions, followWallet, type WalletRow } from '../../api/wallet';
+import { logFailure } from '../../api/result';
+import type { LoadState } from '../../components/ScreenState';
+import { heldReadsState, useHeldRead } from '../../hooks/useHeldRead';
+import { useWallet } from '../../hooks/useWallet';
 import type { TransactionRecord } from '../../lib/ledger';
 
-export interface WalletPageData {
-  wallet: WalletRow | null;
-  entries: TransactionRecord[];
-  /** Set until the first load ends; never set again, so later loads change the figures in place. */
-  loading: boolean;
-}
+const FAILURE_LOG = '加载数据失败:';
 
 /**
  * The wallet page's copies: the wallet row and the 50 newest entries, read together, then followed live.
- * A failed read keeps what an earlier one gave; of overlapping loads only the last one started is applied.
+ * Until both have answered once the page loads (or fails, with a retry); after that a failed read keeps
+ * what an earlier one gave, and of overlapping reads only the last one started is applied.
  */
-export function useWalletData(userId: string | undefined): WalletPageData {
-  const [wallet, setWallet] = useState<WalletRow | null>(null);
-  const [entries, setEntries] = useState<TransactionRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+export function useWalletData(userId: string | undefined, failureText: string): LoadState<[WalletRow | null, TransactionRecord[]]> {
+  const wallet = useWallet(userId, { failureLog: FAILURE_LOG });
+  const loadEntries = useCallback(
+    async () => logFailure(FAILURE_LOG, await fetchTransactions(userId ?? '')),
+    [userId],
+  );
+  const entries = useHeldRead(userId ? loadEntries : null);
+  const { replace: replaceWallet, reload: reloadWallet } = wallet;
+  const { reload: reloadEntries } = entries;
+
   useEffect(() => {
     if (!userId) return;
-    // Of overlapping loads only the last one started is applied; none after the user is left.
-    let lastLoad = 0;
-    let left = false;
-    const loadWalletData = (): Promise<void> => {
-      const load = ++lastLoad;
-      return fetchWalletData(userId)
-        .then(({ wallet: walletRead, transactions }) => {
-          if (left || load !== lastLoad) return;
-          if (walletRead.ok) {
-            if (walletRead.data) setWallet(walletRead.data);
-          } else console.error('加载数据失败:', walletRead.error.cause);
-          if (transactions.ok) setEntries(transactions.data);
-          else console.error('加载数据失败:', transactions.error.cause);
-        })
-        .catch((error: unknown) => console.error('加载数据失败:', error))
-        .finally(() => {
-          if (!left) setLoading(false);
-        });
-    };
-
-    void loadWalletData();
-    const stop = followWallet(userId, {
+    return followWallet(userId, {
       onWalletUpdate: (payload) => {
         console.log('钱包余额变化:', payload);
         const row = payload.new;
-        if (row && 'balance' in row) setWallet(row);
+        if (row && 'balance' in row) replaceWallet(row);
       },
       onTransactionInsert: (payload) => {
         console.log('新交易记录:', payload);
-        if (payload.new && 'id' in payload.new) void loadWalletData();
+        if (payload.new && 'id' in payload.new) void Promise.all([reloadWallet(), reloadEntries()]);
       },
     });
-    return () => {
-      left = true;
-      stop();
-    };
-  }, [userId]);
+  }, [userId, replaceWallet, reloadWallet, reloadEntries]);
 
-  return { wallet, entries, loading };
+  return heldReadsState<[WalletRow | null, TransactionRecord[]]>([wallet, entries], failureText);
 }

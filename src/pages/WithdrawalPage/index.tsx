@@ -1,6 +1,7 @@
 import { Loader2, Send } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { ScreenState } from '../../components/ScreenState';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { ROUTES } from '../../lib/routeCatalog';
@@ -24,11 +25,11 @@ export default function WithdrawalPage() {
   const navigate = useNavigate();
   const w = useWithdrawal(user, t);
 
-  if (w.loading) {
+  if (w.screenState.status !== 'ready') {
     return (
-      <section data-screen="WithdrawalPage" data-state="loading" className="flex min-h-60 items-center justify-center">
-        <Loader2 className="h-8 w-8 animate-spin text-indigo-500" aria-label={t('loading')} />
-      </section>
+      <ScreenState name="WithdrawalPage" state={w.screenState} loading={<Loader2 className="h-8 w-8 animate-spin text-indigo-500" aria-label={t('loading')} />}>
+        {() => null}
+      </ScreenState>
     );
   }
 

@@ -12,6 +12,7 @@ vi.mock('../../api/withdrawals', () => ({
   requestWithdrawal: vi.fn(),
   hasAccessToken: vi.fn(),
 }));
+vi.mock('../../services/tableChanges', () => ({ subscribeToTable: () => () => undefined }));
 vi.mock('./cryptoCurrencies', () => ({ fetchCryptoRates: vi.fn(async () => ({ USDT: 1 })) }));
 
 const api = vi.mocked(withdrawals);

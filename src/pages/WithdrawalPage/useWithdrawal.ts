@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { Translate } from '../../lib/translator';
-import { fetchWallet, type WalletRow } from '../../api/wallet';
 import { fetchWithdrawalAccounts, hasAccessToken, requestWithdrawal, saveWithdrawalAccount, type WithdrawalAccount } from '../../api/withdrawals';
+import type { LoadState } from '../../components/ScreenState';
+import { heldReadState } from '../../hooks/useHeldRead';
 import { usePaidAction } from '../../hooks/usePaidAction';
-import { errorMessage } from '../../lib/errorMessage';
+import { useWallet } from '../../hooks/useWallet';
+import { ownFailureMessage } from '../../lib/errorMessage';
 import {
   accountRowOf,
   balanceOf,
@@ -45,7 +47,6 @@ type Edited = Set<string>;
  * and never over a field the user has edited, so a session refresh leaves what was typed.
  */
 export function useWithdrawal(user: User | null, t: Translate) {
-  const [wallet, setWallet] = useState<WalletRow | null>(null);
   const [loading, setLoading] = useState(true);
   const [method, setMethod] = useState(withdrawalMethods[0].method);
   const [amountText, setAmountText] = useState('');
@@ -63,6 +64,9 @@ export function useWithdrawal(user: User | null, t: Translate) {
   const edited = useRef<Edited>(new Set());
   const filledFor = useRef<string | null>(null);
   const userId = user?.id ?? null;
+  // Read again at every new user value (a session refresh included), as the accounts are.
+  const wallet = useWallet(userId ?? undefined, { reloadOn: user });
+  const { reload: reloadWallet } = wallet;
   const currentUser = useRef<string | null>(userId);
   useEffect(() => {
     currentUser.current = userId;
@@ -84,14 +88,10 @@ export function useWithdrawal(user: User | null, t: Translate) {
   // Written as a promise chain: every state change lands in a reply's callback, never during the call.
   const loadWithdrawalData = useCallback(
     (forUser: string | null): Promise<void> =>
-      Promise.all([
-        forUser ? fetchWallet(forUser) : Promise.resolve(null),
-        forUser ? fetchWithdrawalAccounts(forUser) : Promise.resolve(null),
-      ])
-        .then(([walletRead, accountsRead]) => {
+      (forUser ? fetchWithdrawalAccounts(forUser) : Promise.resolve(null))
+        .then((accountsRead) => {
           // A load for a user who is no longer signed in changes nothing.
           if (forUser !== currentUser.current) return;
-          if (walletRead?.ok && walletRead.data) setWallet(walletRead.data);
           if (accountsRead?.ok && accountsRead.data.length > 0) {
             setAccounts(accountsRead.data);
             const preferred = preferredAccount(accountsRead.data);
@@ -139,7 +139,10 @@ export function useWithdrawal(user: User | null, t: Translate) {
     setCountryNameText(name);
   }, []);
 
-  const balance = balanceOf(wallet?.balance);
+  const balance = balanceOf(wallet.data?.balance);
+  // The form waits for the saved accounts; a balance that was never read is a failure, not a zero.
+  const walletState = heldReadState(wallet, t('load_data_failed'));
+  const screenState: LoadState<null> = loading ? { status: 'loading' } : walletState.status === 'ready' ? { status: 'ready', data: null } : walletState;
   const form: WithdrawalForm = { amountText, method, country, countryName, values };
 
   const showError = (message: string) => setErrorDialog({ show: true, title: t('withdrawal_error'), message });
@@ -181,16 +184,16 @@ export function useWithdrawal(user: User | null, t: Translate) {
       });
       if (sent === null) return;
       if (!sent.ok) throw sent.error.cause;
-      if (user) await loadWithdrawalData(user.id);
+      if (user) await Promise.all([loadWithdrawalData(user.id), reloadWallet()]);
       setStatusDialog({ show: true, status: 'pending', title: t('withdrawal_success'), message: t('withdrawal_success_message'), amount });
       setAmountText('');
     } catch (error) {
-      showError(withdrawalFailureText(errorMessage(error, t('withdrawal_failed')), t));
+      showError(withdrawalFailureText(ownFailureMessage(error, t('withdrawal_failed')), t));
     }
   }
 
   return {
-    loading,
+    screenState,
     balance,
     method,
     chooseMethod,

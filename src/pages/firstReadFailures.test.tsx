@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Result } from '../api/result';
+import { renderInMemoryApp } from '../testing/appHarness';
+import { fakeAuth, fakeUser } from '../testing/fakeAuthClient';
+import DepositHistoryPage from './DepositHistoryPage';
+import HistoryPage from './HistoryPage';
+import WalletPage from './WalletPage';
+
+vi.mock('../services/backendClient', async () => {
+  const { fakeAuth } = await import('../testing/fakeAuthClient');
+  return { backendUrl: 'http://backend.test', backendAnonKey: 'anon-key', backendClient: fakeAuth.client };
+});
+vi.mock('../api/siteConfig', () => ({ fetchSiteConfigRow: async () => ({ data: null, error: null }) }));
+
+/** Each read answers the next queued result, or a network failure when none is queued; `changed` plays a live change. */
+const server = vi.hoisted(() => {
+  const answers: Record<string, Array<Result<unknown>>> = {};
+  const failed: Result<unknown> = { ok: false, error: { message: 'fetch failed', cause: new TypeError('fetch failed') } };
+  return {
+    answers,
+    changed: null as (() => void) | null,
+    answer: (read: string) => async () => answers[read]?.shift() ?? failed,
+  };
+});
+
+vi.mock('../api/wallet', () => ({
+  fetchWallet: server.answer('wallet'),
+  fetchTransactions: server.answer('transactions'),
+  followWallet: (_user: string, handlers: { onTransactionInsert: (payload: unknown) => void }) => {
+    server.changed = () => handlers.onTransactionInsert({ new: { id: 't9' } });
+    return () => undefined;
+  },
+}));
+vi.mock('../api/matches', () => ({ fetchBetHistory: server.answer('bets'), cancelMatchBet: vi.fn() }));
+vi.mock('../api/deposits', () => ({
+  expireStalePendingOrders: async () => undefined,
+  readDepositOrders: server.answer('orders'),
+  followDepositOrders: (_user: string, onChange: (change: unknown) => void) => {
+    server.changed = () => onChange({});
+    return () => undefined;
+  },
+}));
+vi.mock('../services/tableChanges', () => ({
+  subscribeToTable: (_subscription: unknown, onChange: (change: unknown) => void) => {
+    server.changed = () => onChange({});
+    return () => undefined;
+  },
+}));
+
+const USER = fakeUser('reader@test.larkvane.local');
+
+interface Case {
+  screen: string;
+  page: ReactNode;
+  /** The good answers of a full load, by read. */
+  good: Record<string, Result<unknown>>;
+  /** A text the loaded content shows. */
+  shows: string;
+  /** A text the screen would show from nothing: a false zero or empty list. */
+  falseEmpty: string;
+}
+
+const CASES: Case[] = [
+  {
+    screen: 'wallet',
+    page: <WalletPage />,
+    good: {
+      wallet: { ok: true, data: { balance: '250.00', temp_balance: '20.00' } },
+      transactions: { ok: true, data: [{ id: 't1', type: 'DEPOSIT', amount: '250.00', balance_after: '250.00', created_at: '2025-01-02T10:00:00Z' }] },
+    },
+    shows: '$250.00',
+    falseEmpty: 'No transaction records',
+  },
+  {
+    screen: 'bet history',
+    page: <HistoryPage />,
+    good: {
+      bets: {
+        ok: true,
+        data: [{ id: 'b1', match_id: 'm1', bet_type: 'home', odds: 2, amount: 10, potential_win: 20, status: 'lost', created_at: '2025-01-02T10:00:00Z', match: { id: 'm1', home_team: 'Reds', away_team: 'Blues', start_time: '2025-01-02T12:00:00Z' } }],
+      },
+    },
+    shows: 'Reds',
+    falseEmpty: 'No betting records',
+  },
+  {
+    screen: 'deposit history',
+    page: <DepositHistoryPage />,
+    good: {
+      orders: { ok: true, data: [{ id: 'o1', user_id: USER.id, order_number: 'ORD-0001', payment_method: 'card', amount: '50.00', status: 'completed', payment_url: null, created_at: '2025-01-02T10:00:00Z', completed_at: null }] },
+    },
+    shows: 'ORD-0001',
+    falseEmpty: 'No Recharge records',
+  },
+];
+
+function queue(answers: Record<string, Result<unknown>>) {
+  for (const [read, result] of Object.entries(answers)) (server.answers[read] ??= []).push(result);
+}
+
+beforeEach(() => {
+  fakeAuth.reset();
+  fakeAuth.answerQueryWith(USER);
+  for (const read of Object.keys(server.answers)) delete server.answers[read];
+  server.changed = null;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe.each(CASES)('the $screen screen', ({ page, good, shows, falseEmpty }) => {
+  it('a failed first read shows the failure with a retry, never an empty screen; the retry brings the content', async () => {
+    renderInMemoryApp('/', page);
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Failed to load data');
+    expect(screen.queryByText(falseEmpty)).toBeNull();
+    expect(screen.queryByText('$0.00')).toBeNull();
+    queue(good);
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed later read keeps the content shown', async () => {
+    queue(good);
+    renderInMemoryApp('/', page);
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+    // Nothing queued: every read of the live change fails.
+    await act(async () => server.changed?.());
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(screen.getAllByText(shows).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(falseEmpty)).toBeNull();
+  });
+});
