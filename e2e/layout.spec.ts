@@ -9,8 +9,8 @@ import { goTo, openApp, screenOf, signIn } from './session';
 /**
  * Every route of the catalog, on two phone sizes in both themes, signed in and (where the route is
  * open) signed out: no two visible controls overlap, the page never scrolls sideways, every control
- * can be scrolled into view, no bare dictionary key is shown and, in English, no Chinese but the fixed
- * texts. A route joins by joining the catalog.
+ * can be scrolled into view, no text lies over a picture and no picture is cut, no bare dictionary key
+ * is shown and, in English, no Chinese but the fixed texts. A route joins by joining the catalog.
  */
 
 const VIEWPORTS = [
@@ -32,7 +32,7 @@ const FIXED_CHINESE = [...fixedTextsOf(FIXED_TEXTS), ...withdrawalCountries.map(
 const CHINESE_SCREENS = ['LotteryBetsHistoryPage'];
 
 interface Finding {
-  kind: 'overlap' | 'sideways' | 'unreachable' | 'bare-key' | 'untranslated';
+  kind: 'overlap' | 'covered' | 'clipped' | 'sideways' | 'unreachable' | 'bare-key' | 'untranslated';
   detail: string;
 }
 
@@ -49,7 +49,7 @@ function findFaults({ keys, fixedChinese, chineseScreens }: Expected): Finding[]
   const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="tab"], [role="link"]';
 
   const describe = (element: Element) => {
-    const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+    const label = element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? element.textContent?.trim().slice(0, 40) ?? '';
     return `<${element.tagName.toLowerCase()}> "${label}"`;
   };
 
@@ -142,6 +142,56 @@ function findFaults({ keys, fixedChinese, chineseScreens }: Expected): Finding[]
           if (width > 1 && height > 1) findings.push({ kind: 'overlap', detail: `${describe(element)} covers the text "${node.textContent.trim().slice(0, 30)}"` });
         }
       }
+    }
+  }
+
+  // Pictures: no text lies over one (a tile's backdrop, filling its box, carries its text by design),
+  // and none is cut: neither by a container that hides its overflow nor by a crop to fit its box.
+  const pictures = Array.from(document.body.querySelectorAll('*')).filter(
+    (node) => (node instanceof HTMLImageElement || getComputedStyle(node).backgroundImage.includes('url(')) && shown(node),
+  );
+  const isBackdrop = (picture: Element) => {
+    const holder = picture.parentElement;
+    if (!holder || getComputedStyle(picture).position !== 'absolute') return false;
+    const a = picture.getBoundingClientRect();
+    const b = holder.getBoundingClientRect();
+    return Math.abs(a.left - b.left) <= 1 && Math.abs(a.top - b.top) <= 1 && Math.abs(a.right - b.right) <= 1 && Math.abs(a.bottom - b.bottom) <= 1;
+  };
+  const textRects: { text: string; element: Element; rect: DOMRect }[] = [];
+  const textWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = textWalker.nextNode(); node; node = textWalker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    if (!text || !node.parentElement || !shown(node.parentElement)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of Array.from(range.getClientRects())) textRects.push({ text, element: node.parentElement, rect });
+  }
+  for (const picture of pictures) {
+    const box = drawnBox(picture);
+    if (!box) continue;
+    const name = describe(picture);
+    if (!isBackdrop(picture)) {
+      for (const { text, element, rect } of textRects) {
+        if (picture.contains(element)) continue;
+        const { width, height } = overlapOf(box, rect);
+        if (width > 1 && height > 1) findings.push({ kind: 'covered', detail: `the text "${text.slice(0, 30)}" lies over ${name}` });
+      }
+    }
+    const own = picture.getBoundingClientRect();
+    for (let node = picture.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.position === 'fixed') break;
+      const hides = ['hidden', 'clip'];
+      if (!hides.includes(style.overflowX) && !hides.includes(style.overflowY)) continue;
+      const clip = node.getBoundingClientRect();
+      const cut = Math.max(clip.left - own.left, clip.top - own.top, own.right - clip.right, own.bottom - clip.bottom);
+      if (cut > 1) findings.push({ kind: 'clipped', detail: `${name} is cut by ${Math.round(cut)} px at the edge of ${describe(node)}` });
+      break;
+    }
+    if (picture instanceof HTMLImageElement && picture.naturalWidth > 0 && ['cover', 'none'].includes(getComputedStyle(picture).objectFit)) {
+      const shape = picture.naturalWidth / picture.naturalHeight;
+      const frame = own.width / own.height;
+      if (Math.abs(shape / frame - 1) > 0.02) findings.push({ kind: 'clipped', detail: `${name} (${picture.naturalWidth}×${picture.naturalHeight}) is cropped to fit ${Math.round(own.width)}×${Math.round(own.height)} px` });
     }
   }
 
