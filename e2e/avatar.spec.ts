@@ -81,7 +81,7 @@ test.describe('avatar upload', () => {
     expect(served.headers()['x-content-type-options']).toBe('nosniff');
 
     await page.getByRole('dialog', { name: 'Success' }).getByRole('button', { name: 'Got it' }).click();
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/profile$/);
     await expect(page.getByRole('img', { name: 'Avatar' })).toHaveAttribute('src', avatarUrl);
   });

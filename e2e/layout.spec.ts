@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
 import { translations } from '../src/i18n';
+import { FIXED_TEXTS } from '../src/lib/fixedTexts';
 import { ROUTE_LIST, sampleAddress, type RouteEntry } from '../src/lib/routeCatalog';
+import { withdrawalCountries } from '../src/lib/withdrawal';
 import { test, expect } from './fixtures';
 import { goTo, openApp, screenOf, signIn } from './session';
 
 /**
  * Every route of the catalog, on two phone sizes in both themes, signed in and (where the route is
  * open) signed out: no two visible controls overlap, the page never scrolls sideways, every control
- * can be scrolled into view, and no bare dictionary key is shown. A route joins by joining the catalog.
+ * can be scrolled into view, no text lies over a picture and no picture is cut, no bare dictionary key
+ * is shown and, in English, no Chinese but the fixed texts. A route joins by joining the catalog.
  */
 
 const VIEWPORTS = [
@@ -21,18 +24,32 @@ const KEYS_WITH_TEXT = Object.entries(translations['en-US'])
   .filter(([key, text]) => typeof text === 'string' && text !== key)
   .map(([key]) => key);
 
+/** The texts the app shows in Chinese whatever the language: anything else Chinese in English is untranslated. */
+const fixedTextsOf = (value: unknown): string[] =>
+  typeof value === 'string' ? [value] : typeof value === 'object' && value !== null ? Object.values(value).flatMap(fixedTextsOf) : [];
+const FIXED_CHINESE = [...fixedTextsOf(FIXED_TEXTS), ...withdrawalCountries.map((country) => country.name)];
+/** Screens whose every text is a fixed Chinese text. */
+const CHINESE_SCREENS = ['LotteryBetsHistoryPage'];
+
 interface Finding {
-  kind: 'overlap' | 'sideways' | 'unreachable' | 'bare-key';
+  kind: 'overlap' | 'covered' | 'clipped' | 'sideways' | 'unreachable' | 'bare-key' | 'untranslated';
   detail: string;
 }
 
+interface Expected {
+  keys: readonly string[];
+  /** Set in English: the fixed Chinese texts, and the screens made of them. */
+  fixedChinese: readonly string[] | null;
+  chineseScreens: readonly string[];
+}
+
 /** Runs in the page: the layout faults of what is drawn now, at the current scroll positions. */
-function findFaults(keys: readonly string[]): Finding[] {
+function findFaults({ keys, fixedChinese, chineseScreens }: Expected): Finding[] {
   const findings: Finding[] = [];
   const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="tab"], [role="link"]';
 
   const describe = (element: Element) => {
-    const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+    const label = element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? element.textContent?.trim().slice(0, 40) ?? '';
     return `<${element.tagName.toLowerCase()}> "${label}"`;
   };
 
@@ -128,6 +145,56 @@ function findFaults(keys: readonly string[]): Finding[] {
     }
   }
 
+  // Pictures: no text lies over one (a tile's backdrop, filling its box, carries its text by design),
+  // and none is cut: neither by a container that hides its overflow nor by a crop to fit its box.
+  const pictures = Array.from(document.body.querySelectorAll('*')).filter(
+    (node) => (node instanceof HTMLImageElement || getComputedStyle(node).backgroundImage.includes('url(')) && shown(node),
+  );
+  const isBackdrop = (picture: Element) => {
+    const holder = picture.parentElement;
+    if (!holder || getComputedStyle(picture).position !== 'absolute') return false;
+    const a = picture.getBoundingClientRect();
+    const b = holder.getBoundingClientRect();
+    return Math.abs(a.left - b.left) <= 1 && Math.abs(a.top - b.top) <= 1 && Math.abs(a.right - b.right) <= 1 && Math.abs(a.bottom - b.bottom) <= 1;
+  };
+  const textRects: { text: string; element: Element; rect: DOMRect }[] = [];
+  const textWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = textWalker.nextNode(); node; node = textWalker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    if (!text || !node.parentElement || !shown(node.parentElement)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of Array.from(range.getClientRects())) textRects.push({ text, element: node.parentElement, rect });
+  }
+  for (const picture of pictures) {
+    const box = drawnBox(picture);
+    if (!box) continue;
+    const name = describe(picture);
+    if (!isBackdrop(picture)) {
+      for (const { text, element, rect } of textRects) {
+        if (picture.contains(element)) continue;
+        const { width, height } = overlapOf(box, rect);
+        if (width > 1 && height > 1) findings.push({ kind: 'covered', detail: `the text "${text.slice(0, 30)}" lies over ${name}` });
+      }
+    }
+    const own = picture.getBoundingClientRect();
+    for (let node = picture.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.position === 'fixed') break;
+      const hides = ['hidden', 'clip'];
+      if (!hides.includes(style.overflowX) && !hides.includes(style.overflowY)) continue;
+      const clip = node.getBoundingClientRect();
+      const cut = Math.max(clip.left - own.left, clip.top - own.top, own.right - clip.right, own.bottom - clip.bottom);
+      if (cut > 1) findings.push({ kind: 'clipped', detail: `${name} is cut by ${Math.round(cut)} px at the edge of ${describe(node)}` });
+      break;
+    }
+    if (picture instanceof HTMLImageElement && picture.naturalWidth > 0 && ['cover', 'none'].includes(getComputedStyle(picture).objectFit)) {
+      const shape = picture.naturalWidth / picture.naturalHeight;
+      const frame = own.width / own.height;
+      if (Math.abs(shape / frame - 1) > 0.02) findings.push({ kind: 'clipped', detail: `${name} (${picture.naturalWidth}×${picture.naturalHeight}) is cropped to fit ${Math.round(own.width)}×${Math.round(own.height)} px` });
+    }
+  }
+
   // Sideways scrolling of the page itself.
   const root = document.documentElement;
   if (root.scrollWidth > root.clientWidth + 1) findings.push({ kind: 'sideways', detail: `the page is ${root.scrollWidth} px wide in a ${root.clientWidth} px window` });
@@ -154,6 +221,28 @@ function findFaults(keys: readonly string[]): Finding[] {
     for (const name of ['aria-label', 'placeholder', 'title']) {
       const value = element.getAttribute(name)?.trim() ?? '';
       if (keySet.has(value) && shown(element)) findings.push({ kind: 'bare-key', detail: `the ${name} "${value}"` });
+    }
+  }
+
+  // Untranslated texts: in English, Chinese is shown only as one of the fixed texts.
+  if (fixedChinese) {
+    const chinese = /[\u3400-\u9fff]/;
+    const fixed = new Set(fixedChinese);
+    const screens = chineseScreens.map((name) => `[data-screen="${name}"]`).join(', ');
+    const allowed = (text: string, element: Element) => fixed.has(text) || (screens !== '' && element.closest(screens) !== null);
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (chinese.test(text) && parent && shown(parent) && !allowed(text, parent)) findings.push({ kind: 'untranslated', detail: `the text "${text.slice(0, 40)}"` });
+    }
+    for (const element of Array.from(document.querySelectorAll('[aria-label], [placeholder], [title], img[alt]'))) {
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = element.getAttribute(name)?.trim() ?? '';
+        if (chinese.test(value) && !element.closest('[inert], [aria-hidden="true"]') && !allowed(value, element)) {
+          findings.push({ kind: 'untranslated', detail: `the ${name} "${value.slice(0, 40)}" of ${describe(element)}` });
+        }
+      }
     }
   }
   return findings;
@@ -204,10 +293,11 @@ async function checkRoute(page: Page, route: RouteEntry): Promise<Finding[]> {
   // The screen's content, not its loading view.
   await expect(page.locator('[data-state="loading"]')).toHaveCount(0, { timeout: 10_000 });
   await settle(page, route.screen);
-  const atTop = await page.evaluate(findFaults, KEYS_WITH_TEXT);
+  const expected: Expected = { keys: KEYS_WITH_TEXT, fixedChinese: FIXED_CHINESE, chineseScreens: CHINESE_SCREENS };
+  const atTop = await page.evaluate(findFaults, expected);
   if (!(await scrollToEnds(page))) return atTop;
   await settle(page, route.screen);
-  const atEnd = await page.evaluate(findFaults, KEYS_WITH_TEXT);
+  const atEnd = await page.evaluate(findFaults, expected);
   return [...atTop, ...atEnd.map((finding) => ({ ...finding, detail: `${finding.detail} (scrolled to the end)` }))];
 }
 

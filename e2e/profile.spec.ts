@@ -47,7 +47,7 @@ test.describe('the Me tab and the profile editor', () => {
     await expect(nickname).toHaveValue('Ann Lee');
     await expect(page.getByLabel('Birthday')).toHaveValue('1990-02-03');
 
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/#\/profile$/);
     await expect(header(page).locator('span.truncate').first()).toHaveText('Ann Lee');
     await expect(header(page).locator('span.truncate').nth(1)).toHaveText(user.email);

@@ -142,6 +142,7 @@ function framedElement(route: RouteEntry, Screen: Screen, t: Translate): ReactNo
       background="dark"
       showBack
       backPath={route.back}
+      backLabel={t('back')}
     >
       {loaded(Screen)}
     </FullScreenLayout>

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { LocationProbe } from '../testing/LocationProbe';
 import { FullScreenLayout, type FullScreenLayoutProps } from './FullScreenLayout';
 
-function renderFrame(props: Omit<FullScreenLayoutProps, 'children'>) {
+function renderFrame(fields: Omit<FullScreenLayoutProps, 'children' | 'backLabel'>) {
+  const props: Omit<FullScreenLayoutProps, 'children'> = { backLabel: 'Back', ...fields };
   return render(
     <MemoryRouter initialEntries={['/lottery', '/lottery/blackjack/game']} initialIndex={1}>
       <Routes>
@@ -29,7 +30,7 @@ const frame = () => document.querySelector('[data-frame="full-screen"]')!;
 describe('FullScreenLayout', () => {
   it('goes to backPath as a new entry', () => {
     renderFrame({ title: 'Blackjack', backPath: '/lottery/blackjack' });
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(location().textContent).toBe('/lottery/blackjack');
     expect(location().dataset.how).toBe('PUSH');
   });
@@ -39,7 +40,7 @@ describe('FullScreenLayout', () => {
     ['empty', ''],
   ])('goes one step back when backPath is %s', (_case, backPath) => {
     renderFrame({ title: 'Blackjack', backPath });
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(location().textContent).toBe('/lottery');
     expect(location().dataset.how).toBe('POP');
   });
@@ -52,7 +53,7 @@ describe('FullScreenLayout', () => {
 
     renderFrame({ title: 'Blackjack', subtitle: '', showBack: false });
     expect(frame().querySelector('header p')).toBeNull();
-    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it.each<[FullScreenLayoutProps['background'], boolean]>([

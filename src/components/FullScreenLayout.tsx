@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackToTopButton, BackToTopClearance } from './BackToTopButton';
 import { useScrollFlags } from './useScrollFlags';
-import { FIXED_TEXTS } from '../lib/fixedTexts';
 
 export type FullScreenBackground = 'default' | 'dark' | 'light';
 
@@ -17,6 +16,8 @@ export interface FullScreenLayoutProps {
   background?: FullScreenBackground;
   /** Where the back button leads (a new history entry); absent or empty: one step back. */
   backPath?: string;
+  /** The back button's label for assistive reading, in the user's language; the caller translates it. */
+  backLabel: string;
 }
 
 interface Look {
@@ -50,7 +51,7 @@ function lookOf(background: string): Look {
  * an optional subtitle, a scrolling content region and a back-to-top button. It is as tall as the
  * window wherever it is placed, holds no guard and translates nothing.
  */
-export function FullScreenLayout({ children, title, subtitle, showBack = true, background = 'default', backPath }: FullScreenLayoutProps) {
+export function FullScreenLayout({ children, title, subtitle, showBack = true, background = 'default', backPath, backLabel }: FullScreenLayoutProps) {
   const navigate = useNavigate();
   const { regionRef, scrolled, farScrolled, onScroll, scrollToTop } = useScrollFlags<HTMLDivElement>();
   const look = lookOf(background);
@@ -69,8 +70,7 @@ export function FullScreenLayout({ children, title, subtitle, showBack = true, b
         className={`flex shrink-0 items-center gap-3 px-4 py-3 ${scrolled ? 'border-b border-gray-200 dark:border-gray-700' : 'border-b border-transparent'}`}
       >
         {showBack && (
-          // The frame translates nothing; like its back-to-top button it carries a fixed label.
-          <button type="button" aria-label={FIXED_TEXTS.back} onClick={goBack} className={`-ml-1 rounded-full p-1 transition-colors ${look.back}`}>
+          <button type="button" aria-label={backLabel} onClick={goBack} className={`-ml-1 rounded-full p-1 transition-colors ${look.back}`}>
             <ArrowLeft aria-hidden="true" className="h-6 w-6" />
           </button>
         )}

@@ -80,6 +80,29 @@ describe('TimezoneProvider', () => {
     expect(text('first-zone')).toBe('中国标准时间 (UTC+8)');
   });
 
+  it.each([
+    // zone, language → date and time of 2026-03-07 01:05:00 UTC
+    ['UTC-5', 'en-US', '2026/03/06', '20:05:00'],
+    ['UTC-5', 'zh-CN', '2026/03/06', '20:05:00'],
+    ['UTC-5', 'zh-TW', '2026/03/06', '20:05:00'],
+    ['UTC+5:30', 'en-US', '2026/03/07', '06:35:00'],
+    ['UTC+5:30', 'zh-CN', '2026/03/07', '06:35:00'],
+    ['UTC+5:30', 'zh-TW', '2026/03/07', '06:35:00'],
+  ])('in %s and %s writes the date and time of the zone in the one numeric style', async (zone, language, date, time) => {
+    localStorage.setItem('timezone', zone);
+    localStorage.setItem('language', language);
+    const { result } = renderHook(() => ({ zone: useTimezone(), language: useLanguage().language }), {
+      wrapper: ({ children }) => (
+        <LanguageProvider>
+          <TimezoneProvider>{children}</TimezoneProvider>
+        </LanguageProvider>
+      ),
+    });
+    await settle();
+    expect([result.current.language, result.current.zone.timezone]).toEqual([language, zone]);
+    expect([result.current.zone.formatDate(SERVER_TIME), result.current.zone.formatTime(SERVER_TIME)]).toEqual([date, time]);
+  });
+
   it('refuses to be read outside its provider', () => {
     expect(() => renderHook(() => useTimezone(), { wrapper: LanguageProvider })).toThrow('useTimezone must be used within a TimezoneProvider');
   });

@@ -3,8 +3,6 @@
  * are not in the dictionary. Everything else a user reads goes through `t`.
  */
 export const FIXED_TEXTS = {
-  /** The label of both frames' back button. */
-  back: '返回',
   /** The label of both frames' back-to-top button. */
   backToTop: '返回顶部',
   /** The frame title of the classic scratch-card history. */

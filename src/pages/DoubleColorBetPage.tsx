@@ -147,7 +147,7 @@ export default function DoubleColorBetPage() {
 
   return (
     <InTabFrame>
-      <FullScreenLayout title={t('double_color_page_title')} subtitle={t('double_color_page_subtitle')} background="default" backPath={ROUTES.hubDoubleColor.address}>
+      <FullScreenLayout title={t('double_color_page_title')} subtitle={t('double_color_page_subtitle')} background="default" backPath={ROUTES.hubDoubleColor.address} backLabel={t('back')}>
         <div data-screen="DoubleColorBetPage" className="space-y-4 p-4">
           {currentDraw && <OpenDrawCard draw={currentDraw} />}
           <FundsCard balance={balance} tempBalance={tempBalance} />

@@ -63,7 +63,7 @@ export default function DoubleColorHistoryPage() {
 
   return (
     <InTabFrame>
-      <FullScreenLayout title={t('double_color_history_title')} subtitle={t('double_color_history_subtitle')} background="default" backPath={ROUTES.hubDoubleColor.address}>
+      <FullScreenLayout title={t('double_color_history_title')} subtitle={t('double_color_history_subtitle')} background="default" backPath={ROUTES.hubDoubleColor.address} backLabel={t('back')}>
         <div data-screen="DoubleColorHistoryPage" className="p-3 pb-20">
           <div className="sticky top-0 z-10 mb-3 grid grid-cols-3 rounded-xl bg-gray-100 p-1 dark:bg-gray-900" role="tablist">
             {FILTERS.map((f) => (

@@ -107,7 +107,7 @@ export default function DoubleColorPage() {
 
   return (
     <InTabFrame>
-      <FullScreenLayout title={t('double_color_page_title')} subtitle={t('double_color_page_subtitle')} background="default" backPath={ROUTES.lottery.address}>
+      <FullScreenLayout title={t('double_color_page_title')} subtitle={t('double_color_page_subtitle')} background="default" backPath={ROUTES.lottery.address} backLabel={t('back')}>
         <div data-screen="DoubleColorPage" className="space-y-4 p-4">
           {currentDraw && <OpenDrawCard draw={currentDraw} />}
           <FundsCard balance={balance} tempBalance={tempBalance} />

@@ -76,7 +76,7 @@ export default function LotteryPage() {
               type="button"
               data-tile={game.id}
               onClick={() => handleViewChange(game.id)}
-              className="relative aspect-[4/3] overflow-hidden rounded-2xl text-left shadow-md focus:outline-none focus-visible:ring-2 focus-visible:ring-indigo-500"
+              className="relative aspect-square overflow-hidden rounded-2xl text-left shadow-md focus:outline-none focus-visible:ring-2 focus-visible:ring-indigo-500"
             >
               <img src={game.image} alt={t(game.label)} className="absolute inset-0 h-full w-full object-cover" />
               <span className="absolute inset-0 bg-gradient-to-b from-transparent via-black/20 to-black/70" aria-hidden="true" />

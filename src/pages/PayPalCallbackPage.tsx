@@ -3,6 +3,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { AlertTriangle, CheckCircle, Loader2, XCircle } from 'lucide-react';
 import { confirmPayPalReturn } from '../api/deposits';
 import { FullScreenLayout } from '../components/FullScreenLayout';
+import { useLanguage } from '../contexts/LanguageContext';
 import { FIXED_TEXTS } from '../lib/fixedTexts';
 import { toCents, centsText } from '../lib/money';
 import { ownFailureMessage } from '../lib/errorMessage';
@@ -24,6 +25,7 @@ function amountParam(amount: unknown): string {
  * texts and 2 s later goes on to the deposit screen's return address. The PayPal token is never logged.
  */
 export default function PayPalCallbackPage() {
+  const { t } = useLanguage();
   const navigate = useNavigate();
   const [query] = useSearchParams();
   const [state, setState] = useState<{ status: Status; message: string }>({ status: 'processing', message: TEXT.processingMessage });
@@ -70,7 +72,7 @@ export default function PayPalCallbackPage() {
   }[state.status];
 
   return (
-    <FullScreenLayout title={FIXED_TEXTS.paymentProcessing} background="default">
+    <FullScreenLayout title={FIXED_TEXTS.paymentProcessing} background="default" backLabel={t('back')}>
       <section data-screen="PayPalCallbackPage" data-status={state.status} className="flex min-h-[60vh] items-center justify-center p-4">
         <div className="flex w-full max-w-sm flex-col items-center gap-3 rounded-2xl bg-white p-8 text-center shadow-sm dark:bg-gray-800">
           {view.icon}

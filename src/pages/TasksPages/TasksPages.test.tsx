@@ -146,6 +146,19 @@ describe('the tasks screen shows', () => {
     ]);
   });
 
+  it.each([
+    ['Lucky Spin', '/lottery/lucky-spin'],
+    ['Blackjack', '/lottery/blackjack/game'],
+    // The bet screen inside the games hub, not the stand-alone one.
+    ['Double Color Ball', '/lottery/shuangseqiu/bet'],
+    ['Mark Six', '/lottery/liuhe/bet'],
+    ['Predictions & Matches', '/match-detail'],
+  ])('the "Go Play" of an unplayed %s leading to %s', async (name, address) => {
+    await openTasks();
+    fireEvent.click(cardButton(name));
+    expect(screen.getByTestId('location').textContent).toBe(address);
+  });
+
   it('a sign-in of yesterday in the chosen zone as not signed, whatever the device says', async () => {
     backend.profile = profileRecord({ last_signin_at: YESTERDAY });
     await openTasks();

@@ -55,7 +55,7 @@ const TASKS: readonly Task[] = [
     key: 'double_color',
     title: 'task_double_color_title',
     description: 'task_double_color_desc',
-    route: ROUTES.doubleColorBet.address,
+    route: ROUTES.hubDoubleColorBet.address,
     played: 'doubleColor',
     stamp: 'double_color_reward_claimed_at',
     icon: <Target className="h-6 w-6" />,
