@@ -15,6 +15,7 @@ import { gatherCrowd, timeWalletChange } from '../backend/testing/realtimeFanout
 import { buildClient } from './buildClient.ts';
 import { initialJavaScriptGzip } from './bundleSize.ts';
 import { describeLoad, drive, type LoadResult, type Target } from './bench/load.ts';
+import { createFloorTables, floorRate, paidTargets, seedPaidLoad, walletsOffLedger, type PaidLoad } from './bench/paidCalls.ts';
 
 /**
  * `npm run bench`: the figures that matter, in one run, on loopback only; it stops by itself.
@@ -78,7 +79,9 @@ async function signInRate(backend: RunningBackend, seconds: number): Promise<Loa
   const accounts = await makeAccounts(backend, 4);
   const results = await Promise.all(accounts.map((a) => drive(signInTarget(backend.url, backend.ctx.keys.anonKey, a), { seconds, concurrency: 2 })));
   const times = results.reduce((sum, r) => sum + r.perSecond, 0);
-  return { perSecond: times, p50: median(results.map((r) => r.p50)), p95: Math.max(...results.map((r) => r.p95)) };
+  const statuses: Record<string, number> = {};
+  for (const r of results) for (const [status, n] of Object.entries(r.statuses)) statuses[status] = (statuses[status] ?? 0) + n;
+  return { perSecond: times, p50: median(results.map((r) => r.p50)), p95: Math.max(...results.map((r) => r.p95)), p99: Math.max(...results.map((r) => r.p99)), statuses };
 }
 
 /** Median of sequential signed-in reads, idle and while bursts of 20 simultaneous sign-ins run. */
@@ -196,6 +199,45 @@ async function spawnBackend(databaseUrl: string, workers: number, secret: string
   };
 }
 
+/** Funded users, a match, a draw and card codes for the paid calls, made through a backend of this process. */
+async function seedPaidCalls(databaseUrl: string, secret: string): Promise<PaidLoad> {
+  const db = await openDatabase({ databaseUrl });
+  const backend = await startBackend({ port: 0, dataDir: '.data/bench', jwtSecret: secret, testHooks: false, accessTokenTtl: 3600 }, db);
+  try {
+    const load = await seedPaidLoad(backend.ctx, PAID_USERS, PAID_CARDS);
+    await createFloorTables(db, load.users.map((u) => u.id));
+    return load;
+  } finally {
+    await backend.close();
+    await db.close();
+  }
+}
+
+/** Users the paid calls take turns over: each function's limit counts per user, so no user nears it in one run. */
+const PAID_USERS = 1024;
+/** Card codes, each redeemed once: more than a run can use. */
+const PAID_CARDS = 40_000;
+/** Callers at once: as many distinct users. */
+const PAID_CALLERS = 64;
+
+/** Each paid call under load beside a bare pg transaction doing the same money work, measured just before it. */
+async function paidCallFigures(databaseUrl: string, url: string, load: PaidLoad, workers: number): Promise<void> {
+  const db = await openDatabase({ databaseUrl });
+  try {
+    for (const [name, target] of Object.entries(paidTargets(url, load))) {
+      const floor = await floorRate(databaseUrl, load, { seconds: SECONDS, threads: workers, concurrency: PAID_CALLERS / workers });
+      const r = await drive(target, { seconds: SECONDS, concurrency: PAID_CALLERS / 2, threads: 2, strict: false });
+      const off = await walletsOffLedger(db);
+      console.log(
+        `${name}, ${workers} processes, ${PAID_CALLERS} users at once: ${describeLoad(r)}, p99 ${r.p99.toFixed(1)} ms; replies ${JSON.stringify(r.statuses)}; ` +
+          `bare pg transaction ${floor.toFixed(0)}/s → ${(r.perSecond / floor).toFixed(2)}× (goal ≥ 0.5); wallets off their ledger: ${off}`,
+      );
+    }
+  } finally {
+    await db.close();
+  }
+}
+
 async function postgresFigures(serverUrl: string): Promise<void> {
   section('PostgreSQL');
   const name = `larkvane_bench_${process.pid}`;
@@ -216,12 +258,14 @@ async function postgresFigures(serverUrl: string): Promise<void> {
     const secret = randomBytes(32).toString('base64url');
     const token = await userToken(secret);
     const several = Math.max(2, Math.min(availableParallelism() - 2, 8));
+    const paid = await seedPaidCalls(databaseUrl, secret);
     for (const workers of [1, several]) {
       const backend = await spawnBackend(databaseUrl, workers, secret);
       try {
         const headers = { apikey: 'unused', Authorization: `Bearer ${token}` };
         const r = await drive({ url: `${backend.url}${readPath}`, headers }, { seconds: SECONDS, concurrency: 32, threads: 2 });
         console.log(`signed-in REST read, ${workers} process${workers > 1 ? 'es' : ''}: ${describeLoad(r)}`);
+        if (workers === several) await paidCallFigures(databaseUrl, backend.url, paid, workers);
       } finally {
         await backend.stop();
       }
@@ -239,7 +283,11 @@ async function clientFigures(): Promise<void> {
   console.log(`initial JavaScript: ${(bytes / 1024).toFixed(1)} KiB gzip in ${files.length} file(s)`);
 }
 
-await embeddedFigures();
-if (process.env.TEST_DATABASE_URL) await postgresFigures(process.env.TEST_DATABASE_URL);
-else console.log('\n(PostgreSQL figures skipped: set TEST_DATABASE_URL to a server to measure one and several processes)');
-await clientFigures();
+// BENCH_ONLY=embedded|postgres|client runs one part alone.
+const only = process.env.BENCH_ONLY;
+if (!only || only === 'embedded') await embeddedFigures();
+if (!only || only === 'postgres') {
+  if (process.env.TEST_DATABASE_URL) await postgresFigures(process.env.TEST_DATABASE_URL);
+  else console.log('\n(PostgreSQL figures skipped: set TEST_DATABASE_URL to a server to measure one and several processes)');
+}
+if (!only || only === 'client') await clientFigures();

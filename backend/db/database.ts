@@ -14,6 +14,15 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** One open transaction: its statements, and those whose answer nothing waits for, sent with the commit. */
+export interface Transaction extends Queryable {
+  /**
+   * Sends a statement whose answer nobody reads, to go out with the commit (no round trip of its own): when it
+   * fails, the transaction rolls back and fails with its error.
+   */
+  withCommit(sql: string, params?: unknown[]): void;
+}
+
 export interface TransactionOptions {
   /**
    * Statements without parameters sent in the same message as BEGIN (the caller's claims, role and time
@@ -42,7 +51,7 @@ export interface Database extends Queryable {
    * Runs fn in one transaction: committed when it resolves, rolled back when it throws. Whatever failed,
    * the connection is left outside any transaction before the next caller gets it.
    */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -83,17 +92,21 @@ class PgliteDatabase implements Database {
    * transaction() costs extra engine calls per statement and could leave the connection in an aborted
    * transaction when its ROLLBACK failed (an engine error mid-statement makes the first ROLLBACK fail).
    */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.exclusive(async () => {
-      const tx: Queryable = {
+      // One engine, no round trips: statements sent with the commit simply run before it.
+      const atCommit: SqlStatement[] = [];
+      const tx: Transaction = {
         query: <R>(sql: string, params: unknown[] = []) => this.rawQuery<R>(sql, params),
         exec: async (sql: string) => {
           await this.pglite.exec(sql);
         },
+        withCommit: (sql: string, params: unknown[] = []) => void atCommit.push({ sql, params }),
       };
       try {
         await this.pglite.exec(options.setup ? `begin; ${options.setup}` : 'begin');
         const result = await fn(tx);
+        for (const statement of atCommit) await this.rawQuery(statement.sql, statement.params);
         await this.pglite.exec('commit');
         return result;
       } catch (error) {
@@ -152,22 +165,46 @@ class PostgresDatabase implements Database {
   ) {}
 
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    const r = await this.pool.query(sql, params);
+    const r = await this.pool.query(namedQuery(sql, params));
     return toResult<T>(r);
   }
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
   }
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.transactionOn(async (client) => {
-      await client.query(options.setup ? `begin; ${options.setup}` : 'begin');
-      const result = await fn({
-        query: async <R>(sql: string, params: unknown[] = []) => toResult<R>(await client.query(sql, params)),
+      // The connection pipelines: BEGIN goes out with the first statements instead of waiting for its answer.
+      // Should it fail, so do they (its setup failing aborts the transaction they run in).
+      const begun = client.query(options.setup ? `begin; ${options.setup}` : 'begin');
+      const atCommit: Promise<unknown>[] = [];
+      const track = <R>(sent: Promise<R>): Promise<R> => {
+        // A statement's own failure is the caller's to see; BEGIN's is seen at the latest at the commit.
+        atCommit.push(sent.catch(() => undefined));
+        return sent;
+      };
+      const tx: Transaction = {
+        query: async <R>(sql: string, params: unknown[] = []) => toResult<R>(await track(client.query(namedQuery(sql, params)))),
         exec: async (sql: string) => {
-          await client.query(sql);
+          await track(client.query(sql));
         },
-      });
-      await client.query('commit');
+        withCommit: (sql: string, params: unknown[] = []) => {
+          // Handled where the commit is awaited.
+          const sent = client.query(namedQuery(sql, params));
+          sent.catch(() => undefined);
+          atCommit.push(sent);
+        },
+      };
+      let result: T;
+      try {
+        result = await fn(tx);
+      } finally {
+        await begun.catch(() => undefined);
+      }
+      await begun;
+      const committed = client.query('commit');
+      for (const sent of atCommit) await sent;
+      // A statement that failed unseen (not awaited) made the commit a rollback.
+      if ((await committed).command === 'ROLLBACK') throw new Error('the transaction was rolled back at its commit');
       return result;
     }, options.signal);
   }
@@ -202,7 +239,7 @@ class PostgresDatabase implements Database {
     // The pool's connections pipeline: the queries leave together and are answered together. A failed
     // statement makes the COMMIT a rollback; a failed setup aborts the transaction before the statement runs.
     return this.transactionOn(async (client) => {
-      const sent = [client.query('begin'), client.query(setup.sql, setup.params), client.query(statement.sql, statement.params), client.query('commit')];
+      const sent = [client.query('begin'), client.query(setup.sql, setup.params), client.query(namedQuery(statement.sql, statement.params)), client.query('commit')];
       const steps = await Promise.allSettled(sent);
       for (const step of steps) if (step.status === 'rejected') throw step.reason;
       return toResult<T>((steps[2] as PromiseFulfilledResult<pg.QueryResult>).value);
@@ -229,6 +266,24 @@ class PostgresDatabase implements Database {
     await this.listener?.end();
     await this.pool.end();
   }
+}
+
+/** Distinct statement texts given a name, past which further texts run unnamed (each connection keeps what it prepared). */
+const MAX_NAMED_STATEMENTS = 2000;
+const statementNames = new Map<string, string>();
+
+/**
+ * A statement with parameters as a named query: each connection parses and plans it once, then only binds it.
+ * Texts without parameters (BEGIN with its setup, literal-carrying statements) stay unnamed.
+ */
+function namedQuery(sql: string, params: unknown[]): pg.QueryConfig {
+  if (params.length === 0) return { text: sql, values: params };
+  let name = statementNames.get(sql);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `larkvane_${statementNames.size + 1}`;
+    statementNames.set(sql, name);
+  }
+  return name === undefined ? { text: sql, values: params } : { name, text: sql, values: params };
 }
 
 /** Rolls back, trying again when the first attempt fails; false when the connection would not recover. */

@@ -1,9 +1,9 @@
 import type { Caller } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
-import type { Queryable } from '../db/database.ts';
-import { takeLimits } from '../db/rateLimit.ts';
+import type { Queryable, Transaction } from '../db/database.ts';
+import { takeLimits, type Limit } from '../db/rateLimit.ts';
 import { MoneyRefusal } from '../money/errors.ts';
-import { IDEMPOTENCY_BODY_FIELD, IDEMPOTENCY_HEADER, IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, once } from '../money/idempotency.ts';
+import { IDEMPOTENCY_BODY_FIELD, IDEMPOTENCY_HEADER, IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, onceIn } from '../money/idempotency.ts';
 import { Refusal, REFUSAL_CODES } from '../refusal.ts';
 import { readBody, type BodyOf, type BodyShape } from './fields.ts';
 import type { FunctionHandler, FunctionReply, FunctionRequest } from './types.ts';
@@ -125,13 +125,54 @@ function fingerprintOf(body: unknown): unknown {
 
 type AnyDeclaration = FunctionDeclaration<Access, BodyShape> | PaidActionDeclaration<BodyShape, unknown>;
 
-/** Runs a paid action's step in one transaction, once per key when the request carries one. */
+/** The call's limit as counted: per user or per client address, its maximum read now. */
+function limitOf(ctx: BackendContext, limit: CallLimit, request: FunctionRequest): Limit {
+  const subject = limit.per === 'user' ? (request.caller.userId ?? request.remoteAddress) : request.remoteAddress;
+  const max = typeof limit.max === 'function' ? limit.max(ctx) : limit.max;
+  return { bucket: limit.bucket, subject, max, windowSeconds: limit.windowSeconds };
+}
+
+/** A limit reached inside a paid action's transaction: it rolls back (counting nothing) and is answered 429. */
+class LimitReached extends Error {
+  constructor(readonly wait: number) {
+    super(`limit reached: wait ${wait} s`);
+  }
+}
+
+/**
+ * Runs a paid action as one transaction: the limit is counted, the key claimed, the step run and its reply
+ * stored, all or nothing. The limit and the claim are sent together at the start; the reply goes out with the
+ * commit. A reached limit rolls everything back, the claim included. An action that prepares (a price read)
+ * counts its limit before, so a caller past it costs no such read.
+ */
 async function runPaid(ctx: BackendContext, declaration: PaidActionDeclaration<BodyShape, unknown>, call: FunctionCall<'user', BodyShape>): Promise<FunctionReply> {
   const key = keyOf(call.request);
+  let limit = declaration.limit ? limitOf(ctx, declaration.limit, call.request) : null;
+  if (limit && declaration.prepare) {
+    const wait = await takeLimits(ctx, ctx.db, [limit]);
+    if (wait > 0) throw new LimitReached(wait);
+    limit = null;
+  }
   const prepared = declaration.prepare ? await declaration.prepare(ctx, call) : undefined;
-  const step = (tx: Queryable) => declaration.handle(ctx, { ...call, tx, prepared });
-  if (key === null) return ctx.db.transaction(step);
-  return once(ctx, { userId: call.caller.userId, operation: declaration.idempotent, key, request: fingerprintOf(call.request.body) }, step);
+  return ctx.db.transaction(async (tx: Transaction) => {
+    const counted = limit ? takeLimits(ctx, tx, [limit]) : Promise.resolve(0);
+    // Seen by whichever awaits it first (the step, or the stored reply's path); never left unhandled.
+    counted.catch(() => undefined);
+    const withinLimit = async () => {
+      const wait = await counted;
+      if (wait > 0) throw new LimitReached(wait);
+    };
+    const step = async (stepTx: Transaction) => {
+      await withinLimit();
+      return declaration.handle(ctx, { ...call, tx: stepTx, prepared });
+    };
+    const reply =
+      key === null
+        ? await step(tx)
+        : await onceIn(tx, { userId: call.caller.userId, operation: declaration.idempotent, key, request: fingerprintOf(call.request.body) }, step);
+    await withinLimit();
+    return reply;
+  });
 }
 
 /**
@@ -154,10 +195,9 @@ export function defineFunction(declaration: AnyDeclaration): FunctionHandler {
     const read = readBody(declaration.body, request.body);
     if ('refusal' in read) return refusal(shape, 400, read.refusal, { code: read.code ?? 'bad_request' });
     const limit = declaration.limit;
-    if (limit) {
-      const subject = limit.per === 'user' ? (request.caller.userId ?? request.remoteAddress) : request.remoteAddress;
-      const max = typeof limit.max === 'function' ? limit.max(ctx) : limit.max;
-      const wait = await ctx.db.transaction((tx) => takeLimits(ctx, tx, [{ bucket: limit.bucket, subject, max, windowSeconds: limit.windowSeconds }]));
+    if (limit && typeof declaration.idempotent !== 'string') {
+      // One statement, its own transaction; a paid action counts inside its own.
+      const wait = await takeLimits(ctx, ctx.db, [limitOf(ctx, limit, request)]);
       if (wait > 0) return tooMany(shape, wait, limit.text?.(wait));
     }
     const call = { caller: request.caller, body: read.body, request };
@@ -166,6 +206,7 @@ export function defineFunction(declaration: AnyDeclaration): FunctionHandler {
       if (typeof declaration.idempotent === 'string') return await runPaid(ctx, declaration, call as FunctionCall<'user', BodyShape>);
       return await declaration.handle(ctx, call);
     } catch (error) {
+      if (error instanceof LimitReached) return tooMany(shape, error.wait, limit?.text?.(error.wait));
       const reply = refusalReply(shape, error);
       if (reply) return reply;
       throw error;

@@ -122,18 +122,25 @@ function splitByPurse(entry: Entry, wallet: Held, moveIndex: number): [Purse, bi
   return split;
 }
 
+/**
+ * The wallets' new balances and the ledger rows in one statement: the ledger insert waits for the wallet update
+ * (it counts the wallets written), so changes are recorded wallets first, as two statements would.
+ */
 async function write(tx: Queryable, userIds: string[], held: Map<string, Held>, rows: LedgerRow[]): Promise<void> {
   const after = userIds.map((id) => held.get(id) as Held);
   await tx.query(
-    `update public.wallets w set balance = v.balance, temp_balance = v.temp_balance
-       from unnest($1::uuid[], $2::numeric[], $3::numeric[]) as v (user_id, balance, temp_balance)
-      where w.user_id = v.user_id`,
-    [userIds, after.map((w) => formatCents(w.balance)), after.map((w) => formatCents(w.temp_balance))],
-  );
-  await tx.query(
-    `insert into public.transactions (id, user_id, type, amount, balance_after, description, purse)
-     select * from unnest($1::uuid[], $2::uuid[], $3::text[], $4::numeric[], $5::numeric[], $6::text[], $7::text[])`,
+    `with written as (
+       update public.wallets w set balance = v.balance, temp_balance = v.temp_balance
+         from unnest($1::uuid[], $2::numeric[], $3::numeric[]) as v (user_id, balance, temp_balance)
+        where w.user_id = v.user_id
+       returning 1)
+     insert into public.transactions (id, user_id, type, amount, balance_after, description, purse)
+     select r.* from unnest($4::uuid[], $5::uuid[], $6::text[], $7::numeric[], $8::numeric[], $9::text[], $10::text[]) as r
+      where (select count(*) from written) = cardinality($1::uuid[])`,
     [
+      userIds,
+      after.map((w) => formatCents(w.balance)),
+      after.map((w) => formatCents(w.temp_balance)),
       rows.map((r) => r.transactionId),
       rows.map((r) => r.userId),
       rows.map((r) => r.type),

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Database, Queryable } from '../db/database.ts';
+import type { Database, Transaction } from '../db/database.ts';
 import { canonicalJson } from '../../shared/canonicalJson.ts';
 
 /**
@@ -59,38 +59,58 @@ export interface OnceRequest {
 
 const fingerprintOf = (request: unknown) => createHash('sha256').update(canonicalJson(request)).digest('hex');
 
+/** Byte order of UTF-8 text, as jsonb compares its keys. */
+const byBytes = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+/** A plain JSON value as jsonb hands it back: object keys shorter first, then in byte order. */
+function asStored(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(asStored);
+  if (value === null || typeof value !== 'object') return value;
+  const keys = Object.keys(value).sort((a, b) => Buffer.byteLength(a) - Buffer.byteLength(b) || byBytes(a, b));
+  return Object.fromEntries(keys.map((k) => [k, asStored((value as Record<string, unknown>)[k])]));
+}
+
 /**
  * Runs fn in one transaction unless this user already made this request with this key, and stores its
  * reply in that same transaction. The reply must be plain JSON; the first caller gets it back as stored,
  * so a first answer and its repeats are alike.
  */
-export async function once<T>(ctx: { db: Database }, request: OnceRequest, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  if (!KEY.test(request.key)) throw new InvalidIdempotencyKeyError();
+export async function once<T>(ctx: { db: Database }, request: OnceRequest, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  checkKey(request.key);
+  return ctx.db.transaction((tx) => onceIn(tx, request, fn));
+}
+
+function checkKey(key: string): void {
+  if (!KEY.test(key)) throw new InvalidIdempotencyKeyError();
+}
+
+/**
+ * once() inside a transaction the caller opened (and commits): the key is claimed by the first statement sent,
+ * and the reply is stored by a statement that goes out with the commit.
+ */
+export async function onceIn<T>(tx: Transaction, request: OnceRequest, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  checkKey(request.key);
   const fingerprint = fingerprintOf(request.request);
   const id = [request.userId, request.operation, request.key];
-  return ctx.db.transaction(async (tx) => {
-    // Waits while another transaction holds an uncommitted row for this key.
-    const claimed = await tx.query(
-      `insert into internal.idempotency_keys (user_id, operation, key, fingerprint) values ($1, $2, $3, $4)
-       on conflict (user_id, operation, key) do nothing returning 1`,
-      [...id, fingerprint],
+  // Waits while another transaction holds an uncommitted row for this key.
+  const claimed = await tx.query(
+    `insert into internal.idempotency_keys (user_id, operation, key, fingerprint) values ($1, $2, $3, $4)
+     on conflict (user_id, operation, key) do nothing returning 1`,
+    [...id, fingerprint],
+  );
+  if (claimed.rows.length === 0) {
+    const first = await tx.query<{ fingerprint: string; result: T }>(
+      'select fingerprint, result from internal.idempotency_keys where user_id = $1 and operation = $2 and key = $3',
+      id,
     );
-    if (claimed.rows.length === 0) {
-      const first = await tx.query<{ fingerprint: string; result: T }>(
-        'select fingerprint, result from internal.idempotency_keys where user_id = $1 and operation = $2 and key = $3',
-        id,
-      );
-      const stored = first.rows[0];
-      // The row was there when the insert ran and committed rows are not removed within a request's life.
-      if (!stored) throw new Error('idempotency key vanished while being read');
-      if (stored.fingerprint !== fingerprint) throw new IdempotencyKeyReusedError(request.operation);
-      return stored.result;
-    }
-    const result = await fn(tx);
-    const saved = await tx.query<{ result: T }>(
-      'update internal.idempotency_keys set result = $4::jsonb where user_id = $1 and operation = $2 and key = $3 returning result',
-      [...id, JSON.stringify(result ?? null)],
-    );
-    return saved.rows[0].result;
-  });
+    const stored = first.rows[0];
+    // The row was there when the insert ran and committed rows are not removed within a request's life.
+    if (!stored) throw new Error('idempotency key vanished while being read');
+    if (stored.fingerprint !== fingerprint) throw new IdempotencyKeyReusedError(request.operation);
+    return stored.result;
+  }
+  const result = await fn(tx);
+  const text = JSON.stringify(result ?? null);
+  tx.withCommit('update internal.idempotency_keys set result = $4::jsonb where user_id = $1 and operation = $2 and key = $3', [...id, text]);
+  return asStored(JSON.parse(text)) as T;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EncodedJson } from './protocol.ts';
 import { openDatabase, type Database } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Caller } from '../auth/caller.ts';
@@ -51,7 +52,7 @@ function member(sub: string, filters: string[]): Member & { pushes: unknown[] } 
     return { id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter, filterKey: JSON.stringify(filter) };
   });
   const pushes: unknown[] = [];
-  return { topic: `realtime:${sub}`, joinRef: '1', caller, viewer: viewerOf(caller), bindings, active: true, pushes, push: (_e, p) => pushes.push(p), close: () => undefined };
+  return { topic: `realtime:${sub}`, joinRef: '1', caller, viewer: viewerOf(caller), bindings, active: true, pushes, push: (_e, p) => pushes.push(p instanceof EncodedJson ? JSON.parse(p.json) : p), close: () => undefined };
 }
 
 const insert = (id: number, owner: string, label: string): QueuedChange => ({

@@ -5,6 +5,10 @@ import type { RowFilter } from './filter.ts';
 import { matchFilters } from './filterMatch.ts';
 import { filterOnImage } from './imageMatch.ts';
 import { readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
+import { EncodedJson } from './protocol.ts';
+
+/** Pushes between yields to the event loop, so requests waiting meanwhile (REST reads) are served during a fan-out. */
+const PUSHES_PER_TURN = 500;
 
 type Row = Record<string, unknown>;
 
@@ -93,9 +97,20 @@ export async function deliverChanges(
       list.push(binding.id);
       ids.set(member, list);
     }
+    // The change's data is encoded once per outcome of the old image's check, whatever the number of sockets.
+    const encoded = new Map<boolean, string>();
+    let pushed = 0;
     for (const [member, list] of ids) {
+      // A yield may have let a token change or a leave in.
+      if (!member.active || member.viewer !== checkedAs.get(member)) continue;
       const oldVisible = plan.old === null || readers[plan.old].has(member.viewer.key);
-      member.push('postgres_changes', { ids: list, data: changeData(plan, oldVisible) });
+      let data = encoded.get(oldVisible);
+      if (data === undefined) {
+        data = JSON.stringify(changeData(plan, oldVisible));
+        encoded.set(oldVisible, data);
+      }
+      member.push('postgres_changes', new EncodedJson(`{"ids":${JSON.stringify(list)},"data":${data}}`));
+      if (++pushed % PUSHES_PER_TURN === 0) await new Promise<void>((resolve) => setImmediate(resolve));
     }
   }
 }

@@ -33,7 +33,17 @@ export function decodeFrame(text: string): Frame | null {
   return null;
 }
 
+/** A payload already encoded as JSON text: one change sent to many sockets is encoded once, not per socket. */
+export class EncodedJson {
+  constructor(readonly json: string) {}
+}
+
 export function encodeFrame(vsn: Vsn, f: Frame): string {
+  if (f.payload instanceof EncodedJson) {
+    const [joinRef, ref, topic, event] = [f.joinRef, f.ref, f.topic, f.event].map((v) => JSON.stringify(v));
+    if (vsn === '1.0.0') return `{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":${f.payload.json}}`;
+    return `[${joinRef},${ref},${topic},${event},${f.payload.json}]`;
+  }
   if (vsn === '1.0.0') return JSON.stringify({ join_ref: f.joinRef, ref: f.ref, topic: f.topic, event: f.event, payload: f.payload });
   return JSON.stringify([f.joinRef, f.ref, f.topic, f.event, f.payload]);
 }

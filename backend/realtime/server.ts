@@ -8,6 +8,7 @@ import { TableCatalog } from './catalog.ts';
 import { filterIdentity, readBindings, viewerOf, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
 import { ChangeFeed } from './feed.ts';
+import { FollowLeases, followedBy } from './leases.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
 
 export interface RealtimeService {
@@ -48,6 +49,7 @@ class RealtimeHub implements RealtimeService {
   private readonly owners = new Map<string, Set<Session>>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: REALTIME_LIMITS.maxFrameBytes });
   private readonly feed: ChangeFeed;
+  readonly leases: FollowLeases;
   private unlisten: (() => Promise<void>) | null = null;
   private draining: Promise<void> | null = null;
   private pending = false;
@@ -58,6 +60,12 @@ class RealtimeHub implements RealtimeService {
   constructor(readonly ctx: BackendContext) {
     this.catalog = new TableCatalog(ctx.db);
     this.feed = new ChangeFeed(ctx.db);
+    this.leases = new FollowLeases(ctx.db);
+  }
+
+  /** The tables this process's open memberships follow. */
+  private followed() {
+    return followedBy([...this.members].flatMap((m) => (m.active ? m.bindings : [])));
   }
 
   async start(): Promise<void> {
@@ -69,6 +77,9 @@ class RealtimeHub implements RealtimeService {
       for (const s of this.sessions) if (s.lastSeen < cutoff) s.terminate();
       this.feed.prune().catch((error: unknown) => {
         if (!this.closed) console.error('[realtime] pruning changes failed', error);
+      });
+      this.leases.hold(this.followed()).catch((error: unknown) => {
+        if (!this.closed) console.error('[realtime] renewing the leases on followed tables failed', error);
       });
     }, 15_000);
     this.sweeper.unref();
@@ -151,7 +162,7 @@ class RealtimeHub implements RealtimeService {
     while (this.pending && !this.closed) {
       this.pending = false;
       try {
-        const { heldBack } = await this.feed.read((batch) => this.deliver(batch));
+        const { heldBack } = await this.feed.read(this.followed(), (batch) => this.deliver(batch));
         // Changes of transactions that ended after an older, still open one are read once that one ends too.
         if (heldBack && !this.closed && !this.retry) {
           this.retry = setTimeout(() => {
@@ -294,6 +305,8 @@ class Session {
     }
     const read = await readBindings(this.hub.ctx.db, this.hub.catalog, resolved.caller.role, payload.config?.postgres_changes);
     if ('reason' in read) return this.reply(f, 'error', { reason: read.reason });
+    // Changes of the tables are captured from the moment the lease is committed, before the join is answered.
+    await this.hub.leases.hold(followedBy(read.bindings));
     // Counted after the bindings are read and before the membership is added, with no wait between.
     const held = this.hub.filtersOf(this.owner, this.memberships.get(f.topic));
     for (const b of read.bindings) if (b.filterKey !== null) held.add(filterIdentity(b));
