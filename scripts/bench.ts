@@ -234,7 +234,7 @@ async function postgresFigures(serverUrl: string): Promise<void> {
 async function clientFigures(): Promise<void> {
   section('client');
   const outDir = 'node_modules/.cache/larkvane/bench-dist';
-  await buildClient({ backendUrl: 'http://localhost:8080', backendAnonKey: 'bench-anon-key', outDir, manifest: true });
+  await buildClient({ outDir, manifest: true });
   const { bytes, files } = await initialJavaScriptGzip(outDir);
   console.log(`initial JavaScript: ${(bytes / 1024).toFixed(1)} KiB gzip in ${files.length} file(s)`);
 }
