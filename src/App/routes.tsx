@@ -3,6 +3,7 @@ import { Navigate, Route, Routes, type Location } from 'react-router';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { Layout } from '../components/Layout';
 import { ScreenLoading } from '../components/ScreenLoading';
+import { MotionAfterScreen } from '../motion/lazyMotion';
 import { useLanguage, type TranslateFunction } from '../contexts/LanguageContext';
 import { ROUTE_LIST, ROUTES, routesIn, type RouteEntry, type RouteId, type RouteTitle } from '../lib/routeCatalog';
 import { ProtectedRoute } from './ProtectedRoute';
@@ -120,6 +121,7 @@ function loaded(Screen: Screen): ReactNode {
   return (
     <Suspense fallback={<ScreenLoading />}>
       <Screen />
+      <MotionAfterScreen />
     </Suspense>
   );
 }
