@@ -133,6 +133,18 @@ describe('serveStatic', () => {
     expect(answer.body.toString()).not.toContain('do not serve');
   });
 
+  it('serves a folder named relative to the working directory like one named in full', async () => {
+    const relative = createServer((req, res) => void serveStatic(path.relative(process.cwd(), root), req, res, new URL(req.url ?? '/', 'http://localhost')));
+    await new Promise<void>((resolve) => relative.listen(0, '127.0.0.1', resolve));
+    try {
+      const answer = await fetch(`http://127.0.0.1:${(relative.address() as AddressInfo).port}/assets/logo-5e6f.png`);
+      expect(await answer.text()).toBe('PNG');
+    } finally {
+      relative.closeAllConnections();
+      await new Promise((resolve) => relative.close(resolve));
+    }
+  });
+
   it('answers a malformed escape with 400', async () => {
     expect((await get('/%E0%A4%A')).status).toBe(400);
   });

@@ -92,7 +92,8 @@ async function resolveFile(root: string, pathname: string): Promise<string> {
  * Serves the built client. Files the build compressed are sent in the best encoding the request
  * accepts; hashed files (under assets/) are cached for good, everything else is revalidated.
  */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL, options: StaticOptions = {}): Promise<void> {
+export async function serveStatic(folder: string, req: IncomingMessage, res: ServerResponse, url: URL, options: StaticOptions = {}): Promise<void> {
+  const root = path.resolve(folder);
   const base = options.headers ?? {};
   let pathname: string;
   try {

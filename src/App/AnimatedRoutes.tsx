@@ -56,7 +56,8 @@ function MotionPages({ location, entering }: { location: Location; entering: boo
  * stays mounted, showing its own route), then calls `onLeft`.
  */
 function PlainPages({ location, onLeft }: { location: Location; onLeft: () => void }) {
-  const motionLibrary = useMotion();
+  // Watched, not fetched: the first screen fetches it once it is drawn.
+  const motionLibrary = useMotion(false);
   const [shown, setShown] = useState(location);
   const container = useRef<HTMLDivElement>(null);
   const left = useEffectEvent(onLeft);

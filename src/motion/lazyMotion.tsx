@@ -1,5 +1,5 @@
 import type { AnimatePresenceProps, HTMLMotionProps } from 'motion/react';
-import { createContext, useContext, useEffect, useState, type ContextType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ContextType, type ReactNode } from 'react';
 
 /**
  * The animation library, a chunk of its own rather than part of the first load, fetched once the first
@@ -15,11 +15,16 @@ type MotionModule = typeof import('motion/react');
 
 let motionModule: MotionModule | undefined;
 let loading: Promise<MotionModule> | undefined;
+const arrivalListeners = new Set<() => void>();
 
 /** Fetches motion once; a failed fetch is forgotten, so the next stand-in to draw tries again. */
 export function loadMotion(): Promise<MotionModule> {
   loading ??= import('motion/react').then(
-    (module) => (motionModule = module),
+    (module) => {
+      motionModule = module;
+      for (const listener of arrivalListeners) listener();
+      return module;
+    },
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -28,20 +33,18 @@ export function loadMotion(): Promise<MotionModule> {
   return loading;
 }
 
-/** motion once it is in; before that, undefined, and motion is fetched. */
-export function useMotion(): MotionModule | undefined {
-  const [module, setModule] = useState(motionModule);
+function onArrival(listener: () => void): () => void {
+  arrivalListeners.add(listener);
+  return () => arrivalListeners.delete(listener);
+}
+
+/** motion once it is in, undefined before; unless `fetch` is false, motion is fetched when it is not in. */
+export function useMotion(fetch = true): MotionModule | undefined {
+  const module = useSyncExternalStore(onArrival, () => motionModule);
   useEffect(() => {
-    if (module) return;
-    let active = true;
-    loadMotion().then(
-      (loaded) => active && setModule(loaded),
-      (error: unknown) => console.error('The animation library could not be fetched:', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, [module]);
+    if (!fetch || module) return;
+    loadMotion().catch((error: unknown) => console.error('The animation library could not be fetched:', error));
+  }, [fetch, module]);
   return module;
 }
 
