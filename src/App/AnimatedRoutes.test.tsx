@@ -176,6 +176,19 @@ describe('AnimatedRoutes before the animation library is in', () => {
     expect(page.isConnected).toBe(false);
   });
 
+  it('takes a tab root drawn before it came away at once on the next change of path, before any later drawing', async () => {
+    vi.resetModules();
+    const fresh = { ...(await import('../testing/appHarness')), ...(await import('./AnimatedRoutes')), ...(await import('../motion/lazyMotion')) };
+    fresh.renderInMemoryApp('/messages', <><Go to="/messages/friends" /><fresh.AnimatedRoutes /></>);
+    await findScreen('MessagesPage');
+    expect(fresh.motionIfLoaded()).toBeUndefined();
+    await act(() => fresh.loadMotion().then(() => undefined));
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'go /messages/friends' })));
+    expect(screenNode('MessagesPage')).toBeNull();
+    await findScreen('FriendsPage');
+  });
+
   it('swaps pages at once on a change of path while it is still not in', async () => {
     vi.resetModules();
     vi.doMock('motion/react', () => new Promise(() => undefined));

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion, motionIfLoaded, PlainPageLeaving, useMotion } from '../motion/lazyMotion';
-import { Suspense, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
 import type { Transition } from 'motion/react';
 import { ScreenLoading } from '../components/ScreenLoading';
@@ -66,11 +66,16 @@ function PlainPages({ location, onLeft }: { location: Location; onLeft: () => vo
   if (location !== shown && (location.pathname === shown.pathname || !motionLibrary)) setShown(location);
   const leaving = motionLibrary !== undefined && location.pathname !== shown.pathname;
 
-  useEffect(() => {
+  // Before the browser paints, so a page that leaves at once is never drawn after the change.
+  useLayoutEffect(() => {
     const element = container.current;
     if (!leaving || !motionLibrary || !element) return;
     const { exit: exitTarget, animate: shownTarget } = variantsForPath(shown.pathname);
     const { transition, ...target } = exitTarget as Record<string, unknown> & { transition?: Transition };
+    if (transition?.duration === 0) {
+      left();
+      return;
+    }
     let active = true;
     let finished = false;
     const exit = motionLibrary.animate(element, target, transition);
