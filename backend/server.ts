@@ -14,6 +14,7 @@ import { createRealtime } from './realtime/server.ts';
 import { NEWS_PICTURE_PATH, serveNewsPicture } from './news/pictures.ts';
 import { handleTestHooks } from './testing/hooks.ts';
 import { serveStatic } from './http/static.ts';
+import { ANON_KEY_META } from '../shared/servedPage.ts';
 import { appPageHeaders } from './http/securityHeaders.ts';
 import { CORS_HEADERS, ClientGoneError, logClientGone, sendEmpty, sendJson } from './http/respond.ts';
 import { TestHookState } from './testing/hookState.ts';
@@ -70,7 +71,10 @@ export async function startBackend(config: BackendConfig, db: Database, parts: C
       return handleTestHooks(ctx, req, res, url);
     }
     if (req.method === 'OPTIONS') return sendEmpty(res, 204);
-    if (config.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(config.staticDir, req, res, url, appPageHeaders(config, req));
+    if (config.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Only the anon key: it is public, and a client built without it finds it here.
+      return serveStatic(config.staticDir, req, res, url, { headers: appPageHeaders(config, req), pageMeta: { [ANON_KEY_META]: ctx.keys.anonKey } });
+    }
     sendJson(res, 404, { error: { message: 'Not found' } });
   };
 

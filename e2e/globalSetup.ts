@@ -38,31 +38,25 @@ function startServer(port: number, secret: string, staticDir: string): Promise<C
 }
 
 /**
- * One backend per worker (fresh in-memory database, test hooks on), each serving a client built against
- * its own address, as `npm start` does. Tests of one worker run one after another, so tests that reset
- * tables every user shares (the draws) never meet another worker's pages. All backends share one secret,
- * hence one pair of keys.
+ * One backend per worker (fresh in-memory database, test hooks on), all serving one client built as
+ * `npm start` builds it: without an address, so each page reaches the backend that served it. Tests of
+ * one worker run one after another, so tests that reset tables every user shares (the draws) never meet
+ * another worker's pages. All backends share one secret, hence one pair of keys.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const secret = randomBytes(32).toString('base64url');
   const { anonKey, serviceKey } = await deriveProjectKeys(secret);
   const count = Math.max(1, config.workers);
-  const slots = await Promise.all(
-    Array.from({ length: count }, async (_, index) => {
-      const port = await freePort();
-      const url = `http://127.0.0.1:${port}`;
-      // One folder per run and worker, so runs side by side do not overwrite each other's build.
-      const outDir = `node_modules/.cache/larkvane/e2e-dist-${process.pid}-${index}`;
-      await buildClient({ backendUrl: url, backendAnonKey: anonKey, outDir });
-      return { url, port, outDir };
-    }),
-  );
-  const children = await Promise.all(slots.map((slot) => startServer(slot.port, secret, slot.outDir)));
-  process.env[BACKENDS_VARIABLE] = JSON.stringify(slots.map((slot) => slot.url));
+  // One folder per run, so runs side by side do not overwrite each other's build.
+  const outDir = `node_modules/.cache/larkvane/e2e-dist-${process.pid}`;
+  const [, ...ports] = await Promise.all([buildClient({ outDir }), ...Array.from({ length: count }, () => freePort())]);
+  const urls = ports.map((port) => `http://127.0.0.1:${port}`);
+  const children = await Promise.all(ports.map((port) => startServer(port, secret, outDir)));
+  process.env[BACKENDS_VARIABLE] = JSON.stringify(urls);
   process.env.E2E_SERVICE_KEY = serviceKey;
   process.env.E2E_ANON_KEY = anonKey;
   return async () => {
     for (const child of children) child.kill('SIGTERM');
-    await Promise.all(slots.map((slot) => rm(slot.outDir, { recursive: true, force: true })));
+    await rm(outDir, { recursive: true, force: true });
   };
 }

@@ -1,7 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { availableParallelism } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { openDatabase, type Queryable } from '../backend/db/database.ts';
@@ -14,6 +16,9 @@ import { defineFunction } from '../backend/functions/kit.ts';
 import { gatherCrowd, timeWalletChange } from '../backend/testing/realtimeFanout.ts';
 import { buildClient } from './buildClient.ts';
 import { initialJavaScriptGzip } from './bundleSize.ts';
+import { buildBlankApp } from './bench/blankApp.ts';
+import { measureStartups, serveFolder, type StartupRun } from './bench/startup.ts';
+import { runBackend } from '../backend/run.ts';
 import { describeLoad, drive, type LoadResult, type Target } from './bench/load.ts';
 import { createFloorTables, floorRate, paidTargets, seedPaidLoad, walletsOffLedger, type PaidLoad } from './bench/paidCalls.ts';
 
@@ -22,7 +27,8 @@ import { createFloorTables, floorRate, paidTargets, seedPaidLoad, walletsOffLedg
  * A bare Node HTTP server beside the backend under the same load; rates and latencies of an anonymous read,
  * a signed-in read, a function call and a sign-in; reads during a burst of sign-ins; realtime fan-out with
  * 100, 1,000 and 5,000 users online; the same reads on PostgreSQL with one and several processes when
- * TEST_DATABASE_URL names a server; and the client's initial JavaScript. Not a timed test.
+ * TEST_DATABASE_URL names a server; and the client's start-up (its JavaScript, its first paint and its sign-in
+ * form in a slowed Chromium) beside a blank app's. Not a timed test.
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -275,12 +281,51 @@ async function postgresFigures(serverUrl: string): Promise<void> {
   }
 }
 
+const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 3);
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const secondsText = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
 async function clientFigures(): Promise<void> {
   section('client');
   const outDir = 'node_modules/.cache/larkvane/bench-dist';
-  await buildClient({ backendUrl: 'http://localhost:8080', backendAnonKey: 'bench-anon-key', outDir, manifest: true });
+  const blankDir = 'node_modules/.cache/larkvane/bench-blank-dist';
+  await buildClient({ outDir, manifest: true });
+  await buildBlankApp(blankDir);
   const { bytes, files } = await initialJavaScriptGzip(outDir);
-  console.log(`initial JavaScript: ${(bytes / 1024).toFixed(1)} KiB gzip in ${files.length} file(s)`);
+  console.log(`initial JavaScript (the entry and its static imports): ${kib(bytes)} gzip in ${files.length} file(s)`);
+
+  const blankSite = await serveFolder(blankDir);
+  const app = await runBackend(
+    { port: 0, dataDir: await mkdtemp(path.join(tmpdir(), 'larkvane-bench-')), jwtSecret: randomBytes(32).toString('base64url'), staticDir: path.resolve(outDir), testHooks: false, accessTokenTtl: 3600 },
+    { inMemory: true },
+  );
+  try {
+    const blank = await measureStartups(blankSite.url, blankDir, 'blank', BROWSER_RUNS);
+    const landing = await measureStartups(`${app.backend.url}/`, outDir, 'app', BROWSER_RUNS);
+    const of = (runs: StartupRun[], pick: (run: StartupRun) => number) => median(runs.map(pick));
+    const blankPaint = of(blank, (r) => r.firstPaintMs);
+    const blankGzip = of(blank, (r) => r.scripts.gzipBytes);
+    const blankWire = of(blank, (r) => r.scripts.wireBytes);
+    const appGzip = of(landing, (r) => r.scripts.gzipBytes);
+    const appWire = of(landing, (r) => r.scripts.wireBytes);
+    const scriptCount = of(landing, (r) => r.scripts.files.length);
+    console.log(
+      `JavaScript fetched before the sign-in form is drawn: ${kib(appGzip)} gzip in ${scriptCount} file(s), ${kib(appWire)} on the wire; ` +
+        `blank app: ${kib(blankGzip)} gzip, ${kib(blankWire)} on the wire (${(appGzip / blankGzip).toFixed(2)}× gzip, ${(appWire / blankWire).toFixed(2)}× on the wire)`,
+    );
+    const appPaint = of(landing, (r) => r.firstPaintMs);
+    const formDrawn = of(landing, (r) => r.readyMs);
+    const splashUp = of(landing, (r) => r.splashUpMs ?? 0);
+    const formLate = of(landing, (r) => r.readyMs - (r.splashUpMs ?? 0));
+    console.log(
+      `landing screen, 390×844, 4× CPU, Fast 3G (medians of ${BROWSER_RUNS}): first paint ${secondsText(appPaint)}, blank app ${secondsText(blankPaint)} (${(appPaint / blankPaint).toFixed(2)}×); ` +
+        `sign-in form drawn at ${secondsText(formDrawn)} (${(formDrawn / blankPaint).toFixed(2)}× the blank first paint), the splash's time up at ${secondsText(splashUp)}: ` +
+        (formLate <= 0 ? `the form was ready ${secondsText(-formLate)} before` : `the form came ${secondsText(formLate)} after`),
+    );
+  } finally {
+    await app.stop();
+    await blankSite.close();
+  }
 }
 
 // BENCH_ONLY=embedded|postgres|client runs one part alone.

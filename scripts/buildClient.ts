@@ -5,8 +5,14 @@ import path from 'node:path';
 import { clientBuildFingerprint } from './clientFingerprint.ts';
 
 export interface ClientBuildSettings {
-  backendUrl: string;
-  backendAnonKey: string;
+  /**
+   * The backend's address. Unset for a client its own backend serves: it then reaches the origin it was
+   * loaded from and reads the anon key from the page, so one build serves any port or address.
+   */
+  backendUrl?: string;
+  /** The backend's anon key; unset for a client its own backend serves (it writes the key into the page). */
+  backendAnonKey?: string;
+  /** Where invitation links point; the backend's address when given, else the page's origin. */
   appPublicUrl?: string;
   /** The human-verification widget's script; the backend's local stand-in unless given (or set in the environment). */
   turnstileScriptUrl?: string;
@@ -19,20 +25,21 @@ export interface ClientBuildSettings {
   manifest?: boolean;
 }
 
-/** The Vite variables the client is built with, as a deployment would set them. */
+/** The Vite variables the client is built with, as a deployment would set them; unset ones are left out. */
 export function clientBuildVariables(settings: ClientBuildSettings): Record<string, string> {
-  return {
+  // Empty for a client its backend serves: the stand-in's script is then a path on the page's own origin.
+  const backend = (settings.backendUrl ?? '').replace(/\/+$/, '');
+  const variables: Record<string, string | undefined> = {
     VITE_BACKEND_URL: settings.backendUrl,
     VITE_BACKEND_ANON_KEY: settings.backendAnonKey,
-    VITE_APP_PUBLIC_URL: settings.appPublicUrl ?? settings.backendUrl,
-    VITE_TURNSTILE_SCRIPT_URL:
-      settings.turnstileScriptUrl ||
-      process.env.VITE_TURNSTILE_SCRIPT_URL ||
-      `${settings.backendUrl.replace(/\/+$/, '')}/local-verification/api.js`,
+    VITE_APP_PUBLIC_URL: settings.appPublicUrl || settings.backendUrl,
+    VITE_TURNSTILE_SCRIPT_URL: settings.turnstileScriptUrl || process.env.VITE_TURNSTILE_SCRIPT_URL || `${backend}/local-verification/api.js`,
     VITE_PHONE_EMAIL_DOMAIN:
       settings.phoneEmailDomain || process.env.VITE_PHONE_EMAIL_DOMAIN || process.env.PHONE_EMAIL_DOMAIN || 'phone.larkvane.local',
-    VITE_CRYPTO_PRICE_URL: settings.cryptoPriceUrl || process.env.VITE_CRYPTO_PRICE_URL || `${settings.backendUrl.replace(/\/+$/, '')}/prices`,
+    // Unset, the client asks its backend's own price endpoint, wherever that backend is.
+    VITE_CRYPTO_PRICE_URL: settings.cryptoPriceUrl || process.env.VITE_CRYPTO_PRICE_URL || (backend ? `${backend}/prices` : undefined),
   };
+  return Object.fromEntries(Object.entries(variables).filter((entry): entry is [string, string] => Boolean(entry[1])));
 }
 
 const OUT_DIR_VARIABLE = 'LARKVANE_BUILD_OUT_DIR';

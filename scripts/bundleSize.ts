@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   let outDir = dirFlag >= 0 ? process.argv[dirFlag + 1] : undefined;
   if (!outDir) {
     outDir = 'node_modules/.cache/larkvane/bundle-size-dist';
-    await buildClient({ backendUrl: 'http://localhost:8080', backendAnonKey: 'bundle-size-anon-key', outDir, manifest: true });
+    await buildClient({ outDir, manifest: true });
   }
   const { bytes, files } = await initialJavaScriptGzip(outDir);
   console.log(`client initial JavaScript: ${(bytes / 1024).toFixed(1)} KiB gzip in ${files.length} file(s)`);

@@ -14,8 +14,8 @@ afterEach(() => {
   sessionStorage.clear();
 });
 
-// The app fetches each language's texts and the animation library on first use (main starts both at
-// once); tests draw at once, so both are in memory first.
+// The app fetches each language's texts and the animation library on first use (main starts the texts
+// at once, the first screen drawn the library); tests draw at once, so both are in memory first.
 const { loadDictionary } = await import('../src/i18n/loadDictionary');
 const { loadMotion } = await import('../src/motion/lazyMotion');
 await Promise.all([...(['en-US', 'zh-CN', 'zh-TW'] as const).map((code) => loadDictionary(code)), loadMotion()]);

@@ -138,3 +138,65 @@ describe('AnimatedRoutes deep links', () => {
     expect(window.DeepLink).toBeUndefined();
   });
 });
+
+describe('AnimatedRoutes before the animation library is in', () => {
+  beforeEach(() => {
+    fakeAuth.reset();
+    fakeAuth.answerQueryWith(fakeUser('ann@example.com'));
+  });
+  afterEach(() => {
+    vi.doUnmock('motion/react');
+    vi.resetModules();
+  });
+
+  it('draws the first page without it, keeps that page when it comes, and lets the page slide out on the next change of path', async () => {
+    // A fresh route switch whose motion is held back until the test lets it in.
+    vi.resetModules();
+    let letIn = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letIn = resolve));
+    vi.doMock('motion/react', async () => {
+      await held;
+      return vi.importActual('motion/react');
+    });
+    const fresh = { ...(await import('../testing/appHarness')), ...(await import('./AnimatedRoutes')), ...(await import('../motion/lazyMotion')) };
+    fresh.renderInMemoryApp('/lottery/history', <><Go to="/lottery" /><fresh.AnimatedRoutes /></>);
+
+    const page = await findScreen('LotteryBetsHistoryPage');
+    expect(fresh.motionIfLoaded()).toBeUndefined();
+
+    letIn();
+    await act(() => fresh.loadMotion().then(() => undefined));
+    expect(screenNode('LotteryBetsHistoryPage')).toBe(page);
+
+    fireEvent.click(screen.getByRole('button', { name: 'go /lottery' }));
+    // The page leaves on its own container, still showing its own route; the hub waits for it.
+    expect(screenNode('LotteryBetsHistoryPage')).toBe(page);
+    expect(screenNode('LotteryPage')).toBeNull();
+    await findScreen('LotteryPage');
+    expect(page.isConnected).toBe(false);
+  });
+
+  it('takes a tab root drawn before it came away at once on the next change of path, before any later drawing', async () => {
+    vi.resetModules();
+    const fresh = { ...(await import('../testing/appHarness')), ...(await import('./AnimatedRoutes')), ...(await import('../motion/lazyMotion')) };
+    fresh.renderInMemoryApp('/messages', <><Go to="/messages/friends" /><fresh.AnimatedRoutes /></>);
+    await findScreen('MessagesPage');
+    expect(fresh.motionIfLoaded()).toBeUndefined();
+    await act(() => fresh.loadMotion().then(() => undefined));
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'go /messages/friends' })));
+    expect(screenNode('MessagesPage')).toBeNull();
+    await findScreen('FriendsPage');
+  });
+
+  it('swaps pages at once on a change of path while it is still not in', async () => {
+    vi.resetModules();
+    vi.doMock('motion/react', () => new Promise(() => undefined));
+    const fresh = { ...(await import('../testing/appHarness')), ...(await import('./AnimatedRoutes')) };
+    fresh.renderInMemoryApp('/messages/friends', <><Go to="/messages/friends/add" /><fresh.AnimatedRoutes /></>);
+    await findScreen('FriendsPage');
+    fireEvent.click(screen.getByRole('button', { name: 'go /messages/friends/add' }));
+    await findScreen('AddFriendPage');
+    expect(screenNode('FriendsPage')).toBeNull();
+  });
+});

@@ -3,6 +3,7 @@ import { Navigate, Route, Routes, type Location } from 'react-router';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { Layout } from '../components/Layout';
 import { ScreenLoading } from '../components/ScreenLoading';
+import { MotionAfterScreen } from '../motion/lazyMotion';
 import { useLanguage } from '../contexts/LanguageContext';
 import type { Translate } from '../lib/translator';
 import { ROUTE_LIST, ROUTES, routesIn, type RouteEntry, type RouteId, type RouteTitle } from '../lib/routeCatalog';
@@ -121,6 +122,7 @@ function loaded(Screen: Screen): ReactNode {
   return (
     <Suspense fallback={<ScreenLoading />}>
       <Screen />
+      <MotionAfterScreen />
     </Suspense>
   );
 }
