@@ -9,6 +9,9 @@ import DoubleColorBetPage from './DoubleColorBetPage';
 import DoubleColorHistoryPage from './DoubleColorHistoryPage';
 import DoubleColorPage from './DoubleColorPage';
 import HistoryPage from './HistoryPage';
+import LiuheBetPage from './LiuheBetPage';
+import LiuheHistoryPage from './LiuheHistoryPage';
+import LiuhePage from './LiuhePage';
 import WalletPage from './WalletPage';
 
 vi.mock('../services/backendClient', async () => {
@@ -58,6 +61,13 @@ vi.mock('../api/doubleColor', () => ({
   openDoubleColorDraw: vi.fn(),
   placeDoubleColorTicket: vi.fn(),
 }));
+vi.mock('../api/liuhe', () => ({
+  fetchLiuheDraws: server.answer('msDraws'),
+  fetchCurrentLiuheDraw: server.answer('msOpenDraw'),
+  fetchLiuheTickets: server.answer('msTickets'),
+  fetchLiuheDrawsById: server.answer('msTicketDraws'),
+  placeLiuheBet: vi.fn(),
+}));
 vi.mock('../services/tableChanges', () => ({
   subscribeToTable: (_subscription: unknown, onChange: (change: unknown) => void) => {
     server.changed = () => onChange({});
@@ -75,6 +85,7 @@ function renewSession() {
 
 const WALLET: Result<unknown> = { ok: true, data: { balance: '250.00', temp_balance: '20.00' } };
 const DC_OPEN = { id: 'dc1', draw_number: '2025007', draw_date: '2025-01-09', status: 'pending', red_balls: null, blue_balls: null, created_at: '2025-01-08T10:00:00Z' };
+const MS_OPEN = { id: 'ms1', draw_number: '2026001', draw_date: '2026-01-03', status: 'scheduled', winning_numbers: null, special_code: null };
 const DC_DRAWN = { id: 'dc0', draw_number: '2025006', draw_date: '2025-01-07', status: 'completed', red_balls: [1, 2, 3, 4, 5, 6], blue_balls: 7, created_at: '2025-01-06T10:00:00Z' };
 
 interface Case {
@@ -148,6 +159,32 @@ const CASES: Case[] = [
       },
     },
     shows: 'Period 2025006',
+    falseEmpty: 'No betting records',
+    later: renewSession,
+  },
+  {
+    screen: 'Mark Six home',
+    page: <LiuhePage />,
+    good: { wallet: WALLET, msDraws: { ok: true, data: [MS_OPEN] } },
+    shows: '$250.00',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Mark Six bet',
+    page: <LiuheBetPage />,
+    good: { wallet: WALLET, msOpenDraw: { ok: true, data: MS_OPEN } },
+    shows: '2026001',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Mark Six history',
+    page: <LiuheHistoryPage />,
+    good: {
+      msTickets: { ok: true, data: [{ id: 'mt1', user_id: USER.id, draw_id: null, draw_number: '2025147', selected_numbers: [1, 2, 3, 4, 5, 6], bet_amount: 10, bet_status: 'lost', win_amount: null, prize_level: null, created_at: '2025-01-06T09:00:00Z' }] },
+    },
+    shows: '2025147',
     falseEmpty: 'No betting records',
     later: renewSession,
   },
