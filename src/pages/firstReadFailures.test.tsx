@@ -12,6 +12,9 @@ import HistoryPage from './HistoryPage';
 import LiuheBetPage from './LiuheBetPage';
 import LiuheHistoryPage from './LiuheHistoryPage';
 import LiuhePage from './LiuhePage';
+import MegaMillionsHistoryPage from './MegaMillionsHistoryPage';
+import MegaMillionsPage from './MegaMillionsPage';
+import PowerballBetPage from './PowerballBetPage';
 import WalletPage from './WalletPage';
 
 vi.mock('../services/backendClient', async () => {
@@ -68,6 +71,15 @@ vi.mock('../api/liuhe', () => ({
   fetchLiuheDrawsById: server.answer('msTicketDraws'),
   placeLiuheBet: vi.fn(),
 }));
+vi.mock('../api/jackpot', () => ({
+  readHomeDraws: server.answer('jpDraws'),
+  openDraw: server.answer('jpOpened'),
+  readPrizeLevels: server.answer('jpLevels'),
+  readNewestOpenDraw: server.answer('jpOpenDraw'),
+  readTickets: server.answer('jpTickets'),
+  readDrawsNamed: server.answer('jpTicketDraws'),
+  placeTicket: vi.fn(),
+}));
 vi.mock('../services/tableChanges', () => ({
   subscribeToTable: (_subscription: unknown, onChange: (change: unknown) => void) => {
     server.changed = () => onChange({});
@@ -86,6 +98,7 @@ function renewSession() {
 const WALLET: Result<unknown> = { ok: true, data: { balance: '250.00', temp_balance: '20.00' } };
 const DC_OPEN = { id: 'dc1', draw_number: '2025007', draw_date: '2025-01-09', status: 'pending', red_balls: null, blue_balls: null, created_at: '2025-01-08T10:00:00Z' };
 const MS_OPEN = { id: 'ms1', draw_number: '2026001', draw_date: '2026-01-03', status: 'scheduled', winning_numbers: null, special_code: null };
+const JP_OPEN = { id: 'jp1', draw_number: '106', draw_date: '2025-01-10', status: 'open', white_balls: null, prize_pool: null, created_at: '2025-01-08T10:00:00Z' };
 const DC_DRAWN = { id: 'dc0', draw_number: '2025006', draw_date: '2025-01-07', status: 'completed', red_balls: [1, 2, 3, 4, 5, 6], blue_balls: 7, created_at: '2025-01-06T10:00:00Z' };
 
 interface Case {
@@ -186,6 +199,32 @@ const CASES: Case[] = [
     },
     shows: '2025147',
     falseEmpty: 'No betting records',
+    later: renewSession,
+  },
+  {
+    screen: 'Mega Millions home',
+    page: <MegaMillionsPage />,
+    good: { wallet: WALLET, jpDraws: { ok: true, data: [JP_OPEN] }, jpLevels: { ok: true, data: [{ level: 1, min_prize: 1000000, max_prize: 1000000, odds: 302575350 }] } },
+    shows: '$250.00',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Powerball bet',
+    page: <PowerballBetPage />,
+    good: { wallet: WALLET, jpOpenDraw: { ok: true, data: JP_OPEN } },
+    shows: '106',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Mega Millions history',
+    page: <MegaMillionsHistoryPage />,
+    good: {
+      jpTickets: { ok: true, data: [{ id: 'jt1', user_id: USER.id, draw_number: '105', white_balls: '1,2,3,4,5', mega_ball: 6, bet_amount: 10, win_amount: null, win_level: null, status: 'lost', created_at: '2025-01-06T09:00:00Z' }] },
+    },
+    shows: 'Period 105',
+    falseEmpty: 'No bet records yet',
     later: renewSession,
   },
 ];
