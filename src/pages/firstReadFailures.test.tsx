@@ -12,6 +12,7 @@ import HistoryPage from './HistoryPage';
 import LiuheBetPage from './LiuheBetPage';
 import LiuheHistoryPage from './LiuheHistoryPage';
 import LiuhePage from './LiuhePage';
+import LotteryBetsHistoryPage from './LotteryBetsHistoryPage';
 import MegaMillionsHistoryPage from './MegaMillionsHistoryPage';
 import MegaMillionsPage from './MegaMillionsPage';
 import PowerballBetPage from './PowerballBetPage';
@@ -80,6 +81,7 @@ vi.mock('../api/jackpot', () => ({
   readDrawsNamed: server.answer('jpTicketDraws'),
   placeTicket: vi.fn(),
 }));
+vi.mock('../api/lotteryBets', () => ({ fetchLotteryBets: server.answer('lotteryBets') }));
 vi.mock('../services/tableChanges', () => ({
   subscribeToTable: (_subscription: unknown, onChange: (change: unknown) => void) => {
     server.changed = () => onChange({});
@@ -225,6 +227,14 @@ const CASES: Case[] = [
     },
     shows: 'Period 105',
     falseEmpty: 'No bet records yet',
+    later: renewSession,
+  },
+  {
+    screen: 'generic lottery history',
+    page: <LotteryBetsHistoryPage />,
+    good: { lotteryBets: { ok: true, data: [{ id: 'g1', user_id: USER.id, bet_numbers: { regular: [1, 2, 3], special: [4] }, bet_amount: '12.50', status: 'active', prize_amount: null, created_at: '2025-01-06T09:00:00Z', lottery_draws: null }] } },
+    shows: '12.50',
+    falseEmpty: '暂无投注记录',
     later: renewSession,
   },
 ];
