@@ -33,11 +33,15 @@ export function readPrizeLevels(edition: JackpotEdition): Promise<Result<PrizeLe
   });
 }
 
-/** The newest open draw, the one tickets go to. */
-export function readNewestOpenDraw(edition: JackpotEdition): Promise<Result<DrawRow>> {
+/** The refusal of a single-row read that found no row: an answer, not a failure. */
+const NO_ROW = 'PGRST116';
+
+/** The newest open draw, the one tickets go to; null when no draw is open. */
+export function readNewestOpenDraw(edition: JackpotEdition): Promise<Result<DrawRow | null>> {
   return attempt(async () => {
     const { data, error } = await backendClient.from(edition.drawsTable).select('*').eq('status', 'open').order('created_at', { ascending: false }).limit(1).single<DrawRow>();
-    return error ? failed(error) : ok(data);
+    if (error) return error.code === NO_ROW ? ok(null) : failed(error);
+    return ok(data);
   });
 }
 

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AlertCircle } from 'lucide-react';
 import { fetchNewestOpenDraw, placeDoubleColorTicket } from '../api/doubleColor';
+import { failed } from '../api/result';
 import { fetchWallet } from '../api/wallet';
 import { BetSuccessModal, type BetData } from '../components/BetSuccessModal';
 import { FullScreenLayout } from '../components/FullScreenLayout';
+import { ScreenState } from '../components/ScreenState';
 import { InTabFrame } from '../components/doubleColor/InTabFrame';
 import { StatusDialog } from '../components/StatusDialog';
 import { BallRow } from '../components/doubleColor/Balls';
@@ -24,6 +26,7 @@ import {
   type DoubleColorDraw,
   type PickOutcome,
 } from '../lib/doubleColor';
+import { useFirstReadState, useFirstReads } from '../hooks/useFirstReads';
 import { usePaidAction } from '../hooks/usePaidAction';
 import { errorMessage } from '../lib/errorMessage';
 import { toCents } from '../lib/money';
@@ -67,20 +70,24 @@ export default function DoubleColorBetPage() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [ticket, setTicket] = useState<{ open: boolean; data: BetData; drawDate: string | null } | null>(null);
   const timers = useRef<number[]>([]);
+  const reads = useFirstReads<'wallet' | 'draw'>();
+  const { note } = reads;
 
   const loadBetPageData = useCallback(async (userId: string) => {
     try {
-      const wallet = await fetchWallet(userId);
+      const wallet = note('wallet', await fetchWallet(userId));
       if (wallet.ok && wallet.data) {
         setBalance(Number(wallet.data.balance));
         setTempBalance(Number(wallet.data.temp_balance ?? 0));
       }
-      const draw = await fetchNewestOpenDraw();
+      const draw = note('draw', await fetchNewestOpenDraw());
       if (draw.ok && draw.data) setCurrentDraw(draw.data);
     } catch (error) {
       console.error('加载数据失败:', error);
+      note('wallet', failed(error));
+      note('draw', failed(error));
     }
-  }, []);
+  }, [note]);
 
   // Each new user record loads again; the load starts from a resolved promise so its state changes land
   // after the effect, not during it.
@@ -144,6 +151,16 @@ export default function DoubleColorBetPage() {
   };
 
   const canConfirm = !placing && reds.length === 6 && blues.length === 1;
+
+  // No loading view: until the reads answer, the screen shows its first values (no draw, 0.00).
+  const state = useFirstReadState(reads, { loading: false, message: t('load_data_failed'), reload: () => user && loadBetPageData(user.id), data: null });
+  if (state.status !== 'ready') {
+    return (
+      <ScreenState name="DoubleColorBetPage" state={state}>
+        {() => null}
+      </ScreenState>
+    );
+  }
 
   return (
     <InTabFrame>

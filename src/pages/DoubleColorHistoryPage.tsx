@@ -2,11 +2,13 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Ban, Clock, RefreshCw, Trophy } from 'lucide-react';
 import { fetchDoubleColorBets, type DoubleColorBetRecord } from '../api/doubleColor';
 import { FullScreenLayout } from '../components/FullScreenLayout';
+import { ScreenState } from '../components/ScreenState';
 import { InTabFrame } from '../components/doubleColor/InTabFrame';
 import { BallRow, LoadingRing } from '../components/doubleColor/Balls';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage, type TranslationKey } from '../contexts/LanguageContext';
 import { useTimezone } from '../contexts/TimezoneContext';
+import { useFirstReadState, useFirstReads } from '../hooks/useFirstReads';
 import { plainAmount, prizeLevelKey } from '../lib/doubleColor';
 import { ROUTES } from '../lib/routeCatalog';
 
@@ -25,14 +27,16 @@ export default function DoubleColorHistoryPage() {
   const [bets, setBets] = useState<DoubleColorBetRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<Filter>('all');
+  const reads = useFirstReads<'bets'>();
+  const { note } = reads;
 
   const fetchBets = useCallback(async (userId: string) => {
     setLoading(true);
-    const read = await fetchDoubleColorBets(userId);
+    const read = note('bets', await fetchDoubleColorBets(userId));
     if (read.ok) setBets(read.data);
     else console.error('获取投注记录失败:', read.error.cause);
     setLoading(false);
-  }, []);
+  }, [note]);
 
   // Each new user record loads again; the load starts from a resolved promise so its state changes land
   // after the effect, not during it.
@@ -42,7 +46,14 @@ export default function DoubleColorHistoryPage() {
     void Promise.resolve().then(() => fetchBets(userId));
   }, [user, fetchBets]);
 
-  if (loading && bets.length === 0) return <LoadingRing label={t('loading')} />;
+  const state = useFirstReadState(reads, { loading: loading && bets.length === 0, message: t('load_data_failed'), reload: () => user && fetchBets(user.id), data: null });
+  if (state.status !== 'ready') {
+    return (
+      <ScreenState name="DoubleColorHistoryPage" state={state} loading={<LoadingRing label={t('loading')} />}>
+        {() => null}
+      </ScreenState>
+    );
+  }
 
   const shown = filter === 'all' ? bets : bets.filter((b) => b.bet_status === filter);
 

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchDoubleColorDraws, openDoubleColorDraw } from '../api/doubleColor';
+import { failed } from '../api/result';
 import { fetchWallet } from '../api/wallet';
+import { ScreenState } from '../components/ScreenState';
 import { FullScreenLayout } from '../components/FullScreenLayout';
 import { InTabFrame } from '../components/doubleColor/InTabFrame';
 import { BallRow, LoadingRing } from '../components/doubleColor/Balls';
@@ -9,6 +11,7 @@ import { FundsCard, OpenDrawCard } from '../components/doubleColor/DrawAndFunds'
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useTimezone } from '../contexts/TimezoneContext';
+import { useFirstReadState, useFirstReads } from '../hooks/useFirstReads';
 import { OPENING_DRAW_NUMBER, PRIZE_ROWS, openingDrawDate, pickDraws, type DoubleColorDraw } from '../lib/doubleColor';
 import { ROUTES } from '../lib/routeCatalog';
 import { LOTTERY_CACHE_KEYS } from '../lib/sessionCache';
@@ -37,11 +40,15 @@ export default function DoubleColorPage() {
   const [recentDraws, setRecentDraws] = useState<DoubleColorDraw[]>([]);
   const [loading, setLoading] = useState(true);
   const loadedBefore = useRef(false);
+  const reads = useFirstReads<'wallet' | 'draws'>();
+  const { note, hold, holds } = reads;
 
   const loadDrawData = useCallback(async (userId: string) => {
-    if (loadedBefore.current) {
+    // The shortcut keeps the balances as they are, so it waits until they have come once.
+    if (loadedBefore.current && holds('wallet')) {
       const cached = freshLotteryEntry<DrawEntry>(KEYS.draw, userId);
       if (cached) {
+        hold('draws');
         setCurrentDraw(cached.currentDraw);
         setRecentDraws(cached.recentDraws);
         setLoading(false);
@@ -54,10 +61,11 @@ export default function DoubleColorPage() {
     try {
       const wallet = freshLotteryEntry<WalletEntry>(KEYS.wallet, userId);
       if (wallet) {
+        hold('wallet');
         setBalance(wallet.balance);
         setTempBalance(wallet.tempBalance);
       } else {
-        const read = await fetchWallet(userId);
+        const read = note('wallet', await fetchWallet(userId));
         if (read.ok && read.data) {
           const purses = { balance: Number(read.data.balance), tempBalance: Number(read.data.temp_balance ?? 0) };
           setBalance(purses.balance);
@@ -68,11 +76,12 @@ export default function DoubleColorPage() {
 
       const draws = freshLotteryEntry<DrawEntry>(KEYS.draw, userId);
       if (draws) {
+        hold('draws');
         setCurrentDraw(draws.currentDraw);
         setRecentDraws(draws.recentDraws);
         return;
       }
-      const read = await fetchDoubleColorDraws();
+      const read = note('draws', await fetchDoubleColorDraws());
       if (!read.ok) {
         console.error('加载双色球数据失败:', read.error.cause);
         return;
@@ -90,10 +99,12 @@ export default function DoubleColorPage() {
       if (current) storeLotteryEntry<DrawEntry>(KEYS.draw, { data: { currentDraw: current, recentDraws: picked.recent }, timestamp, userId });
     } catch (error) {
       console.error('加载双色球数据失败:', error);
+      note('wallet', failed(error));
+      note('draws', failed(error));
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [note, hold, holds]);
 
   // Each new user record loads again; the load starts from a resolved promise so its state changes land
   // after the effect, not during it.
@@ -103,7 +114,14 @@ export default function DoubleColorPage() {
     void Promise.resolve().then(() => loadDrawData(userId));
   }, [user, loadDrawData]);
 
-  if (loading) return <LoadingRing label={t('loading')} />;
+  const state = useFirstReadState(reads, { loading, message: t('load_data_failed'), reload: () => user && loadDrawData(user.id), data: null });
+  if (state.status !== 'ready') {
+    return (
+      <ScreenState name="DoubleColorPage" state={state} loading={<LoadingRing label={t('loading')} />}>
+        {() => null}
+      </ScreenState>
+    );
+  }
 
   return (
     <InTabFrame>

@@ -1,12 +1,15 @@
 import { AlertCircle, CheckCircle2, Loader2, Target, Zap } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchCurrentLiuheDraw, placeLiuheBet } from '../api/liuhe';
+import { failed } from '../api/result';
 import { fetchWallet } from '../api/wallet';
+import { ScreenState } from '../components/ScreenState';
 import { StatusDialog } from '../components/StatusDialog';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
+import { useFirstReadState, useFirstReads } from '../hooks/useFirstReads';
 import { usePaidAction } from '../hooks/usePaidAction';
 import { errorMessage } from '../lib/errorMessage';
 import { ball, checkBet, MAX_NUMBER, PICK_COUNT, randomPicks, togglePick, type LiuheDraw } from '../lib/liuhe';
@@ -49,6 +52,8 @@ export default function LiuheBetPage() {
   const [message, setMessageState] = useState<Message>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const userId = user?.id ?? null;
+  const reads = useFirstReads<'wallet' | 'draw'>();
+  const { note } = reads;
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -67,14 +72,14 @@ export default function LiuheBetPage() {
       console.log('开始加载数据...');
       console.log('当前用户:', userId);
       console.log('开始加载用户余额...');
-      const wallet = await fetchWallet(userId);
+      const wallet = note('wallet', await fetchWallet(userId));
       console.log('余额查询结果:', wallet);
       if (wallet.ok && wallet.data) {
         setBalance(Number(wallet.data.balance));
         setCoins(Number(wallet.data.temp_balance ?? 0));
       }
       console.log('开始查询期号...');
-      const draw = await fetchCurrentLiuheDraw();
+      const draw = note('draw', await fetchCurrentLiuheDraw());
       console.log('期号查询结果:', draw);
       if (!draw.ok) console.error('查询期号失败:', draw.error.message);
       else if (draw.data) {
@@ -83,8 +88,10 @@ export default function LiuheBetPage() {
       } else console.log('没有找到期号数据');
     } catch (error) {
       console.error('加载数据失败:', error);
+      note('wallet', failed(error));
+      note('draw', failed(error));
     }
-  }, [userId]);
+  }, [userId, note]);
 
   useEffect(() => {
     void Promise.resolve().then(loadBetPageData);
@@ -132,6 +139,16 @@ export default function LiuheBetPage() {
   const p = isDark
     ? { page: 'bg-slate-900 text-slate-100', card: 'bg-slate-800 border-slate-700', muted: 'text-slate-400', ball: 'bg-slate-700 text-blue-300', chip: 'bg-slate-700' }
     : { page: 'bg-gray-50 text-gray-900', card: 'bg-white border-gray-200', muted: 'text-gray-500', ball: 'bg-gray-100 text-blue-600', chip: 'bg-gray-100' };
+
+  // No loading view: until the reads answer, the screen shows its first values (no draw, 0.00).
+  const state = useFirstReadState(reads, { loading: false, message: t('load_data_failed'), reload: loadBetPageData, data: null });
+  if (state.status !== 'ready') {
+    return (
+      <ScreenState name="LiuheBetPage" state={state} boxClassName={`flex min-h-60 items-center justify-center ${p.page}`}>
+        {() => null}
+      </ScreenState>
+    );
+  }
   const card = `rounded-2xl border p-4 ${p.card}`;
 
   const renderBallButton = (n: number) => {

@@ -1,12 +1,15 @@
 import { Clock, Filter, RefreshCw, Trophy, XCircle } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { fetchLiuheDrawsById, fetchLiuheTickets } from '../api/liuhe';
+import { failed } from '../api/result';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
 import { ball, filterTickets, isWinningNumber, prizeLevelKey, ticketTotals, type LiuheDraw, type LiuheTicket, type TicketFilter } from '../lib/liuhe';
 import { centsText, formatMoney } from '../lib/money';
+import { useFirstReadState, useFirstReads } from '../hooks/useFirstReads';
 import { useRepeatedLoad } from '../hooks/useRepeatedLoad';
 
 const REFRESH_MS = 30_000;
@@ -28,12 +31,14 @@ export default function LiuheHistoryPage() {
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<TicketFilter>('all');
   const userId = user?.id ?? null;
+  const reads = useFirstReads<'tickets'>();
+  const { note } = reads;
 
   const fetchBets = useCallback(async () => {
     if (!userId) return;
     setLoading(true);
     try {
-      const read = await fetchLiuheTickets(userId);
+      const read = note('tickets', await fetchLiuheTickets(userId));
       if (!read.ok) {
         console.error('加载投注记录失败:', read.error.message);
         return;
@@ -45,10 +50,11 @@ export default function LiuheHistoryPage() {
       if (drawn.ok && drawn.data.length > 0) setDraws(new Map(drawn.data.map((d) => [d.id, d])));
     } catch (error) {
       console.error('加载数据失败:', error);
+      note('tickets', failed(error));
     } finally {
       setLoading(false);
     }
-  }, [userId]);
+  }, [userId, note]);
 
   useRepeatedLoad(fetchBets, user, REFRESH_MS);
 
@@ -59,11 +65,17 @@ export default function LiuheHistoryPage() {
     ? { page: 'bg-slate-900 text-slate-100', card: 'bg-slate-800 border-slate-700', muted: 'text-slate-400', idle: 'bg-slate-700 text-slate-200', hit: 'bg-green-600 text-white ring-2 ring-green-300', miss: 'bg-blue-900 text-blue-200 ring-1 ring-blue-500' }
     : { page: 'bg-gray-50 text-gray-900', card: 'bg-white border-gray-200', muted: 'text-gray-500', idle: 'bg-gray-100 text-gray-700', hit: 'bg-green-500 text-white ring-2 ring-green-200', miss: 'bg-blue-50 text-blue-700 ring-1 ring-blue-400' };
 
-  if (loading && tickets.length === 0) {
+  const state = useFirstReadState(reads, { loading: loading && tickets.length === 0, message: t('load_data_failed'), reload: fetchBets, data: null });
+  if (state.status !== 'ready') {
     return (
-      <section data-screen="LiuheHistoryPage" data-state="loading" className={`flex min-h-60 items-center justify-center ${c.page}`}>
-        <span role="status" aria-label={t('loading')} className="h-10 w-10 animate-spin rounded-full border-4 border-blue-500 border-t-transparent" />
-      </section>
+      <ScreenState
+        name="LiuheHistoryPage"
+        state={state}
+        boxClassName={`flex min-h-60 items-center justify-center ${c.page}`}
+        loading={<span role="status" aria-label={t('loading')} className="h-10 w-10 animate-spin rounded-full border-4 border-blue-500 border-t-transparent" />}
+      >
+        {() => null}
+      </ScreenState>
     );
   }
 

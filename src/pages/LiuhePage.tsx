@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchLiuheDraws } from '../api/liuhe';
+import { failed } from '../api/result';
 import { fetchWallet } from '../api/wallet';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
+import { useFirstReadState, useFirstReads } from '../hooks/useFirstReads';
 import { ball, currentAndRecent, PRIZE_TABLE, shownNumbers, type LiuheDraw } from '../lib/liuhe';
 import { formatMoney } from '../lib/money';
 import { LOTTERY_CACHE_KEYS } from '../lib/sessionCache';
@@ -43,13 +46,17 @@ export default function LiuhePage() {
   const [loading, setLoading] = useState(true);
   const loadedOnce = useRef(false);
   const userId = user?.id ?? '';
+  const reads = useFirstReads<'wallet' | 'draws'>();
+  const { note, hold, holds } = reads;
 
   const loadDrawData = useCallback(async () => {
     const owner = userId;
     try {
-      if (loadedOnce.current) {
+      // The shortcut may leave the balances as they are, so it waits until they have come once.
+      if (loadedOnce.current && (holds('wallet') || !owner)) {
         const draws = freshLotteryEntry<DrawEntry>(KEYS.draw, owner);
         if (draws) {
+          hold('draws');
           setCurrentDraw(draws.currentDraw);
           setRecentDraws(draws.recentDraws);
           const wallet = freshLotteryEntry<WalletEntry>(KEYS.wallet, owner);
@@ -67,10 +74,11 @@ export default function LiuhePage() {
       if (owner) {
         const wallet = freshLotteryEntry<WalletEntry>(KEYS.wallet, owner);
         if (wallet) {
+          hold('wallet');
           setBalance(wallet.balance);
           setTempBalance(wallet.tempBalance);
         } else {
-          const read = await fetchWallet(owner);
+          const read = note('wallet', await fetchWallet(owner));
           if (!read.ok) console.error('加载六合彩数据失败:', read.error.message);
           else if (read.data) {
             const figures = { balance: Number(read.data.balance), tempBalance: Number(read.data.temp_balance ?? 0) };
@@ -82,10 +90,11 @@ export default function LiuhePage() {
       }
       const draws = freshLotteryEntry<DrawEntry>(KEYS.draw, owner);
       if (draws) {
+        hold('draws');
         setCurrentDraw(draws.currentDraw);
         setRecentDraws(draws.recentDraws);
       } else {
-        const read = await fetchLiuheDraws();
+        const read = note('draws', await fetchLiuheDraws());
         if (!read.ok) console.error('加载六合彩数据失败:', read.error.message);
         else if (read.data.length > 0) {
           const shown = currentAndRecent(read.data);
@@ -96,22 +105,30 @@ export default function LiuhePage() {
       }
     } catch (error) {
       console.error('加载六合彩数据失败:', error);
+      if (owner) note('wallet', failed(error));
+      note('draws', failed(error));
     } finally {
       setLoading(false);
     }
-  }, [userId]);
+  }, [userId, note, hold, holds]);
 
   useEffect(() => {
     void Promise.resolve().then(loadDrawData);
     // A new user object from the authentication state loads again.
   }, [loadDrawData, user]);
 
+  const state = useFirstReadState(reads, { loading, message: t('load_data_failed'), reload: loadDrawData, data: null });
   const p = palette(isDark);
-  if (loading) {
+  if (state.status !== 'ready') {
     return (
-      <section data-screen="LiuhePage" data-state="loading" className={`flex min-h-60 items-center justify-center ${p.page}`}>
-        <span role="status" aria-label={t('loading')} className="h-10 w-10 animate-spin rounded-full border-4 border-blue-500 border-t-transparent" />
-      </section>
+      <ScreenState
+        name="LiuhePage"
+        state={state}
+        boxClassName={`flex min-h-60 items-center justify-center ${p.page}`}
+        loading={<span role="status" aria-label={t('loading')} className="h-10 w-10 animate-spin rounded-full border-4 border-blue-500 border-t-transparent" />}
+      >
+        {() => null}
+      </ScreenState>
     );
   }
   const card = `rounded-2xl border p-4 ${p.card}`;

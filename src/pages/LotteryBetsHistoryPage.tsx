@@ -1,9 +1,12 @@
 import { AlertCircle, Check, Clock, RefreshCw, Trophy, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { fetchLotteryBets } from '../api/lotteryBets';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
+import { useLanguage } from '../contexts/LanguageContext';
 import { amountText, drawnChips, filterLotteryBets, hasPrize, lotteryTotals, shanghaiTime, shownPicks, type LotteryBetRecord, type LotteryFilter, type LotteryTotals } from '../lib/lotteryBets';
 import { drawLabel, LOTTERY_BETS_TEXTS as T } from '../lib/lotteryBetsTexts';
+import { useFirstReadState, useFirstReads } from '../hooks/useFirstReads';
 import { useRepeatedLoad } from '../hooks/useRepeatedLoad';
 
 const REFRESH_MS = 30_000;
@@ -19,12 +22,15 @@ const chip = 'inline-flex min-w-7 items-center justify-center rounded-md px-1.5 
 /** The user's generic lottery tickets with their draws; fixed Chinese texts and a fixed dark palette. */
 export default function LotteryBetsHistoryPage() {
   const { user } = useAuth();
+  const { t } = useLanguage();
   const [bets, setBets] = useState<LotteryBetRecord[]>([]);
   const [totals, setTotals] = useState<LotteryTotals>(NO_TOTALS);
   const [filter, setFilter] = useState<LotteryFilter>('all');
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);
   const userId = user?.id ?? null;
+  const reads = useFirstReads<'bets'>();
+  const { note } = reads;
 
   useEffect(() => {
     shown.current = true;
@@ -39,17 +45,28 @@ export default function LotteryBetsHistoryPage() {
     const read = await fetchLotteryBets(userId);
     // A reply after the screen was left changes nothing.
     if (!shown.current) return;
+    note('bets', read);
     if (!read.ok) console.error('获取投注记录失败:', read.error.message);
     else {
       setBets(read.data);
       setTotals(lotteryTotals(read.data));
     }
     setLoading(false);
-  }, [userId]);
+  }, [userId, note]);
 
   useRepeatedLoad(fetchBets, user, REFRESH_MS);
 
   const visible = useMemo(() => filterLotteryBets(bets, filter), [bets, filter]);
+
+  // No screen-wide loading view: the first read shows its loading text in the list, under totals not yet read.
+  const state = useFirstReadState(reads, { loading: false, message: t('load_data_failed'), reload: fetchBets, data: null });
+  if (state.status !== 'ready') {
+    return (
+      <ScreenState name="LotteryBetsHistoryPage" state={state} boxClassName="flex min-h-60 items-center justify-center bg-slate-900 p-4 text-slate-100" loading={T.loading}>
+        {() => null}
+      </ScreenState>
+    );
+  }
 
   const renderStatusBadge = (bet: LotteryBetRecord) => {
     const badge = 'inline-flex items-center gap-1 whitespace-nowrap rounded-full px-2 py-0.5 text-xs';

@@ -3,9 +3,19 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Result } from '../api/result';
 import { renderInMemoryApp } from '../testing/appHarness';
-import { fakeAuth, fakeUser } from '../testing/fakeAuthClient';
+import { fakeAuth, fakeSession, fakeUser } from '../testing/fakeAuthClient';
 import DepositHistoryPage from './DepositHistoryPage';
+import DoubleColorBetPage from './DoubleColorBetPage';
+import DoubleColorHistoryPage from './DoubleColorHistoryPage';
+import DoubleColorPage from './DoubleColorPage';
 import HistoryPage from './HistoryPage';
+import LiuheBetPage from './LiuheBetPage';
+import LiuheHistoryPage from './LiuheHistoryPage';
+import LiuhePage from './LiuhePage';
+import LotteryBetsHistoryPage from './LotteryBetsHistoryPage';
+import MegaMillionsHistoryPage from './MegaMillionsHistoryPage';
+import MegaMillionsPage from './MegaMillionsPage';
+import PowerballBetPage from './PowerballBetPage';
 import WalletPage from './WalletPage';
 
 vi.mock('../services/backendClient', async () => {
@@ -18,11 +28,17 @@ vi.mock('../api/siteConfig', () => ({ fetchSiteConfigRow: async () => ({ data: n
 const server = vi.hoisted(() => {
   const answers: Record<string, Array<Result<unknown>>> = {};
   const failed: Result<unknown> = { ok: false, error: { message: 'fetch failed', cause: new TypeError('fetch failed') } };
-  return {
+  const server = {
     answers,
+    /** How many reads were asked, answered or not. */
+    asked: 0,
     changed: null as (() => void) | null,
-    answer: (read: string) => async () => answers[read]?.shift() ?? failed,
+    answer: (read: string) => async () => {
+      server.asked += 1;
+      return answers[read]?.shift() ?? failed;
+    },
   };
+  return server;
 });
 
 vi.mock('../api/wallet', () => ({
@@ -42,6 +58,30 @@ vi.mock('../api/deposits', () => ({
     return () => undefined;
   },
 }));
+vi.mock('../api/doubleColor', () => ({
+  fetchDoubleColorDraws: server.answer('dcDraws'),
+  fetchNewestOpenDraw: server.answer('dcOpenDraw'),
+  fetchDoubleColorBets: server.answer('dcTickets'),
+  openDoubleColorDraw: vi.fn(),
+  placeDoubleColorTicket: vi.fn(),
+}));
+vi.mock('../api/liuhe', () => ({
+  fetchLiuheDraws: server.answer('msDraws'),
+  fetchCurrentLiuheDraw: server.answer('msOpenDraw'),
+  fetchLiuheTickets: server.answer('msTickets'),
+  fetchLiuheDrawsById: server.answer('msTicketDraws'),
+  placeLiuheBet: vi.fn(),
+}));
+vi.mock('../api/jackpot', () => ({
+  readHomeDraws: server.answer('jpDraws'),
+  openDraw: server.answer('jpOpened'),
+  readPrizeLevels: server.answer('jpLevels'),
+  readNewestOpenDraw: server.answer('jpOpenDraw'),
+  readTickets: server.answer('jpTickets'),
+  readDrawsNamed: server.answer('jpTicketDraws'),
+  placeTicket: vi.fn(),
+}));
+vi.mock('../api/lotteryBets', () => ({ fetchLotteryBets: server.answer('lotteryBets') }));
 vi.mock('../services/tableChanges', () => ({
   subscribeToTable: (_subscription: unknown, onChange: (change: unknown) => void) => {
     server.changed = () => onChange({});
@@ -50,6 +90,18 @@ vi.mock('../services/tableChanges', () => ({
 }));
 
 const USER = fakeUser('reader@test.larkvane.local');
+
+/** A later read of the lottery screens: a renewed session hands the same user as a new record, with no session entry left to spare the reads. */
+function renewSession() {
+  window.sessionStorage.clear();
+  fakeAuth.emit('TOKEN_REFRESHED', fakeSession({ ...USER }));
+}
+
+const WALLET: Result<unknown> = { ok: true, data: { balance: '250.00', temp_balance: '20.00' } };
+const DC_OPEN = { id: 'dc1', draw_number: '2025007', draw_date: '2025-01-09', status: 'pending', red_balls: null, blue_balls: null, created_at: '2025-01-08T10:00:00Z' };
+const MS_OPEN = { id: 'ms1', draw_number: '2026001', draw_date: '2026-01-03', status: 'scheduled', winning_numbers: null, special_code: null };
+const JP_OPEN = { id: 'jp1', draw_number: '106', draw_date: '2025-01-10', status: 'open', white_balls: null, prize_pool: null, created_at: '2025-01-08T10:00:00Z' };
+const DC_DRAWN = { id: 'dc0', draw_number: '2025006', draw_date: '2025-01-07', status: 'completed', red_balls: [1, 2, 3, 4, 5, 6], blue_balls: 7, created_at: '2025-01-06T10:00:00Z' };
 
 interface Case {
   screen: string;
@@ -60,6 +112,8 @@ interface Case {
   shows: string;
   /** A text the screen would show from nothing: a false zero or empty list. */
   falseEmpty: string;
+  /** Starts a later read; a live change of the screen's rows when absent. */
+  later?: () => void;
 }
 
 const CASES: Case[] = [
@@ -94,6 +148,95 @@ const CASES: Case[] = [
     shows: 'ORD-0001',
     falseEmpty: 'No Recharge records',
   },
+  {
+    screen: 'Double Color home',
+    page: <DoubleColorPage />,
+    good: { wallet: WALLET, dcDraws: { ok: true, data: [DC_DRAWN, DC_OPEN] } },
+    shows: '$250.00',
+    falseEmpty: 'No draw records yet',
+    later: renewSession,
+  },
+  {
+    screen: 'Double Color bet',
+    page: <DoubleColorBetPage />,
+    good: { wallet: WALLET, dcOpenDraw: { ok: true, data: DC_OPEN } },
+    shows: '2025007',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Double Color history',
+    page: <DoubleColorHistoryPage />,
+    good: {
+      dcTickets: {
+        ok: true,
+        data: [{ id: 'k1', draw_number: '2025006', bet_numbers: { red_balls: [1, 2, 3, 4, 5, 6], blue_balls: [7] }, bet_amount: 10, bet_status: 'settled', win_amount: 0, prize_level: null, created_at: '2025-01-06T09:00:00Z', draw: null }],
+      },
+    },
+    shows: 'Period 2025006',
+    falseEmpty: 'No betting records',
+    later: renewSession,
+  },
+  {
+    screen: 'Mark Six home',
+    page: <LiuhePage />,
+    good: { wallet: WALLET, msDraws: { ok: true, data: [MS_OPEN] } },
+    shows: '$250.00',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Mark Six bet',
+    page: <LiuheBetPage />,
+    good: { wallet: WALLET, msOpenDraw: { ok: true, data: MS_OPEN } },
+    shows: '2026001',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Mark Six history',
+    page: <LiuheHistoryPage />,
+    good: {
+      msTickets: { ok: true, data: [{ id: 'mt1', user_id: USER.id, draw_id: null, draw_number: '2025147', selected_numbers: [1, 2, 3, 4, 5, 6], bet_amount: 10, bet_status: 'lost', win_amount: null, prize_level: null, created_at: '2025-01-06T09:00:00Z' }] },
+    },
+    shows: '2025147',
+    falseEmpty: 'No betting records',
+    later: renewSession,
+  },
+  {
+    screen: 'Mega Millions home',
+    page: <MegaMillionsPage />,
+    good: { wallet: WALLET, jpDraws: { ok: true, data: [JP_OPEN] }, jpLevels: { ok: true, data: [{ level: 1, min_prize: 1000000, max_prize: 1000000, odds: 302575350 }] } },
+    shows: '$250.00',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Powerball bet',
+    page: <PowerballBetPage />,
+    good: { wallet: WALLET, jpOpenDraw: { ok: true, data: JP_OPEN } },
+    shows: '106',
+    falseEmpty: '$0.00',
+    later: renewSession,
+  },
+  {
+    screen: 'Mega Millions history',
+    page: <MegaMillionsHistoryPage />,
+    good: {
+      jpTickets: { ok: true, data: [{ id: 'jt1', user_id: USER.id, draw_number: '105', white_balls: '1,2,3,4,5', mega_ball: 6, bet_amount: 10, win_amount: null, win_level: null, status: 'lost', created_at: '2025-01-06T09:00:00Z' }] },
+    },
+    shows: 'Period 105',
+    falseEmpty: 'No bet records yet',
+    later: renewSession,
+  },
+  {
+    screen: 'generic lottery history',
+    page: <LotteryBetsHistoryPage />,
+    good: { lotteryBets: { ok: true, data: [{ id: 'g1', user_id: USER.id, bet_numbers: { regular: [1, 2, 3], special: [4] }, bet_amount: '12.50', status: 'active', prize_amount: null, created_at: '2025-01-06T09:00:00Z', lottery_draws: null }] } },
+    shows: '12.50',
+    falseEmpty: '暂无投注记录',
+    later: renewSession,
+  },
 ];
 
 function queue(answers: Record<string, Result<unknown>>) {
@@ -105,6 +248,7 @@ beforeEach(() => {
   fakeAuth.answerQueryWith(USER);
   for (const read of Object.keys(server.answers)) delete server.answers[read];
   server.changed = null;
+  window.sessionStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -112,7 +256,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe.each(CASES)('the $screen screen', ({ page, good, shows, falseEmpty }) => {
+describe.each(CASES)('the $screen screen', ({ page, good, shows, falseEmpty, later = () => server.changed?.() }) => {
   it('a failed first read shows the failure with a retry, never an empty screen; the retry brings the content', async () => {
     renderInMemoryApp('/', page);
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Failed to load data');
@@ -124,13 +268,25 @@ describe.each(CASES)('the $screen screen', ({ page, good, shows, falseEmpty }) =
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each(Object.keys(good))('a failed first %s read alone shows the failure too', async (read) => {
+    queue(Object.fromEntries(Object.entries(good).filter(([each]) => each !== read)));
+    renderInMemoryApp('/', page);
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Failed to load data');
+    expect(screen.queryByText(falseEmpty)).toBeNull();
+    expect(screen.queryByText('$0.00')).toBeNull();
+  });
+
   it('a failed later read keeps the content shown', async () => {
     queue(good);
     renderInMemoryApp('/', page);
     expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
-    // Nothing queued: every read of the live change fails.
-    await act(async () => server.changed?.());
-    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    const asked = server.asked;
+    // Nothing queued: every read of the later load fails.
+    await act(async () => later());
+    await waitFor(() => expect(server.asked).toBeGreaterThan(asked));
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+    // A screen without a loading view shows its content all along: let the failed answers land.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
     expect(screen.getAllByText(shows).length).toBeGreaterThan(0);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText(falseEmpty)).toBeNull();

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { placeTicket, readNewestOpenDraw } from '../../api/jackpot';
+import { failed } from '../../api/result';
 import { fetchWallet } from '../../api/wallet';
+import { ScreenState } from '../../components/ScreenState';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
+import { useFirstReadState, useFirstReads } from '../../hooks/useFirstReads';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { errorMessage } from '../../lib/errorMessage';
 import { betBody, checkBet, randomSpecial, randomWhites, textOf, toggleWhite, WHITE_COUNT, type DrawRow, type JackpotEdition } from '../../lib/jackpot';
@@ -32,6 +35,8 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const reads = useFirstReads<'wallet' | 'draw'>();
+  const { note } = reads;
 
   // Leaving the screen ends the delayed special balls still to come.
   useEffect(() => {
@@ -45,19 +50,21 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
     async (userId: string | undefined) => {
       try {
         if (userId) {
-          const wallet = await fetchWallet(userId);
+          const wallet = note('wallet', await fetchWallet(userId));
           if (wallet.ok && wallet.data) {
             setBalance(toDollars(wallet.data.balance));
             setTempBalance(toDollars(wallet.data.temp_balance ?? 0));
           }
         }
-        const open = await readNewestOpenDraw(edition);
-        if (open.ok) setDraw(open.data);
+        const open = note('draw', await readNewestOpenDraw(edition));
+        if (open.ok && open.data) setDraw(open.data);
       } catch (failure) {
         console.error('加载数据失败:', failure);
+        note('wallet', failed(failure));
+        note('draw', failed(failure));
       }
     },
-    [edition],
+    [edition, note],
   );
 
   useEffect(() => {
@@ -106,6 +113,16 @@ export function JackpotBetScreen({ edition, screenName }: { edition: JackpotEdit
   };
 
   const complete = whiteBalls.length === WHITE_COUNT && special !== null;
+
+  // No loading view: until the reads answer, the screen shows its first values (no draw, 0.00).
+  const state = useFirstReadState(reads, { loading: false, message: t('load_data_failed'), reload: () => loadBetPageData(user?.id), data: null });
+  if (state.status !== 'ready') {
+    return (
+      <ScreenState name={screenName} state={state}>
+        {() => null}
+      </ScreenState>
+    );
+  }
 
   return (
     <section data-screen={screenName} className="space-y-4 p-3 text-gray-900 dark:text-gray-100">

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Ban, Clock, RefreshCw, Trophy } from 'lucide-react';
 import { readDrawsNamed, readTickets } from '../../api/jackpot';
+import { ScreenState } from '../../components/ScreenState';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { useTimezone } from '../../contexts/TimezoneContext';
+import { useFirstReadState, useFirstReads } from '../../hooks/useFirstReads';
 import { motion } from '../../motion/lazyMotion';
 import {
   HISTORY_FILTERS,
@@ -41,6 +43,8 @@ export function JackpotHistoryScreen({ edition, screenName }: { edition: Jackpot
   // Only the newest load may change the list: a reply for an earlier filter is dropped.
   const latest = useRef(0);
   const shown = useRef(true);
+  const reads = useFirstReads<'tickets'>();
+  const { note } = reads;
 
   useEffect(() => {
     shown.current = true;
@@ -60,6 +64,7 @@ export function JackpotHistoryScreen({ edition, screenName }: { edition: Jackpot
         }
         const read = await readTickets(edition, userId, forFilter);
         if (!current()) return;
+        note('tickets', read);
         if (!read.ok) {
           console.error('获取投注记录失败:', read.error.cause);
           return;
@@ -73,7 +78,7 @@ export function JackpotHistoryScreen({ edition, screenName }: { edition: Jackpot
         if (shown.current) setFirstLoad(false);
       }
     },
-    [edition],
+    [edition, note],
   );
 
   const filterRef = useRef(filter);
@@ -90,11 +95,12 @@ export function JackpotHistoryScreen({ edition, screenName }: { edition: Jackpot
 
   const visible = visibleTickets(tickets, filter);
 
-  if (firstLoad && tickets.length === 0) {
+  const state = useFirstReadState(reads, { loading: firstLoad && tickets.length === 0, message: t('load_data_failed'), reload: () => fetchBets(user?.id, filter), data: null });
+  if (state.status !== 'ready') {
     return (
-      <section data-screen={screenName} data-state="loading">
-        <Spinner colour={colours.accentSpinner} label={t('loading')} />
-      </section>
+      <ScreenState name={screenName} state={state} loading={<Spinner colour={colours.accentSpinner} label={t('loading')} />}>
+        {() => null}
+      </ScreenState>
     );
   }
 

@@ -1,4 +1,5 @@
 import { useNavigate } from 'react-router';
+import { ScreenState } from '../../components/ScreenState';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { useTimezone } from '../../contexts/TimezoneContext';
@@ -13,14 +14,14 @@ export function JackpotHomeScreen({ edition, screenName }: { edition: JackpotEdi
   const { t } = useLanguage();
   const { formatDate } = useTimezone();
   const navigate = useNavigate();
-  const home = useJackpotHome(edition, user);
+  const home = useJackpotHome(edition, user, t('load_data_failed'));
   const { colours, keys } = edition;
 
-  if (home.loading) {
+  if (home.state.status !== 'ready') {
     return (
-      <section data-screen={screenName} data-state="loading">
-        <Spinner colour={colours.accentSpinner} label={t('loading')} />
-      </section>
+      <ScreenState name={screenName} state={home.state} loading={<Spinner colour={colours.accentSpinner} label={t('loading')} />}>
+        {() => null}
+      </ScreenState>
     );
   }
 

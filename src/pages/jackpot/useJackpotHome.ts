@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from '@supabase/supabase-js';
 import { openDraw, readHomeDraws, readPrizeLevels } from '../../api/jackpot';
+import { failed } from '../../api/result';
 import { fetchWallet } from '../../api/wallet';
+import type { LoadState } from '../../components/ScreenState';
+import { useFirstReadState, useFirstReads } from '../../hooks/useFirstReads';
 import { FIRST_DRAW_NUMBER, currentOf, newDrawDate, nextDrawNumber, splitDraws, type CurrentDraw, type JackpotEdition, type PrizeLevel, type RecentDraw } from '../../lib/jackpot';
 import { toDollars } from '../../lib/money';
 import { isCacheValid, readSessionCache, writeSessionCache } from '../../lib/sessionCache';
@@ -22,14 +25,15 @@ export interface JackpotHome {
   currentDraw: CurrentDraw | null;
   recentDraws: RecentDraw[];
   prizeLevels: PrizeLevel[];
-  loading: boolean;
+  /** Loading, failed with a retry (a first read that gave nothing), or shown. */
+  state: LoadState<null>;
 }
 
 /**
  * The home screen's data (`loadDrawData`): the wallet and the draws through the 30-second session
  * entries, opening a draw when none is open, then the prize levels. Runs for each new user record.
  */
-export function useJackpotHome(edition: JackpotEdition, user: User | null): JackpotHome {
+export function useJackpotHome(edition: JackpotEdition, user: User | null, failureText: string): JackpotHome {
   const [balance, setBalance] = useState(0);
   const [tempBalance, setTempBalance] = useState(0);
   const [currentDraw, setCurrentDraw] = useState<CurrentDraw | null>(null);
@@ -38,6 +42,8 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
   const [loading, setLoading] = useState(true);
   const started = useRef(false);
   const shown = useRef(true);
+  const reads = useFirstReads<'wallet' | 'draws' | 'levels'>();
+  const { note, hold, holds } = reads;
 
   const loadDrawData = useCallback(
     async (userId: string) => {
@@ -47,9 +53,11 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
         const entry = readSessionCache<DrawEntry>(store, drawKey);
         return entry && isCacheValid(entry, userId, Date.now()) ? entry.data : null;
       };
-      if (started.current) {
+      // The shortcut leaves the balances and the prize levels as they are, so it waits until both have come once.
+      if (started.current && holds('wallet') && holds('levels')) {
         const cached = freshDraws();
         if (cached) {
+          hold('draws');
           setCurrentDraw(cached.currentDraw);
           setRecentDraws(cached.recentDraws);
           setLoading(false);
@@ -62,10 +70,11 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
       try {
         const walletEntry = readSessionCache<WalletEntry>(store, walletKey);
         if (walletEntry && isCacheValid(walletEntry, userId, timestamp)) {
+          hold('wallet');
           setBalance(walletEntry.data.balance);
           setTempBalance(walletEntry.data.tempBalance);
         } else {
-          const wallet = await fetchWallet(userId);
+          const wallet = note('wallet', await fetchWallet(userId));
           if (wallet.ok && wallet.data) {
             const figures = { balance: toDollars(wallet.data.balance), tempBalance: toDollars(wallet.data.temp_balance ?? 0) };
             if (!shown.current) return;
@@ -77,10 +86,11 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
 
         const cached = freshDraws();
         if (cached) {
+          hold('draws');
           setCurrentDraw(cached.currentDraw);
           setRecentDraws(cached.recentDraws);
         } else {
-          const draws = await readHomeDraws(edition);
+          const draws = note('draws', await readHomeDraws(edition));
           if (draws.ok && draws.data.length > 0) {
             const { open, recent } = splitDraws(draws.data, edition.drawSpecial);
             if (open) {
@@ -99,15 +109,16 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
           }
         }
 
-        const levels = await readPrizeLevels(edition);
+        const levels = note('levels', await readPrizeLevels(edition));
         if (levels.ok && shown.current) setPrizeLevels(levels.data);
       } catch (error) {
         console.error(edition.loadFailedLog, error);
+        for (const read of ['wallet', 'draws', 'levels'] as const) note(read, failed(error));
       } finally {
         if (shown.current) setLoading(false);
       }
     },
-    [edition],
+    [edition, note, hold, holds],
   );
 
   useEffect(() => {
@@ -122,5 +133,6 @@ export function useJackpotHome(edition: JackpotEdition, user: User | null): Jack
     if (user) void Promise.resolve(user.id).then(loadDrawData);
   }, [user, loadDrawData]);
 
-  return { balance, tempBalance, currentDraw, recentDraws, prizeLevels, loading };
+  const state = useFirstReadState(reads, { loading, message: failureText, reload: () => user && loadDrawData(user.id), data: null });
+  return { balance, tempBalance, currentDraw, recentDraws, prizeLevels, state };
 }
