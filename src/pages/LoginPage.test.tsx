@@ -38,7 +38,12 @@ function fakeVendor() {
     reset: vi.fn(),
     remove: vi.fn(),
   } satisfies TurnstileApi;
-  return { api, rendered, solve: (token: string) => act(() => rendered[rendered.length - 1].callback(token)) };
+  /** Passes the challenge shown last; the widget draws it in an effect, which may still be to come. */
+  const solve = async (token: string) => {
+    await waitFor(() => expect(rendered.length).toBeGreaterThan(0));
+    act(() => rendered[rendered.length - 1].callback(token));
+  };
+  return { api, rendered, solve };
 }
 
 let vendor: ReturnType<typeof fakeVendor>;
@@ -86,10 +91,10 @@ describe('the sign-in screen under the human check', () => {
     await pressLogin();
     expect(fakeAuth.signIns[0]).toEqual({ email: EMAIL, password: PASSWORD });
     expect(await alertText()).toBe(HUMAN_CHECK_TEXT);
-    expect(vendor.rendered).toEqual([expect.objectContaining({ sitekey: 'site-key', action: 'login' })]);
+    await waitFor(() => expect(vendor.rendered).toEqual([expect.objectContaining({ sitekey: 'site-key', action: 'login' })]));
 
     // A token the server does not accept is used up: the widget starts over and the next attempt waits for a new one.
-    vendor.solve('token-1');
+    await vendor.solve('token-1');
     await pressLogin();
     expect(fakeAuth.signIns[1]).toEqual({ email: EMAIL, password: PASSWORD, options: { captchaToken: 'token-1' } });
     await waitFor(() => expect(vendor.api.reset).toHaveBeenCalledWith('w1'));
@@ -97,7 +102,7 @@ describe('the sign-in screen under the human check', () => {
     await pressLogin();
     expect(fakeAuth.signIns[2]).toEqual({ email: EMAIL, password: PASSWORD });
 
-    vendor.solve('token-2');
+    await vendor.solve('token-2');
     fakeAuth.signInOutcome = { session: fakeSession(fakeUser(EMAIL)) };
     fireEvent.click(loginButton());
     await screen.findByText('elsewhere');
@@ -110,7 +115,7 @@ describe('the sign-in screen under the human check', () => {
     openFilledLogin();
     fakeAuth.signInOutcome = refusedWith('captcha_failed');
     await pressLogin();
-    vendor.solve('token-1');
+    await vendor.solve('token-1');
     fakeAuth.signInOutcome = refusedWith('invalid_credentials');
     await pressLogin();
     expect(await alertText()).toBe('Login failed, you have 5 attempts remaining');
