@@ -7,6 +7,7 @@ interface SeededUser {
 }
 
 const LOCK_FUNCTION = '/functions/v1/check-login-lock';
+const isPasswordGrant = (url: string) => url.includes('/auth/v1/token?grant_type=password');
 
 test.describe('login lock', () => {
   test('wrong passwords count down to the lock, which holds against the right password on the server', async ({ page, backend }) => {
@@ -79,5 +80,50 @@ test.describe('login lock', () => {
     await page.clock.runFor(2000);
     await page.waitForTimeout(200);
     expect(checks).toEqual([{ email: user.email, action: 'check' }]);
+  });
+
+  test('an e-mail that guesses from many addresses pushed past its ceiling asks for the human check, through which the owner gets in', async ({ page, backend }) => {
+    await backend.hook('registration-config', { turnstileSiteKey: 'local-site-key' });
+    try {
+      const user = await backend.seed<SeededUser>('emailPastFailureCeiling');
+      await openApp(page, '/#/login');
+      await page.getByLabel('Email').fill(user.email);
+      const password = page.getByLabel('Password', { exact: true });
+      await password.fill(user.password);
+      await page.getByRole('checkbox', { name: 'I have read and agree to' }).check();
+      const login = page.getByRole('button', { name: 'Login' });
+      const human = page.getByTestId('turnstile').getByRole('checkbox', { name: 'I am human' });
+      await expect(human).toHaveCount(0);
+
+      // The right password alone is refused before it is looked at.
+      let grant = page.waitForResponse((r) => isPasswordGrant(r.url()));
+      await login.click();
+      expect(await (await grant).json()).toMatchObject({ error_code: 'captcha_failed' });
+      await expect(page.getByRole('alert')).toHaveText('Please complete the security verification below, then log in again');
+
+      // A passed check buys one password check: a wrong password is counted, and the widget starts over.
+      let token = page.waitForResponse((r) => r.url().endsWith('/local-verification/token'));
+      await human.check();
+      await token;
+      await password.fill(`${user.password}-wrong`);
+      grant = page.waitForResponse((r) => isPasswordGrant(r.url()));
+      await login.click();
+      expect(await (await grant).json()).toMatchObject({ error_code: 'invalid_credentials' });
+      await expect(page.getByRole('alert')).toHaveText('Login failed, you have 4 attempts remaining');
+      await expect(human).not.toBeChecked();
+
+      await password.fill(user.password);
+      token = page.waitForResponse((r) => r.url().endsWith('/local-verification/token'));
+      await human.check();
+      const passed = ((await (await token).json()) as { token: string }).token;
+      grant = page.waitForResponse((r) => isPasswordGrant(r.url()));
+      await login.click();
+      const signedIn = await grant;
+      expect(signedIn.status()).toBe(200);
+      expect(signedIn.request().postDataJSON()).toMatchObject({ email: user.email, gotrue_meta_security: { captcha_token: passed } });
+      await expect(page).toHaveURL(/#\/profile\/tasks$/);
+    } finally {
+      await backend.hook('registration-config', { turnstileSiteKey: null });
+    }
   });
 });

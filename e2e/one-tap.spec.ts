@@ -21,10 +21,10 @@ interface Road {
   /** The user's rows the request makes: a table and a PostgREST query. */
   rows: { table: string; query: string };
   /**
-   * Closes what the screen shows for a lost reply, ready for the user to confirm again. Present on the roads
-   * whose server function answers a repeated key with its first reply.
+   * Closes what the screen shows for a lost reply, ready for the user to confirm again (every road's server
+   * function answers a repeated key with its first reply).
    */
-  dismissFailure?: (page: Page) => Promise<void>;
+  dismissFailure: (page: Page) => Promise<void>;
 }
 
 const gotIt = (page: Page) => page.getByRole('button', { name: 'Got it' }).click();
@@ -61,6 +61,8 @@ const ROADS: Road[] = [
     confirm: (page) => page.locator('[data-action="confirm-bet"]'),
     done: (page) => page.getByRole('dialog', { name: 'Bet successful' }),
     rows: { table: 'bets_双球', query: 'select=id' },
+    // The failure shows in the error dialog; the selection stays for the user to confirm again.
+    dismissFailure: gotIt,
   },
   {
     name: 'a Mark Six ticket',
@@ -147,6 +149,10 @@ const ROADS: Road[] = [
     confirm: (page) => page.getByRole('button', { name: 'Pay with Crypto $75.50' }),
     done: (page) => page.getByText('Crypto payment page opened in new window'),
     rows: { table: 'payment_orders', query: 'select=id' },
+    // The panel shows the failure above its button, which stays for the user to pay again.
+    dismissFailure: async (page) => {
+      await expect(page.locator('[data-panel="nowpayments"]').getByRole('alert')).toBeVisible();
+    },
   },
 ];
 
@@ -187,7 +193,7 @@ test.describe('a double tap on a confirm button sends one request', () => {
 });
 
 test.describe('a retry after a lost reply is the same request', () => {
-  for (const road of ROADS.filter((r) => r.dismissFailure)) {
+  for (const road of ROADS) {
     test(road.name, async ({ page, backend }) => {
       const user = await road.open(page, backend);
       const { rows, sent, before } = await watch(page, backend, road, user);
@@ -201,7 +207,7 @@ test.describe('a retry after a lost reply is the same request', () => {
       });
 
       await road.confirm(page).click();
-      await road.dismissFailure!(page);
+      await road.dismissFailure(page);
       await expect(road.done(page)).toHaveCount(0);
       await road.confirm(page).click();
       await expect(road.done(page)).toBeVisible();

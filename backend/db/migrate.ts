@@ -18,8 +18,11 @@ export async function listMigrations(): Promise<{ name: string; sql: string }[]>
  */
 const MIGRATION_LOCK = "select pg_advisory_xact_lock(hashtext('larkvane'), hashtext('migrate'))";
 
-/** Applies every migration not yet recorded, in file-name order, each in its own transaction. */
-export async function migrate(db: Database): Promise<string[]> {
+/**
+ * Applies every migration not yet recorded, in file-name order, each in its own transaction. With `before`,
+ * stops short of the first migration whose name sorts at or after it: a database as an older release left it.
+ */
+export async function migrate(db: Database, options: { before?: string } = {}): Promise<string[]> {
   await db.transaction(async (tx) => {
     await tx.query(MIGRATION_LOCK);
     await tx.exec(`create schema if not exists internal;
@@ -31,6 +34,7 @@ export async function migrate(db: Database): Promise<string[]> {
   const recorded = new Set((await db.query<{ name: string }>('select name from internal.schema_migrations')).rows.map((r) => r.name));
   const applied: string[] = [];
   for (const m of await listMigrations()) {
+    if (options.before !== undefined && m.name >= options.before) break;
     if (recorded.has(m.name)) continue;
     const ran = await db.transaction(async (tx) => {
       await tx.query(MIGRATION_LOCK);

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { addNewsItem } from '../news/items.ts';
+import { NEWS_CATEGORIES } from '../news/categories.ts';
 import { field } from './fields.ts';
 import { defineFunction, refusal } from './kit.ts';
 
@@ -32,7 +33,7 @@ export const opsNewsAdd = defineFunction({
     content_zhcn: body,
     title_zhtw: title,
     content_zhtw: body,
-    category: field.optional(field.text({ max: 64 })),
+    category: field.optional(field.oneOf(NEWS_CATEGORIES)),
     cover_image: field.optional(address),
     images: field.optional(field.list(address, { max: 50 })),
     author: field.optional(field.text({ max: 200 })),

@@ -6,6 +6,7 @@ import { distinctNumbers } from '../random.ts';
 import { nextDrawNumber, runDraw, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
 import { drawGames } from './games.ts';
 import { runCli } from '../operators/cli.ts';
+import { drawCommandsFor } from '../operators/draws.ts';
 import { operatorClient } from '../operators/client.ts';
 
 /** A tiny game on tables of its own: three distinct numbers of 1–9; all three pay 50, two pay 5. */
@@ -116,7 +117,9 @@ describe('the draw engine', () => {
   it('is run and listed by operators, who get one line for a game that does not exist', async () => {
     drawGames.toy = toyGame as DrawGame<unknown, PendingTicket>;
     try {
-      const ops = (...argv: string[]) => runCli(argv, undefined, () => operatorClient({ BACKEND_URL: backend.url, JWT_SECRET: backend.ctx.config.jwtSecret }));
+      // The tool knows its games by name; "nope" is known to it here so that the backend's own refusal is reached.
+      const commands = drawCommandsFor(['toy', 'nope']);
+      const ops = (...argv: string[]) => runCli(argv, commands, () => operatorClient({ BACKEND_URL: backend.url, JWT_SECRET: backend.ctx.config.jwtSecret }));
       backend.ctx.hooks.fixNextRandom('draw:toy', [[2, 5, 8]]);
       const run = await ops('draw', 'run', 'toy');
       expect(run.out[0]).toMatch(/^toy draw \d+: 2 5 8$/);

@@ -87,6 +87,7 @@ describe('news', () => {
   it.each([
     ['a file that is not there', ['news', 'add', '/no/such/file.json'], 2, /cannot read/],
     ['an item without a title', 'file:{"content":"x"}', 1, /title is required/],
+    ['a category the news screens do not name', 'file:{"title":"x","category":"gossip"}', 1, /category must be one of latest, hot, match_news, lottery_results/],
     ['a picture that is not an http(s) address', 'file:{"title":"x","cover_image":"javascript:alert(1)"}', 1, /cover_image must be an http\(s\) address/],
     // Both read as dates by the client's parser, neither by the database's.
     ['a publish time that is only a year', 'file:{"title":"x","publish_time":"2024"}', 1, /publish_time must be an ISO 8601 time/],

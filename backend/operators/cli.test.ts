@@ -1,7 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deriveProjectKeys } from '../auth/jwt.ts';
+import { DRAW_GAME_NAMES } from '../lottery/gameNames.ts';
+import { drawGames } from '../lottery/games.ts';
+import { NEWS_CATEGORIES } from '../news/categories.ts';
 import { noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
 import { runCli } from './cli.ts';
 import { operatorClient } from './client.ts';
@@ -85,5 +89,34 @@ describe('the operator tool', () => {
     expect(wrong.err[0]).toMatch(/Invalid JWT/);
     const unreachable = await runCli(['test', 'shout', 'hi'], [shout], () => operatorClient({ BACKEND_URL: 'http://127.0.0.1:1', JWT_SECRET: 'x' }));
     expect(unreachable).toMatchObject({ code: 1, err: [expect.stringMatching(/cannot be reached/)] });
+  });
+});
+
+describe('the operator commands\' arguments', () => {
+  const GAMES = `<${DRAW_GAME_NAMES.join('|')}>`;
+  const readme = () => readFile(new URL('../../README.md', import.meta.url), 'utf8');
+
+  it.each([
+    [['draw', 'run', 'bogus'], `ops draw run: unknown game "bogus" (usage: ops draw run ${GAMES})`],
+    [['draw', 'list', 'Liuhe'], `ops draw list: unknown game "Liuhe" (usage: ops draw list ${GAMES})`],
+    [['draw', 'run'], `ops draw run: missing <game> (usage: ops draw run ${GAMES})`],
+  ])('refuses %j with exit 2 before the backend is asked', async (argv, line) => {
+    const connect = vi.fn(() => Promise.reject(new Error('the backend was asked')));
+    expect(await runCli(argv, undefined, connect)).toEqual({ code: 2, out: [], err: [line] });
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('knows the games the draw engine runs, each by its own name', () => {
+    expect(Object.keys(drawGames).sort()).toEqual([...DRAW_GAME_NAMES].sort());
+    for (const name of DRAW_GAME_NAMES) expect(drawGames[name].name).toBe(name);
+  });
+
+  it('lists the games and the news categories the backend takes in its help and in the README', async () => {
+    const help = (await runCli(['help'])).out;
+    expect(help.find((line) => line.includes('ops draw run'))).toContain(GAMES);
+    expect(help.find((line) => line.includes('ops news add'))).toContain(`category one of ${NEWS_CATEGORIES.join(', ')}`);
+    const text = await readme();
+    expect(text).toContain(`draw run|list ${GAMES}`);
+    expect(text).toContain(`\`category\` is one of ${NEWS_CATEGORIES.map((c) => `\`${c}\``).join(', ')}`);
   });
 });

@@ -19,6 +19,17 @@ export function helpLines(commands: OperatorCommand[]): string[] {
   return ['usage: npm run ops -- <command>', ...rows.map((c, i) => `  ${usage[i].padEnd(width)}  ${c.summary}`)];
 }
 
+/** A client that connects on its first call, so that a command's bad arguments are told before any connection is tried. */
+function connectOnFirstCall(connect: () => Promise<OperatorClient>): OperatorClient {
+  let connecting: Promise<OperatorClient> | undefined;
+  return {
+    async call<T>(functionName: string, body: unknown): Promise<T> {
+      connecting ??= connect();
+      return (await connecting).call<T>(functionName, body);
+    },
+  };
+}
+
 export interface CliOutcome {
   code: number;
   out: string[];
@@ -35,7 +46,7 @@ export async function runCli(
   const found = findCommand(commands, argv);
   if (!found) return { code: 2, out: [], err: [`ops: unknown command "${argv.join(' ')}" (see: npm run ops -- help)`] };
   try {
-    const out = await found.command.run(found.args, await connect());
+    const out = await found.command.run(found.args, connectOnFirstCall(connect));
     return { code: 0, out, err: [] };
   } catch (error) {
     if (error instanceof UsageError) return { code: 2, out: [], err: [`ops ${found.command.name}: ${error.message} (usage: ops ${found.command.name} ${found.command.args})`] };

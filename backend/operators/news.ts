@@ -1,3 +1,4 @@
+import { NEWS_CATEGORIES } from '../news/categories.ts';
 import { noMoreArgs, readJsonFile, requireArg, type OperatorCommand } from './command.ts';
 
 const setStatus = (name: string, status: 'published' | 'draft', done: string): OperatorCommand => ({
@@ -16,7 +17,7 @@ export const newsCommands: OperatorCommand[] = [
   {
     name: 'news add',
     args: '<file.json>',
-    summary: 'stores a news item from a JSON file (title, content, title_zhcn … status); a draft unless it says "published"',
+    summary: `stores a news item from a JSON file (title, content, title_zhcn … status; category one of ${NEWS_CATEGORIES.join(', ')}); a draft unless it says "published"`,
     async run(args, client) {
       const file = requireArg(args, 0, '<file.json>');
       noMoreArgs(args, 1);

@@ -8,7 +8,8 @@ export interface AuthContextValue {
   user: User | null;
   /** True until the start-up current-user query has settled. */
   loading: boolean;
-  signIn: (email: string, password: string) => Promise<void>;
+  /** `captchaToken`, a passed human check's token, is sent when given: the server asks for one for an e-mail under attack. */
+  signIn: (email: string, password: string, captchaToken?: string) => Promise<void>;
   /**
    * Creates an account whose metadata holds `username` and `role` ("user" unless given). `captchaToken`
    * is the proof of a passed human check (a widget token or an image captcha's id), sent when given.
@@ -24,8 +25,8 @@ const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 // The operations never touch `user` or `loading`: the client's change events report their outcome.
 // Each raises the auth service's error unchanged.
 
-async function signIn(email: string, password: string): Promise<void> {
-  const { error } = await backendClient.auth.signInWithPassword({ email, password });
+async function signIn(email: string, password: string, captchaToken?: string): Promise<void> {
+  const { error } = await backendClient.auth.signInWithPassword(captchaToken ? { email, password, options: { captchaToken } } : { email, password });
   if (error) throw error;
 }
 

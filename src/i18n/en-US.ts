@@ -470,6 +470,7 @@ export const enUS = {
   login: "Login",
   login_failed: "Login Failed",
   login_failed_remaining: "Login failed, you have {count} attempts remaining",
+  login_human_check: "Please complete the security verification below, then log in again",
   login_first: "Please login first",
   login_now: "Login Now",
   login_success: "Login successful",

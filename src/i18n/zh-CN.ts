@@ -484,6 +484,7 @@ export const zhCN = {
   login: "登录",
   login_failed: "登录失败",
   login_failed_remaining: "登录失败，您还有 {count} 次尝试机会",
+  login_human_check: "请完成下方的安全验证后重新登录",
   login_first: "请先登录",
   login_now: "立即登录",
   login_success: "登录成功",

@@ -471,6 +471,7 @@ export const zhTW = {
   login: "登入",
   login_failed: "登入失敗",
   login_failed_remaining: "登入失敗，您還有 {count} 次嘗試機會",
+  login_human_check: "請完成下方的安全驗證後重新登入",
   login_first: "請先登入",
   login_now: "立即登入",
   login_success: "登入成功",

@@ -57,3 +57,11 @@ export function afterFailedSignIn(reply: LoginLockStatus | null): { status: Logi
   if (reply && reply.remainingAttempts !== null) return { status: reply, message: { key: 'login_failed_remaining', count: reply.remainingAttempts } };
   return { status: 'keep', message: { key: 'login_failed' } };
 }
+
+/** The sign-in service's code for a refusal that only a passed human check lifts (an e-mail past its ceiling of failures). */
+const HUMAN_CHECK_REFUSAL = 'captcha_failed';
+
+/** Whether a sign-in was refused for want of a passed human check, told by the refusal's code. */
+export function asksForHumanCheck(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === HUMAN_CHECK_REFUSAL;
+}

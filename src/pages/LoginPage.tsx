@@ -1,14 +1,15 @@
-import { AlertTriangle, Lock, LogIn } from 'lucide-react';
+import { AlertTriangle, Lock, LogIn, ShieldCheck } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { checkLoginLock } from '../api/loginLock';
 import { AuthAlert, AuthBadge, AuthScreen, TermsAgreement } from '../components/AuthScreen';
 import { PasswordInput } from '../components/PasswordInput';
 import { StrengthSegments } from '../components/StrengthSegments';
+import { Turnstile, resetTurnstile } from '../components/Turnstile';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useSiteConfigContext } from '../contexts/SiteConfigContext';
-import { afterFailedSignIn, lockMinutes, showsAttemptsBanner, type LoginLockStatus } from '../lib/loginLock';
+import { afterFailedSignIn, asksForHumanCheck, lockMinutes, showsAttemptsBanner, type FailedSignInMessage, type LoginLockStatus } from '../lib/loginLock';
 import { calculatePasswordStrength, type StrengthColor } from '../lib/passwordStrength';
 import { isSignInIdentifier, signInAccountEmail } from '../lib/registration';
 import { phoneEmailDomain } from '../services/signUpSettings';
@@ -25,7 +26,14 @@ const LABEL_COLORS: Record<StrengthColor, string> = {
   green: 'text-green-600 dark:text-green-400',
 };
 
-/** Password sign-in under the server's login lock. */
+/** The human check's action for a sign-in, as the server checks its token. */
+const SIGN_IN_ACTION = 'login';
+
+/**
+ * Password sign-in under the server's login lock. Once the server refuses a sign-in for want of a human
+ * check (an e-mail that failures from many places have pushed past its ceiling), the site's widget shows and
+ * every later attempt carries its token.
+ */
 export default function LoginPage() {
   const { signIn } = useAuth();
   const { t } = useLanguage();
@@ -40,10 +48,14 @@ export default function LoginPage() {
   const [checks, setChecks] = useState(0);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  const [humanCheckShown, setHumanCheckShown] = useState(false);
+  const [humanToken, setHumanToken] = useState('');
+  const siteKey = config.turnstile_site_key ? config.turnstile_site_key : null;
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
   const submittingNow = useRef(false);
+  const turnstileContainer = useRef<HTMLDivElement | null>(null);
   // Status replies apply in the order their requests were made, so a late reply never overwrites a newer one.
   const statusRequests = useRef(0);
   const statusApplied = useRef(0);
@@ -96,6 +108,13 @@ export default function LoginPage() {
   const checking = checks > 0;
   const blocked = submitting || locked || checking || !termsAccepted;
 
+  const failureText = (message: FailedSignInMessage): string =>
+    message.key === 'account_locked'
+      ? t('account_locked', { minutes: message.minutes })
+      : message.key === 'login_failed_remaining'
+        ? t('login_failed_remaining', { count: message.count })
+        : t('login_failed');
+
   const handleLogin = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (blocked || submittingNow.current) return;
@@ -105,31 +124,33 @@ export default function LoginPage() {
     try {
       const address = accountEmail(email);
       let signedIn = true;
+      let refusal: unknown = null;
       try {
-        await signIn(address, password);
-      } catch {
-        // Whatever went wrong, the lock status alone decides what the user reads.
+        await signIn(address, password, humanToken || undefined);
+      } catch (failure) {
+        // Only a refusal asking for the human check is told apart; otherwise the lock status alone decides what the user reads.
         signedIn = false;
+        refusal = failure;
       }
       if (signedIn) {
         await checkLoginLock(address, 'clear').catch(() => undefined);
         if (shown.current) void navigate(ROUTES.tasks.address);
         return;
       }
+      // A token counts for one attempt: a refused one needs a fresh challenge.
+      if (shown.current) {
+        setHumanToken('');
+        resetTurnstile(turnstileContainer.current);
+      }
+      const needsHumanCheck = siteKey !== null && asksForHumanCheck(refusal);
       await checkLoginLock(address, 'record_failure').catch(() => undefined);
       const request = ++statusRequests.current;
       const reply = await checkLoginLock(address, 'check').catch(() => null);
       const outcome = afterFailedSignIn(reply?.error === null ? reply.status : null);
       if (outcome.status !== 'keep') applyStatus(request, outcome.status);
       if (!shown.current) return;
-      const { message } = outcome;
-      setError(
-        message.key === 'account_locked'
-          ? t('account_locked', { minutes: message.minutes })
-          : message.key === 'login_failed_remaining'
-            ? t('login_failed_remaining', { count: message.count })
-            : t('login_failed'),
-      );
+      if (needsHumanCheck) setHumanCheckShown(true);
+      setError(needsHumanCheck ? t('login_human_check') : failureText(outcome.message));
     } finally {
       submittingNow.current = false;
       if (shown.current) setSubmitting(false);
@@ -227,6 +248,23 @@ export default function LoginPage() {
           </div>
         )}
         {error && <AuthAlert>{error}</AuthAlert>}
+        {humanCheckShown && siteKey && (
+          <div className="flex flex-col gap-2">
+            <p className="flex items-center gap-1 text-sm text-gray-700 dark:text-gray-300">
+              <ShieldCheck className="h-4 w-4" aria-hidden="true" />
+              {t('security_verification')}
+            </p>
+            <Turnstile
+              ref={turnstileContainer}
+              siteKey={siteKey}
+              action={SIGN_IN_ACTION}
+              theme="auto"
+              onSuccess={setHumanToken}
+              onError={() => setHumanToken('')}
+              onExpired={() => setHumanToken('')}
+            />
+          </div>
+        )}
 
         <TermsAgreement id="login-terms" checked={termsAccepted} onCheckedChange={setTermsAccepted} />
 

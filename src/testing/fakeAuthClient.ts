@@ -2,6 +2,7 @@ import type { Session, User } from '@supabase/supabase-js';
 
 type Listener = (event: string, session: Session | null) => void;
 type UserReply = { data: { user: User | null }; error: Error | null };
+type PasswordCredentials = { email: string; password: string; options?: { captchaToken?: string } };
 
 export function fakeUser(email: string): User {
   return { id: `id-${email}`, email, aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' };
@@ -21,6 +22,8 @@ class FakeAuthClient {
   private query: Promise<UserReply> = Promise.resolve({ data: { user: null }, error: null });
   /** What the next password sign-in answers; a session is also announced as a change event. */
   signInOutcome: { session: Session } | { error: Error } = { error: new Error('not set up') };
+  /** Every password sign-in sent, as sent. */
+  signIns: PasswordCredentials[] = [];
   queries = 0;
 
   reset(): void {
@@ -28,6 +31,7 @@ class FakeAuthClient {
     this.settle = null;
     this.query = Promise.resolve({ data: { user: null }, error: null });
     this.signInOutcome = { error: new Error('not set up') };
+    this.signIns = [];
     this.queries = 0;
   }
   /** The next current-user query waits until `replyUser`, `replyError` or `failQuery`. */
@@ -67,7 +71,8 @@ class FakeAuthClient {
         this.listener = listener;
         return { data: { subscription: { unsubscribe: () => void (this.listener = null) } } };
       },
-      signInWithPassword: async (_credentials: { email: string; password: string }) => {
+      signInWithPassword: async (credentials: PasswordCredentials) => {
+        this.signIns.push(credentials);
         const outcome = this.signInOutcome;
         if ('error' in outcome) return { data: { user: null, session: null }, error: outcome.error };
         this.emit('SIGNED_IN', outcome.session);

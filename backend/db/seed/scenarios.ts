@@ -19,6 +19,8 @@ import { seedEveryCode, seedEveryCodeOnce, seedNumberedEntries } from '../../wal
 import { seedJackpotPrizeLevels } from '../../lottery/jackpot.ts';
 import { clearJackpotDraws, seedClosedJackpotDraws, seedJackpotTickets } from '../../lottery/jackpotScenarios.ts';
 import { seedDoubleColorDemo, seedDoubleColorState } from '../../lottery/doubleColorSeed.ts';
+import { fillEmailFailureCeiling } from '../../accounts/loginLockSeed.ts';
+import { signInEmail } from '../../auth/phoneAccounts.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -108,6 +110,13 @@ export const scenarios: Record<string, Scenario> = {
 
   /** One fresh user with money in both purses and a few ledger rows (deposit, bet, reward). */
   walletWithLedger: async (ctx) => ({ ...(await fundedUser(ctx, 'wallet', STARTER_FUNDS)) }),
+
+  /** A fresh funded user whose e-mail failed sign-ins from many addresses have pushed past its ceiling. */
+  emailPastFailureCeiling: async (ctx) => {
+    const user = await fundedUser(ctx, 'attacked', STARTER_FUNDS);
+    await fillEmailFailureCeiling(ctx, signInEmail(ctx.config, user.email));
+    return { ...user };
+  },
 
   /** A fresh funded user with one server-recorded play of every daily task at the server's present moment. */
   playedToday: async (ctx) => {
