@@ -11,8 +11,6 @@ import { migrate } from '../backend/db/migrate.ts';
 import { startBackend, type RunningBackend } from '../backend/server.ts';
 import { signJwt } from '../backend/auth/jwt.ts';
 import { createUser } from '../backend/auth/users.ts';
-import { functionRegistry } from '../backend/functions/registry.ts';
-import { defineFunction } from '../backend/functions/kit.ts';
 import { gatherCrowd, timeWalletChange } from '../backend/testing/realtimeFanout.ts';
 import { buildClient } from './buildClient.ts';
 import { initialJavaScriptGzip } from './bundleSize.ts';
@@ -145,7 +143,6 @@ async function embeddedFigures(): Promise<void> {
   const backend = await startBackend({ port: 0, dataDir: '.data/bench', jwtSecret: secret, testHooks: false, accessTokenTtl: 3600 }, db);
   console.log(`cold start with migrations: ${(performance.now() - coldStart).toFixed(0)} ms`);
   await createBenchTable(db);
-  functionRegistry['bench-echo'] = defineFunction({ access: 'user', replies: 'envelope', body: {}, handle: async () => ({ status: 200, body: { data: 'pong' } }) });
   const token = await userToken(secret);
   const anon = { apikey: backend.ctx.keys.anonKey };
   const signedIn = { ...anon, Authorization: `Bearer ${token}` };
@@ -158,8 +155,9 @@ async function embeddedFigures(): Promise<void> {
     console.log(`anonymous REST read: ${describeLoad(anonRead)} (${((anonRead.perSecond / bareRate.perSecond) * 100).toFixed(1)}% of bare)`);
     const userRead = await drive({ url: `${backend.url}${readPath}`, headers: signedIn }, load);
     console.log(`signed-in REST read: ${describeLoad(userRead)} (${((userRead.perSecond / bareRate.perSecond) * 100).toFixed(1)}% of bare)`);
-    const call = await drive({ url: `${backend.url}/functions/v1/bench-echo`, method: 'POST', headers: { ...signedIn, 'Content-Type': 'application/json' }, body: '{}' }, load);
-    console.log(`function call: ${describeLoad(call)}`);
+    // A real declaration of the kit (caller, body, reply) over one small read.
+    const call = await drive({ url: `${backend.url}/functions/v1/get-card-voucher-settings`, headers: signedIn }, load);
+    console.log(`function call (get-card-voucher-settings, one read): ${describeLoad(call)}`);
     console.log(`password sign-in: ${describeLoad(await signInRate(backend, SECONDS))}`);
     const during = await readsDuringSignIns(backend, token);
     console.log(`signed-in read median: ${during.idle.toFixed(1)} ms idle, ${during.burst.toFixed(1)} ms during bursts of 20 sign-ins (${(during.burst / during.idle).toFixed(1)}×)`);
@@ -168,7 +166,6 @@ async function embeddedFigures(): Promise<void> {
       console.log(`realtime fan-out, ${online} users online: the owner receives a wallet change in ${f.delivery.toFixed(1)} ms, a REST read meanwhile takes ${f.read.toFixed(1)} ms (medians of 10)`);
     }
   } finally {
-    delete functionRegistry['bench-echo'];
     await bare.close();
     await backend.close();
     await db.close();
