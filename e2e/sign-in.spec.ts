@@ -50,7 +50,11 @@ test.describe('sign-in', () => {
   test('a wrong password shows the attempts left, never the service\'s own words, and keeps the form filled', async ({ page, backend }) => {
     const user = await backend.seed<SeededUser>('walletWithLedger');
     await openApp(page, '/#/login');
+    // Typing the e-mail checks its lock after a pause: let that check answer before the sign-in, so it
+    // cannot land between the sign-in's own calls.
+    const typedCheck = page.waitForResponse((response) => response.url().endsWith('/functions/v1/check-login-lock'));
     await page.getByLabel('Email').fill(user.email);
+    await typedCheck;
     await page.getByLabel('Password', { exact: true }).fill(`${user.password}-wrong`);
     await page.getByRole('checkbox', { name: 'I have read and agree to' }).check();
 
