@@ -159,18 +159,19 @@ describe('AnimatedRoutes before the animation library is in', () => {
       return vi.importActual('motion/react');
     });
     const fresh = { ...(await import('../testing/appHarness')), ...(await import('./AnimatedRoutes')), ...(await import('../motion/lazyMotion')) };
-    fresh.renderInMemoryApp('/lottery/history', <><Go to="/lottery" /><fresh.AnimatedRoutes /></>);
+    // A page that reads nothing, so the element found first is the one that stays.
+    fresh.renderInMemoryApp('/messages/friends', <><Go to="/lottery" /><fresh.AnimatedRoutes /></>);
 
-    const page = await findScreen('LotteryBetsHistoryPage');
+    const page = await findScreen('FriendsPage');
     expect(fresh.motionIfLoaded()).toBeUndefined();
 
     letIn();
     await act(() => fresh.loadMotion().then(() => undefined));
-    expect(screenNode('LotteryBetsHistoryPage')).toBe(page);
+    expect(screenNode('FriendsPage')).toBe(page);
 
     fireEvent.click(screen.getByRole('button', { name: 'go /lottery' }));
     // The page leaves on its own container, still showing its own route; the hub waits for it.
-    expect(screenNode('LotteryBetsHistoryPage')).toBe(page);
+    expect(screenNode('FriendsPage')).toBe(page);
     expect(screenNode('LotteryPage')).toBeNull();
     await findScreen('LotteryPage');
     expect(page.isConnected).toBe(false);
