@@ -86,7 +86,7 @@ export async function keptSecret(dataDir: string, fileName: string, bytes: numbe
 }
 
 /** The secret from JWT_SECRET, else one generated once into the data directory. */
-export async function loadJwtSecret(dataDir: string, fromEnv?: string): Promise<string> {
+async function loadJwtSecret(dataDir: string, fromEnv?: string): Promise<string> {
   if (!fromEnv) return keptSecret(dataDir, 'jwt-secret', 48);
   // HS256 with a short secret can be guessed offline from any token; RFC 7518 asks for at least the hash's size.
   if (Buffer.byteLength(fromEnv) < MIN_JWT_SECRET_BYTES) throw new SettingError(`JWT_SECRET must be at least ${MIN_JWT_SECRET_BYTES} bytes long`);

@@ -87,7 +87,7 @@ export interface PayoutEstimate {
 }
 
 /** The price of a coin: the map's when it is above zero, else the coin's fallback price, else 1. */
-export function priceOf(code: string, rates: Readonly<CryptoRates>): number {
+function priceOf(code: string, rates: Readonly<CryptoRates>): number {
   const given = rates[code];
   if (typeof given === 'number' && Number.isFinite(given) && given > 0) return given;
   return fallbackCryptoRates[code] ?? 1;

@@ -2,7 +2,7 @@ import type { RandomSource } from '../random.ts';
 
 /** Characters of the image captcha: upper-case letters and digits without the look-alikes I, O, 0 and 1. */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const CAPTCHA_LENGTH = 5;
+const CAPTCHA_LENGTH = 5;
 
 type Point = [number, number];
 type Stroke = Point[];

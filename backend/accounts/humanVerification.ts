@@ -7,7 +7,7 @@ import { useLocalToken } from '../standins/localVerification.ts';
 import { verifierOf } from '../standins/verifier.ts';
 
 /** The vendor's published token-checking address. */
-export const VENDOR_VERIFY_URL = 'https://challenges.cloudflare.com/turnstile/v0/siteverify';
+const VENDOR_VERIFY_URL = 'https://challenges.cloudflare.com/turnstile/v0/siteverify';
 
 export type HumanCheck = 'passed' | 'failed' | 'notConfigured';
 

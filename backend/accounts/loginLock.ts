@@ -116,7 +116,7 @@ async function admitAttempt(ctx: BackendContext, key: LockKey, humanChecked: boo
 }
 
 /** The action a human-verification token for a password sign-in is issued for. */
-export const SIGN_IN_HUMAN_ACTION = 'login';
+const SIGN_IN_HUMAN_ACTION = 'login';
 
 const keyOf = (attempt: SignInAttempt): LockKey => ({ address: attempt.clientAddress, email: attempt.email });
 

@@ -16,7 +16,7 @@ export type CallerResult = { caller: Caller } | { failure: 'expired' | 'invalid'
 
 export const ANON_CALLER: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null };
 
-export function bearerToken(headers: IncomingHttpHeaders): string | null {
+function bearerToken(headers: IncomingHttpHeaders): string | null {
   const auth = headers.authorization;
   if (typeof auth === 'string' && /^bearer\s+/i.test(auth)) return auth.replace(/^bearer\s+/i, '').trim() || null;
   const apikey = headers.apikey;

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sendEmpty, sendJson } from '../http/respond.ts';
 
 /** Tells the client to read `code` from the body (it compares this header against 2024-01-01). */
-export const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
+const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
 
 /** A refusal of the auth service: a 4xx reply with a machine code and the text users read. */
 export class AuthError extends Error {

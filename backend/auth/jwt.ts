@@ -10,7 +10,7 @@ export interface JwtClaims {
   [claim: string]: unknown;
 }
 
-export const ISSUER = 'larkvane-local';
+const ISSUER = 'larkvane-local';
 
 // Every request checks a token, so the secret becomes a key object once per secret, not once per call.
 const keys = new Map<string, KeyObject>();

@@ -3,7 +3,7 @@ import { AuthError } from './errors.ts';
 type Metadata = Record<string, unknown>;
 
 /** The most user metadata one account keeps, as JSON text; it travels in every access token. */
-export const MAX_METADATA_BYTES = 8 * 1024;
+const MAX_METADATA_BYTES = 8 * 1024;
 
 const isObject = (value: unknown): value is Metadata => typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -2,15 +2,15 @@ import type { BackendConfig } from '../config.ts';
 import { normaliseEmail } from './users.ts';
 
 /** The domain of phone sign-ups' account e-mails when the deployment sets none. */
-export const DEFAULT_PHONE_EMAIL_DOMAIN = 'phone.larkvane.local';
+const DEFAULT_PHONE_EMAIL_DOMAIN = 'phone.larkvane.local';
 
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
 export const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
-export const phoneEmailDomain = (config: BackendConfig): string => (config.phoneEmailDomain ?? DEFAULT_PHONE_EMAIL_DOMAIN).toLowerCase();
+const phoneEmailDomain = (config: BackendConfig): string => (config.phoneEmailDomain ?? DEFAULT_PHONE_EMAIL_DOMAIN).toLowerCase();
 
 /** The account e-mail of a phone sign-up. */
-export const phoneAccountEmail = (config: BackendConfig, number: string): string => `${number}@${phoneEmailDomain(config)}`;
+const phoneAccountEmail = (config: BackendConfig, number: string): string => `${number}@${phoneEmailDomain(config)}`;
 
 /** The number behind a phone sign-up's account e-mail (already folded), or null for any other e-mail. */
 export function numberOfPhoneEmail(config: BackendConfig, email: string): string | null {

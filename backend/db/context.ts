@@ -2,7 +2,7 @@ import type { Database, Queryable, QueryResult, SqlStatement } from './database.
 import type { Caller } from '../auth/caller.ts';
 
 /** Postgres's default time limit of a caller's statement when none is configured. */
-export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 
 export interface CallerOptions {
   /** Longest one statement may run; the time limit of the caller's transaction. */
@@ -12,7 +12,7 @@ export interface CallerOptions {
 }
 
 /** A SQL string literal of any text: quotes doubled, and backslashes doubled in an E'' literal. */
-export function sqlLiteral(text: string): string {
+function sqlLiteral(text: string): string {
   if (text.includes('\u0000')) throw new Error('a SQL literal cannot hold a NUL character');
   const quoted = text.replaceAll("'", "''");
   return text.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
@@ -22,7 +22,7 @@ export function sqlLiteral(text: string): string {
  * The statements that make a transaction the caller's: claims, role and time limit, sent with BEGIN in one
  * message. The role is set here, before any statement of the caller is planned.
  */
-export function callerSetup(caller: Caller, statementTimeoutMs: number): string {
+function callerSetup(caller: Caller, statementTimeoutMs: number): string {
   if (!Number.isInteger(statementTimeoutMs) || statementTimeoutMs < 1) throw new Error('the statement time limit must be a whole number of ms');
   return (
     `select set_config('request.jwt.claims', ${sqlLiteral(JSON.stringify(caller.claims))}, true), ` +
@@ -40,7 +40,7 @@ export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) =>
 }
 
 /** The same setup as {@link callerSetup}, its values bound: one text for every caller, so it is parsed once. */
-export function boundCallerSetup(caller: Caller, statementTimeoutMs: number): SqlStatement {
+function boundCallerSetup(caller: Caller, statementTimeoutMs: number): SqlStatement {
   return {
     sql: "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('statement_timeout', $3, true)",
     params: [JSON.stringify(caller.claims), caller.role, String(Math.trunc(statementTimeoutMs))],

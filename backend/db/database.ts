@@ -23,7 +23,7 @@ export interface Transaction extends Queryable {
   withCommit(sql: string, params?: unknown[]): void;
 }
 
-export interface TransactionOptions {
+interface TransactionOptions {
   /**
    * Statements without parameters sent in the same message as BEGIN (the caller's claims, role and time
    * limit), so opening the transaction costs one round trip. Every value in it must already be escaped.

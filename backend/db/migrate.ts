@@ -5,7 +5,7 @@ import type { Database } from './database.ts';
 
 // Not `new URL('./migrations/', import.meta.url)`: Vite rewrites that form into an asset address when
 // client (jsdom) tests load the backend.
-export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export async function listMigrations(): Promise<{ name: string; sql: string }[]> {
   const names = (await readdir(migrationsDir)).filter((n) => n.endsWith('.sql')).sort();

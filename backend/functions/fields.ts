@@ -102,7 +102,7 @@ const list = <T>(item: Field<T>, limits: { min?: number; max: number }): Field<T
 });
 
 /** The texts a stake's refusals show; the bet screens show the server's own words. */
-export interface StakeTexts {
+interface StakeTexts {
   /** Below the least stake: zero and negative amounts included. */
   belowMin: string;
   aboveMax: string;

@@ -20,7 +20,7 @@ export type Access = 'user' | 'anyone' | 'service';
  */
 export type ReplyShape = 'envelope' | 'flat';
 
-export interface CallLimit {
+interface CallLimit {
   /** Names the limit's counter; functions sharing a bucket share the count. */
   bucket: string;
   /** Calls per window; a function of the context when a setting decides it. */
@@ -34,14 +34,14 @@ export interface CallLimit {
 
 type CallerOf<A extends Access> = A extends 'user' ? Caller & { userId: string } : Caller;
 
-export interface FunctionCall<A extends Access, S extends BodyShape> {
+interface FunctionCall<A extends Access, S extends BodyShape> {
   caller: CallerOf<A>;
   body: BodyOf<S>;
   request: FunctionRequest;
 }
 
 /** A paid action's call: the transaction its step runs in, and what `prepare` found before it began. */
-export interface PaidCall<S extends BodyShape, P> extends FunctionCall<'user', S> {
+interface PaidCall<S extends BodyShape, P> extends FunctionCall<'user', S> {
   tx: Queryable;
   prepared: P;
 }

@@ -50,9 +50,9 @@ export class ClientGoneError extends Error {}
 /** What a route reads unless it names its own cap: room for any form or JSON object of the auth and money calls. */
 export const DEFAULT_BODY_BYTES = 16 * 1024;
 /** No request body of this backend nests deeper; deeper ones are refused before they are parsed. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 /** Bodies above this are parsed on a worker thread, so they do not hold up other requests. */
-export const OFF_THREAD_JSON_BYTES = 256 * 1024;
+const OFF_THREAD_JSON_BYTES = 256 * 1024;
 
 export async function readBody(req: IncomingMessage, maxBytes = DEFAULT_BODY_BYTES): Promise<string> {
   const declared = Number(req.headers['content-length']);

@@ -3,7 +3,7 @@ import { at } from '../clock.ts';
 import type { Job, JobContext } from './runner.ts';
 
 /** Sign-ins unrefreshed this long are ended by pruning, unless SESSION_INACTIVITY_SECONDS says otherwise. */
-export const DEFAULT_SESSION_INACTIVITY_SECONDS = 30 * 24 * 3600;
+const DEFAULT_SESSION_INACTIVITY_SECONDS = 30 * 24 * 3600;
 
 /** The longest window any rate limit counts over (codes per hour), so older events can no longer count. */
 const LONGEST_RATE_WINDOW_SECONDS = 3600;

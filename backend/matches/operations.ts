@@ -6,7 +6,7 @@ import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { formatCents, toCents } from '../money/amounts.ts';
 import { payWins, refundStakes } from '../money/stakes.ts';
 import { stakePaidOf } from './betting.ts';
-import { findMatch, MATCH_COLUMNS, matchLabel, oddsText, UUID, type MatchRow, type MatchStatus, type Side } from './records.ts';
+import { findMatch, MATCH_COLUMNS, matchLabel, oddsText, type MatchRow, type MatchStatus, type Side } from './records.ts';
 
 /** What operators do with matches: add them, change their odds, start, settle or call them off; a Refusal says why not. */
 
@@ -152,4 +152,3 @@ export async function listMatches(tx: Queryable): Promise<ListedMatch[]> {
   return rows;
 }
 
-export const isMatchId = (id: string): boolean => UUID.test(id);

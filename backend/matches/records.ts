@@ -31,8 +31,8 @@ export const MATCH_COLUMNS = `id::text, title, home_team, away_team, home_odds::
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export const MIN_ODDS_HUNDREDTHS = 101n;
-export const MAX_ODDS_HUNDREDTHS = 100_000n;
+const MIN_ODDS_HUNDREDTHS = 101n;
+const MAX_ODDS_HUNDREDTHS = 100_000n;
 
 /** Odds as hundredths (1.85 → 185n); null unless they are 1.01 to 1000 with at most two decimals. */
 export function oddsHundredths(value: unknown): bigint | null {

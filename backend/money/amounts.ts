@@ -16,7 +16,7 @@ export const MAX_PURSE_CENTS = 99_999_999_999_999n;
 const AMOUNT_TEXT = /^-?\d{1,12}(\.\d{1,2})?$/;
 
 /** The amount as canonical decimal text; InvalidAmountError for zero, non-finite, or more than two decimals. */
-export function parseAmount(amount: string | number): string {
+function parseAmount(amount: string | number): string {
   if (typeof amount === 'number' && !Number.isFinite(amount)) throw new InvalidAmountError(amount);
   if (typeof amount !== 'number' && typeof amount !== 'string') throw new InvalidAmountError(amount);
   const text = typeof amount === 'number' ? String(amount) : amount.trim();

@@ -13,7 +13,7 @@ export interface Move {
   params?: readonly string[];
 }
 
-export interface AppliedMove {
+interface AppliedMove {
   userId: string;
   code: string;
   cents: bigint;

@@ -1,4 +1,3 @@
 /** The two purses of a wallet: cash, and game coins. */
 export type Purse = 'balance' | 'temp_balance';
 
-export const PURSES: readonly Purse[] = ['balance', 'temp_balance'];

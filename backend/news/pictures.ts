@@ -13,8 +13,6 @@ const PICTURES: Record<string, { from: string; to: string; label: string }> = {
   notice: { from: '#334155', to: '#94a3b8', label: 'NOTICE' },
 };
 
-export const NEWS_PICTURES = Object.keys(PICTURES);
-
 function pictureSvg(name: string): string | null {
   const p = Object.hasOwn(PICTURES, name) ? PICTURES[name] : undefined;
   if (!p) return null;

@@ -12,7 +12,7 @@ function findCommand(commands: OperatorCommand[], argv: string[]): { command: Op
   return undefined;
 }
 
-export function helpLines(commands: OperatorCommand[]): string[] {
+function helpLines(commands: OperatorCommand[]): string[] {
   const rows = [{ name: 'help', args: '', summary: 'lists every command' }, ...commands];
   const usage = rows.map((c) => `ops ${c.name}${c.args ? ` ${c.args}` : ''}`);
   const width = Math.max(...usage.map((u) => u.length));

@@ -25,7 +25,7 @@ const COLUMNS = `id, user_id, order_number, payment_method, provider, amount::te
   created_at::text as created_at, completed_at::text as completed_at`;
 
 /** A fresh order number: "D", the UTC time to the second, six random digits. */
-export function newOrderNumber(nowMs: number): string {
+function newOrderNumber(nowMs: number): string {
   const stamp = new Date(nowMs).toISOString().replace(/[-:TZ.]/g, '').slice(0, 14);
   return `D${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
@@ -49,11 +49,6 @@ export async function recordPaymentPage(tx: Queryable, orderId: string, page: { 
 
 export async function findOrder(db: Queryable, orderNumber: string): Promise<PaymentOrderRow | null> {
   const { rows } = await db.query<PaymentOrderRow>(`select ${COLUMNS} from public.payment_orders where order_number = $1`, [orderNumber]);
-  return rows[0] ?? null;
-}
-
-export async function findOrderByRef(db: Queryable, provider: ProviderName, ref: string): Promise<PaymentOrderRow | null> {
-  const { rows } = await db.query<PaymentOrderRow>(`select ${COLUMNS} from public.payment_orders where provider = $1 and provider_ref = $2`, [provider, ref]);
   return rows[0] ?? null;
 }
 

@@ -6,7 +6,7 @@ import type { PaymentProvider } from './provider.ts';
 import { SANDBOX_EVERYWHERE, type PaymentMethod, type PaymentSettings, type ProviderName } from './settings.ts';
 import { stripeProvider } from './stripe.ts';
 
-export function paymentSettingsOf(ctx: BackendContext): PaymentSettings {
+function paymentSettingsOf(ctx: BackendContext): PaymentSettings {
   return ctx.config.payments ?? { providers: SANDBOX_EVERYWHERE };
 }
 

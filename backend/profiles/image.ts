@@ -21,12 +21,12 @@ export interface CheckedImage {
 }
 
 /** Largest width or height taken; avatars are shown at a few hundred pixels. */
-export const MAX_IMAGE_SIDE = 4096;
+const MAX_IMAGE_SIDE = 4096;
 /**
  * Largest decoded image taken (width × height × bytes per pixel), checked from the header before anything is
  * unpacked, so a small file cannot unpack into a huge one: 16 MiB holds a 2048 × 2048 RGBA picture.
  */
-export const MAX_DECODED_BYTES = 16 * 1024 * 1024;
+const MAX_DECODED_BYTES = 16 * 1024 * 1024;
 
 /** zlib's asynchronous inflate: it runs on the thread pool, so a large image does not hold up other requests. */
 const inflateAsync = promisify(inflate);

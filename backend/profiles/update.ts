@@ -15,7 +15,7 @@ import { avatarIdOf, ownAvatar } from './avatar.ts';
  *   or empty keeps the avatar (removing an avatar is not offered).
  */
 
-export const USERNAME_CHANGE_DAYS = 30;
+const USERNAME_CHANGE_DAYS = 30;
 const USERNAME = /^[A-Za-z0-9_]{3,20}$/;
 const GENDERS = ['male', 'female', 'other'];
 

@@ -44,9 +44,9 @@ export function viewerOf(caller: Caller): Viewer {
 }
 
 /** The one schema clients reach through REST, and so the one they may follow. */
-export const SUBSCRIBABLE_SCHEMA = 'public';
+const SUBSCRIBABLE_SCHEMA = 'public';
 /** Bindings one channel may ask for. */
-export const MAX_BINDINGS_PER_CHANNEL = 100;
+const MAX_BINDINGS_PER_CHANNEL = 100;
 
 /** The same words whether the table is missing or the caller may not read it, so refusals tell nothing. */
 const refusal = (schema: string, table: string | null): string =>

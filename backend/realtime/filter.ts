@@ -2,7 +2,7 @@
  * A subscriber's row filter: conditions `column=[not.]op.value` joined by commas (all must hold), read once at
  * join and evaluated by Postgres at delivery. Values may be double-quoted, with `\` escaping `"` and `\`.
  */
-export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'like' | 'ilike' | 'match' | 'imatch' | 'isdistinct';
+type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'like' | 'ilike' | 'match' | 'imatch' | 'isdistinct';
 
 export interface FilterCondition {
   column: string;

@@ -109,7 +109,7 @@ function bare(c: FilterCondition, column: ColumnInfo, value: unknown): Outcome {
 }
 
 /** One condition on a row image, with its `not.`; undefined when it must be left to Postgres. */
-export function conditionOnImage(c: FilterCondition, column: ColumnInfo, value: unknown): Outcome {
+function conditionOnImage(c: FilterCondition, column: ColumnInfo, value: unknown): Outcome {
   const r = bare(c, column, value);
   if (r === undefined || !c.negated) return r;
   return r === null ? null : !r;

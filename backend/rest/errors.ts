@@ -55,7 +55,7 @@ function isPgError(error: unknown): error is PgErrorFields {
 }
 
 /** The HTTP status PostgREST gives a Postgres error, by SQLSTATE. */
-export function statusOfSqlState(code: string, role: Role): number {
+function statusOfSqlState(code: string, role: Role): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
   if (code === '42883' || code === '42P01') return 404;

@@ -65,7 +65,7 @@ const IS_VALUES: Record<string, string> = {
 };
 
 /** One condition as a boolean SQL expression; values are bound. */
-export function conditionSql(scope: Scope, cond: Condition, params: Params): string {
+function conditionSql(scope: Scope, cond: Condition, params: Params): string {
   if (cond.kind === 'group') {
     const joined = cond.items.map((item) => conditionSql(scope, item, params)).join(cond.op === 'and' ? ' and ' : ' or ');
     return cond.negate ? `not (${joined})` : `(${joined})`;

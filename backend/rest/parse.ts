@@ -11,7 +11,7 @@ export type SelectItem =
   | { kind: 'column'; field: FieldRef; alias?: string; cast?: string }
   | { kind: 'embed'; name: string; alias?: string; hints: string[]; inner: boolean; select: SelectItem[] };
 
-export const OPERATORS = [
+const OPERATORS = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in',
   'cs', 'cd', 'ov', 'sr', 'nxl', 'sl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
 ] as const;
@@ -21,7 +21,7 @@ export type Operator = (typeof OPERATORS)[number];
 const QUANTIFIABLE = new Set<Operator>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
 const TEXT_SEARCH = new Set<Operator>(['fts', 'plfts', 'phfts', 'wfts']);
 
-export type FilterValue =
+type FilterValue =
   | { kind: 'one'; value: string }
   | { kind: 'list'; values: string[] }
   | { kind: 'quantified'; quantifier: 'any' | 'all'; values: string[] };
@@ -205,7 +205,7 @@ export function splitTopLevel(text: string): string[] {
 }
 
 /** A value as written in a list or logic tree: `"a,b"` with `\"` and `\\` escapes is unquoted, others stay as they are. */
-export function unquote(text: string): string {
+function unquote(text: string): string {
   if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
     return text.slice(1, -1).replace(/\\(.)/g, '$1');
   }
@@ -213,7 +213,7 @@ export function unquote(text: string): string {
 }
 
 /** The items of `(a,"b,c")` or `{a,b}`; empty brackets are an empty list. */
-export function parseList(text: string, open: '(' | '{', close: ')' | '}'): string[] {
+function parseList(text: string, open: '(' | '{', close: ')' | '}'): string[] {
   if (!text.startsWith(open) || !text.endsWith(close)) throw parseError(`"failed to parse list (${text})"`, `expected ${open}...${close}`);
   const inner = text.slice(1, -1);
   if (inner === '') return [];

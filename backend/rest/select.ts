@@ -6,7 +6,7 @@ import type { ForeignKey, SchemaCache, TableInfo } from './schema.ts';
 import { ident, type Params } from './sql.ts';
 
 /** How an embedded relation joins its parent. */
-export interface Relationship {
+interface Relationship {
   target: TableInfo;
   toOne: boolean;
   /** Pairs of (parent column, target column) that must be equal. */
@@ -128,7 +128,7 @@ function compileEmbed(
 }
 
 /** The one relationship `name` (a table, a foreign key column or a constraint name) names from `parent`. */
-export function findRelationship(schema: SchemaCache, parent: TableInfo, name: string, hints: string[]): Relationship {
+function findRelationship(schema: SchemaCache, parent: TableInfo, name: string, hints: string[]): Relationship {
   const candidates: { fk: ForeignKey; relationship: Relationship }[] = [];
   const uniqueOn = (table: TableInfo, cols: string[]) => table.uniques.some((u) => u.length === cols.length && u.every((c) => cols.includes(c)));
   for (const fk of schema.foreignKeys) {

@@ -46,7 +46,7 @@ function checkColumns(table: TableInfo, columns: Iterable<string>): void {
   for (const c of columns) if (!table.columns.has(c)) throw unknownWriteColumn(table.name, c);
 }
 
-export const tooManyRows = (rows: number, max: number): RestError =>
+const tooManyRows = (rows: number, max: number): RestError =>
   new RestError(400, 'PGRST102', 'Too many rows in one request', `The request holds ${rows} rows; at most ${max} may be written at once.`, 'Send the rows in smaller batches.');
 
 /** Rows that carry the same columns, in the order they first appear. */

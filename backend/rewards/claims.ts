@@ -14,9 +14,9 @@ import { playedWithin, type PlayKind } from './plays.ts';
  * through the ledger: two claims at the same moment queue on the lock, and the second sees the first's stamp.
  */
 
-export const SIGNIN_AMOUNT = '10.00';
-export const DAILY_TASK_AMOUNT = '10.00';
-export const NEW_USER_AMOUNT = '100.00';
+const SIGNIN_AMOUNT = '10.00';
+const DAILY_TASK_AMOUNT = '10.00';
+const NEW_USER_AMOUNT = '100.00';
 export const INVITER_AMOUNT = '100.00';
 
 export type DailyReward = 'signin' | PlayKind;

@@ -24,7 +24,7 @@ export interface DayWindow {
   end: number;
 }
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The calendar day of the zone that holds the moment `now`. */
 export function dayWindow(now: number, zone: RewardZone): DayWindow {

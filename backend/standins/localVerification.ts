@@ -27,7 +27,7 @@ export async function useLocalToken(ctx: BackendContext, tokenHash: string, acti
 }
 
 /** Issues a token of the local stand-in for an action; what its widget hands to the page. */
-export async function issueLocalToken(ctx: BackendContext, action: string): Promise<string> {
+async function issueLocalToken(ctx: BackendContext, action: string): Promise<string> {
   const token = randomToken();
   const now = nowOf(ctx);
   await ctx.db.query('delete from internal.human_tokens where expires_at < $1::timestamptz', [at(now - 3600_000)]);

@@ -22,7 +22,7 @@ function pageKey(ctx: BackendContext, orderNumber: string): string {
   return createHmac('sha256', ctx.config.jwtSecret).update(`payment-sandbox:${orderNumber}`).digest('base64url');
 }
 
-export function sandboxPageUrl(ctx: BackendContext, orderNumber: string): string {
+function sandboxPageUrl(ctx: BackendContext, orderNumber: string): string {
   return `${backendOrigin(ctx.config)}${SANDBOX_PATH}${orderNumber}?key=${pageKey(ctx, orderNumber)}`;
 }
 

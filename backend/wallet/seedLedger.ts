@@ -56,9 +56,6 @@ const EVERY_CODE: readonly Sample[] = [
   { code: 'JUJUETIXIAN', amount: '20.00' },
 ];
 
-/** Every code of the catalog, once, in an order every wallet can pay from nothing. */
-export const SAMPLE_CODES: readonly LedgerKindCode[] = EVERY_CODE.map((s) => s.code);
-
 const movesOf = (userId: string, samples: readonly Sample[]): Move[] =>
   samples.map((s) => ({ userId, kind: LEDGER_KINDS[s.code], cents: amountToCents(s.amount), params: s.params }));
 
@@ -81,7 +78,7 @@ export async function seedEveryCodeOnce(tx: Queryable, userId: string): Promise<
  * Writes the entries one transaction each, so each has a time of its own and the ledger's newest-first
  * order is the reverse of the order given (rows of one transaction share its time).
  */
-export async function seedEntriesInTurn(db: Database, userId: string, samples: readonly Sample[]): Promise<void> {
+async function seedEntriesInTurn(db: Database, userId: string, samples: readonly Sample[]): Promise<void> {
   for (const move of movesOf(userId, samples)) await db.transaction((tx) => applyMoves(tx, [move]));
 }
 

@@ -12,9 +12,9 @@ import { cryptoCurrencies, type CryptoRates } from '../../shared/payoutCoins.ts'
  * Fixed prices are stamped and aged by the database's clock, which every backend process shares.
  */
 
-export const DEFAULT_PAYOUT_PRICE_MAX_AGE_SECONDS = 3600;
+const DEFAULT_PAYOUT_PRICE_MAX_AGE_SECONDS = 3600;
 
-export const PRICE_CACHE_MS = 60_000;
+const PRICE_CACHE_MS = 60_000;
 const SOURCE_TIMEOUT_MS = 5_000;
 
 const PRICE_IDS = cryptoCurrencies.map((c) => c.coingeckoId).join(',');
@@ -28,7 +28,7 @@ interface Cached {
 const sourceCache = new WeakMap<BackendContext, Cached>();
 
 /** The operators' fixed prices by coin code. */
-export async function storedRates(db: Queryable): Promise<CryptoRates> {
+async function storedRates(db: Queryable): Promise<CryptoRates> {
   const { rows } = await db.query<{ code: string; usd: string }>('select code, usd::text as usd from internal.crypto_prices');
   return Object.fromEntries(rows.map((r) => [r.code, Number(r.usd)]));
 }
@@ -48,7 +48,7 @@ export async function setStoredRate(db: Queryable, code: string, usd: string): P
 }
 
 /** Prices read from the service's reply: one entry per coin whose `usd` is a number above zero. */
-export function ratesFromReply(reply: unknown): CryptoRates {
+function ratesFromReply(reply: unknown): CryptoRates {
   const rates: CryptoRates = {};
   if (reply === null || typeof reply !== 'object') return rates;
   for (const coin of cryptoCurrencies) {

@@ -19,7 +19,7 @@ import { payoutRates } from './prices.ts';
 export const MIN_WITHDRAWAL_CENTS = 100_000n;
 export const MAX_WITHDRAWAL_CENTS = 5_000_000n;
 /** Requests per user per calendar day in UTC, whatever became of them. */
-export const DAILY_WITHDRAWALS = 3;
+const DAILY_WITHDRAWALS = 3;
 
 export interface WithdrawalInput {
   /** Whole cents within MIN_WITHDRAWAL_CENTS and MAX_WITHDRAWAL_CENTS (the function's body field checks them). */
@@ -58,7 +58,7 @@ interface Checked {
 const refuse = (code: string, message: string) => new Refusal(400, code, message);
 
 /** The request's own checks, before any price or wallet is read; a Refusal here moves nothing. */
-export function checkWithdrawal(input: WithdrawalInput): Checked {
+function checkWithdrawal(input: WithdrawalInput): Checked {
   if (input.withdrawalMethod !== 'crypto') throw refuse('bad_method', 'Withdrawals are paid out in cryptocurrency only');
   if (input.currency !== 'USD') throw refuse('bad_currency', 'Withdrawals are made in USD');
   const country = input.country.trim();

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 /** What the native shell calls to hand over a link; present while the route switch is mounted. */
-export interface DeepLinkBridge {
+interface DeepLinkBridge {
   navigate(url?: unknown): void;
 }
 
@@ -12,7 +12,7 @@ declare global {
 }
 
 /** The event the native shell raises with `{ url }` in its detail. */
-export const APP_URL_OPEN_EVENT = 'appUrlOpen';
+const APP_URL_OPEN_EVENT = 'appUrlOpen';
 
 const LEADING_SCHEME_AND_HOST = /^[a-z]+:\/\/[^/]*\/?/;
 

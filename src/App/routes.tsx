@@ -61,9 +61,6 @@ const DepositPage = lazy(() => import('../pages/DepositPage'));
 const DepositHistoryPage = lazy(() => import('../pages/DepositHistoryPage'));
 const PayPalCallbackPage = lazy(() => import('../pages/PayPalCallbackPage'));
 
-/** The path to which the deposit server function sends a PayPal payer back (the backend's return address uses it). */
-export const PAYMENT_RETURN_PATH = ROUTES.paymentReturn.path;
-
 /** The screen drawn at each route of the catalog (hub views are drawn by the hub itself). */
 const SCREENS: Readonly<Record<Exclude<RouteId, HubViewId>, Screen>> = {
   login: LoginPage,

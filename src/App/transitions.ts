@@ -2,14 +2,14 @@ import type { Variants } from 'motion/react';
 import { isTabRoot } from '../lib/tabRoots';
 
 /** The five tab roots swap at once. */
-export const mainTabs: Variants = {
+const mainTabs: Variants = {
   initial: { opacity: 0 },
   animate: { opacity: 1, transition: { duration: 0 } },
   exit: { opacity: 0, transition: { duration: 0 } },
 };
 
 /** Every other page slides in from the right with a fade, and leaves the same way. */
-export const other: Variants = {
+const other: Variants = {
   initial: { x: 300, opacity: 0 },
   animate: { x: 0, opacity: 1, transition: { duration: 0.2 } },
   exit: { x: 300, opacity: 0, transition: { duration: 0.2 } },

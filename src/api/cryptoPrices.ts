@@ -1,7 +1,7 @@
 import { backendUrl } from '../services/backendClient';
 
 /** The price service's simple-price interface; the backend's own price endpoint unless the build names another. */
-export const cryptoPriceUrl = (import.meta.env.VITE_CRYPTO_PRICE_URL || `${backendUrl}/prices`).replace(/\/+$/, '');
+const cryptoPriceUrl = (import.meta.env.VITE_CRYPTO_PRICE_URL || `${backendUrl}/prices`).replace(/\/+$/, '');
 
 /** The service's reply: one member per coin id, each with its US-dollar price. Raises on a failed status. */
 export async function fetchSimplePrices(ids: readonly string[]): Promise<unknown> {

@@ -6,7 +6,7 @@ const LIST_COLUMNS = 'id, title, content, title_zhcn, content_zhcn, title_zhtw, 
 const DETAIL_COLUMNS = 'id, title, content, title_zhcn, content_zhcn, title_zhtw, content_zhtw, category, cover_image, images, author, publish_time, view_count';
 
 /** The most items a tab shows; there is no paging. */
-export const NEWS_PAGE_SIZE = 50;
+const NEWS_PAGE_SIZE = 50;
 
 /** The published items of a tab: newest first, most viewed first ("hot"), or newest of one category. */
 export function fetchNewsTab(tab: NewsTab): Promise<Result<NewsRecord[]>> {

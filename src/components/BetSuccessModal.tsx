@@ -24,7 +24,7 @@ export interface BetSuccessModalProps {
   drawDate?: string | null;
 }
 
-export const AUTO_CLOSE_MS = 8000;
+const AUTO_CLOSE_MS = 8000;
 
 /** Month and day, weekday, hours and minutes in the zh-CN style, in the device's own zone. */
 const betTimeFormat = new Intl.DateTimeFormat('zh-CN', { month: 'long', day: 'numeric', weekday: 'long', hour: '2-digit', minute: '2-digit', hour12: false });

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { BackToTopButton, BackToTopClearance } from './BackToTopButton';
 import { useScrollFlags } from './useScrollFlags';
 
-export type FullScreenBackground = 'default' | 'dark' | 'light';
+type FullScreenBackground = 'default' | 'dark' | 'light';
 
 export interface FullScreenLayoutProps {
   children?: ReactNode;

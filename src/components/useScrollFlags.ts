@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type UIEvent } from 'react';
 
 /** Offset past which a frame shows its back-to-top button. */
-export const BACK_TO_TOP_OFFSET = 200;
+const BACK_TO_TOP_OFFSET = 200;
 
 /**
  * The two flags that a frame keeps about its own content region: scrolled at all (offset above 0)

@@ -6,14 +6,14 @@ import type { Translate } from '../lib/translator';
 
 export type { LanguageCode, TranslationKey } from '../i18n';
 
-export interface LanguageOption {
+interface LanguageOption {
   code: LanguageCode;
   /** Written in its own language; never translated. */
   name: string;
   flag: string;
 }
 
-export const languages: readonly LanguageOption[] = [
+const languages: readonly LanguageOption[] = [
   { code: 'en-US', name: 'English', flag: '\u{1F1FA}\u{1F1F8}' },
   { code: 'zh-CN', name: '简体中文', flag: '\u{1F1E8}\u{1F1F3}' },
   { code: 'zh-TW', name: '繁體中文', flag: '\u{1F1F9}\u{1F1FC}' },

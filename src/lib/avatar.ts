@@ -43,7 +43,7 @@ export function avatarFileProblem(file: { type: string; size: number }): 'avatar
   return null;
 }
 
-export const AVATAR_TEXTS = {
+const AVATAR_TEXTS = {
   notAnImage: '请选择图片文件',
   tooLarge: '图片无法压缩到3MB以下，请选择更小的图片',
 } as const;

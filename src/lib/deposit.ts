@@ -7,8 +7,8 @@ import { asNonEmptyString, asRecord } from './json';
 import { toCents } from './money';
 
 export const depositAmountPresets = [100, 500, 1000, 2000, 5000] as const;
-export const minDepositAmount = 50;
-export const maxDepositAmount = 10000;
+const minDepositAmount = 50;
+const maxDepositAmount = 10000;
 
 export interface DepositPaymentMethod {
   id: string;
@@ -37,7 +37,7 @@ export function checkDepositAmount(amount: number): AmountCheck {
 export const paymentAmountText = (amount: number): string => String(amount);
 
 /** A stored `payment_amount` as a number; a missing key counts as 0, a text that is no number as none. */
-export function storedPaymentAmount(text: string | null): number | null {
+function storedPaymentAmount(text: string | null): number | null {
   if (text === null) return 0;
   const value = Number(text);
   return text.trim() !== '' && Number.isFinite(value) ? value : null;
@@ -118,7 +118,7 @@ export const isFullCardCode = (code: string): boolean => /^\d{18}$/.test(code);
 
 // Deposit orders.
 
-export const PENDING_ORDER_TTL = 600000;
+const PENDING_ORDER_TTL = 600000;
 
 /** The cutoff before which a pending order counts as stale, as ISO 8601 UTC with milliseconds. */
 export const staleOrderCutoff = (nowMs: number): string => new Date(nowMs - PENDING_ORDER_TTL).toISOString();

@@ -4,11 +4,11 @@
  */
 import type { TranslationKey } from '../i18n';
 
-export const RED_COUNT = 6;
+const RED_COUNT = 6;
 export const RED_MAX = 33;
 export const BLUE_MAX = 16;
-export const MIN_STAKE = 10;
-export const MAX_STAKE = 1000;
+const MIN_STAKE = 10;
+const MAX_STAKE = 1000;
 export const INITIAL_STAKE_TEXT = '10';
 export const STAKE_CHIPS = ['10', '20', '50', '100'] as const;
 

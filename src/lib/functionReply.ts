@@ -12,12 +12,12 @@ export function replyErrorText(body: unknown): string | null {
 }
 
 /** The server's message for a failed call: the reply's `error`, else a top-level `message`. */
-export function serverMessageOf(body: unknown): string | null {
+function serverMessageOf(body: unknown): string | null {
   return replyErrorText(body) ?? nonEmptyText(asRecord(body)?.message);
 }
 
 /** A machine-readable code the server attached to a failure, if any. */
-export function replyErrorCode(body: unknown): string | null {
+function replyErrorCode(body: unknown): string | null {
   const record = asRecord(body);
   return nonEmptyText(asRecord(record?.error)?.code) ?? nonEmptyText(record?.code);
 }

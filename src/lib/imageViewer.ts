@@ -3,16 +3,16 @@
  * when a horizontal drag counts as a swipe.
  */
 
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 4;
-export const ZOOM_STEP = 0.5;
+const MIN_ZOOM = 0.5;
+const MAX_ZOOM = 4;
+const ZOOM_STEP = 0.5;
 
 /** A drag counts as a swipe once it is mostly horizontal and longer than this. */
-export const SWIPE_START_DISTANCE = 10;
+const SWIPE_START_DISTANCE = 10;
 /** A swipe lifted farther than this from where it started changes the image. */
-export const SWIPE_CHANGE_DISTANCE = 50;
+const SWIPE_CHANGE_DISTANCE = 50;
 /** While swiping, the image follows the finger at this fraction of its distance. */
-export const SWIPE_FOLLOW_RATIO = 0.5;
+const SWIPE_FOLLOW_RATIO = 0.5;
 
 export const canZoomIn = (zoom: number): boolean => zoom < MAX_ZOOM;
 export const canZoomOut = (zoom: number): boolean => zoom > MIN_ZOOM;

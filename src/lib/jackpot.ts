@@ -148,10 +148,10 @@ export const JACKPOT: Readonly<Record<JackpotName, JackpotEdition>> = {
 export const textOf = (t: Translate, key: string): string => t(key as TranslationKey);
 
 export const WHITE_COUNT = 5;
-export const STAKE_MIN = 10;
-export const STAKE_MAX = 1000;
+const STAKE_MIN = 10;
+const STAKE_MAX = 1000;
 export const FIRST_DRAW_NUMBER = '2026001';
-export const FIRST_PRIZE_POOL = 20_000_000;
+const FIRST_PRIZE_POOL = 20_000_000;
 
 /** A ball's label: at least two digits (3 → "03"); a text is read as a whole number first. */
 export function ballLabel(value: number | string): string {

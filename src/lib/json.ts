@@ -12,11 +12,6 @@ export function asRecord(value: unknown): JsonRecord | null {
   return isRecord(value) ? value : null;
 }
 
-/** The value when it is a text, else null. */
-export function asString(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** The value when it is a text with something other than blanks in it, else null. */
 export function asNonEmptyString(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;

@@ -15,7 +15,7 @@ export interface TransactionRecord {
 }
 
 /** Every ledger code with the text it is shown as; p0 fills "{draw_number}", p1… fill "{param1}"…. */
-export const transactionDescriptionKeys = {
+const transactionDescriptionKeys = {
   DEPOSIT: 'transaction_desc_deposit',
   PAYPAL_ORDER: 'transaction_desc_paypal_order',
   STRIPE_ORDER: 'transaction_desc_stripe_order',
@@ -71,7 +71,7 @@ export function formatTransactionDescription(description: string | null | undefi
   return text;
 }
 
-export type LedgerGroup = 'income' | 'expense' | 'neither';
+type LedgerGroup = 'income' | 'expense' | 'neither';
 export type LedgerIcon = 'trendUp' | 'trendDown' | 'activity' | 'wallet';
 export type LedgerTone = 'success' | 'destructive' | 'warning' | 'muted' | 'normal';
 
@@ -95,8 +95,8 @@ const LEDGER_TYPES: Record<string, LedgerType> = {
 
 const ledgerType = (type: string): LedgerType | undefined => (Object.hasOwn(LEDGER_TYPES, type) ? LEDGER_TYPES[type] : undefined);
 
-export const expenseTypes: ReadonlySet<string> = new Set(['bet', 'withdrawal']);
-export const incomeTypes: ReadonlySet<string> = new Set(['win', 'deposit', 'refund', 'card_recharge', 'reward']);
+const expenseTypes: ReadonlySet<string> = new Set(['bet', 'withdrawal']);
+const incomeTypes: ReadonlySet<string> = new Set(['win', 'deposit', 'refund', 'card_recharge', 'reward']);
 
 /** The type's label; a type outside the table shows as its own text. */
 export function transactionTypeLabel(type: string, t: Translate): string {

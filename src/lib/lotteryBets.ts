@@ -7,7 +7,7 @@ export interface LotteryDrawNumbers {
   special_number?: unknown;
 }
 
-export interface LotteryDrawRecord {
+interface LotteryDrawRecord {
   draw_number: string | number | null;
   draw_date: string | null;
   status: string | null;
@@ -39,7 +39,7 @@ export function shownPicks(numbers: unknown): { regular: unknown[]; special: unk
 }
 
 /** The picks a draw is compared with: also `normal` without `special`, which the picks cell can't show. */
-export function picksForHits(numbers: unknown): { regular: unknown[]; special: unknown[] } {
+function picksForHits(numbers: unknown): { regular: unknown[]; special: unknown[] } {
   if (Array.isArray(numbers)) return { regular: numbers, special: [] };
   if (!isObject(numbers)) return { regular: [], special: [] };
   const regular = 'numbers' in numbers ? asList(numbers.numbers) : 'normal' in numbers ? asList(numbers.normal) : [];

@@ -24,7 +24,7 @@ export type NewsTab = (typeof NEWS_TABS)[number];
 
 export type BadgeColour = 'blue' | 'green' | 'red' | 'purple' | 'grey';
 
-export const NEWS_CATEGORY_COLORS: Readonly<Record<string, BadgeColour>> = {
+const NEWS_CATEGORY_COLORS: Readonly<Record<string, BadgeColour>> = {
   match_news: 'blue',
   lottery_results: 'green',
   hot: 'red',
@@ -50,7 +50,7 @@ function shanghai(at: Date): Date {
 }
 
 /** year/month/day in Asia/Shanghai, e.g. 2024/03/07. */
-export function shanghaiDate(at: Date): string {
+function shanghaiDate(at: Date): string {
   const s = shanghai(at);
   return `${s.getUTCFullYear()}/${two(s.getUTCMonth() + 1)}/${two(s.getUTCDate())}`;
 }

@@ -6,10 +6,10 @@ import type { Translate } from './translator';
  * any other character (a blank, punctuation, an accented or non-Latin letter) counts as special.
  * Lengths are UTF-16 code units, as the platform counts them.
  */
-export const hasUpperCase = (text: string): boolean => /[A-Z]/.test(text);
-export const hasLowerCase = (text: string): boolean => /[a-z]/.test(text);
-export const hasDigit = (text: string): boolean => /[0-9]/.test(text);
-export const hasSpecial = (text: string): boolean => /[^A-Za-z0-9]/.test(text);
+const hasUpperCase = (text: string): boolean => /[A-Z]/.test(text);
+const hasLowerCase = (text: string): boolean => /[a-z]/.test(text);
+const hasDigit = (text: string): boolean => /[0-9]/.test(text);
+const hasSpecial = (text: string): boolean => /[^A-Za-z0-9]/.test(text);
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** The four meter tests, in the order the sign-up meter lists them. */
@@ -49,7 +49,7 @@ export function calculatePasswordStrength(password: string, t?: Translate): Pass
   return { level, label: t ? t(key) : key, color };
 }
 
-export interface PasswordRequirement {
+interface PasswordRequirement {
   key: TranslationKey;
   met: boolean;
   text: string;

@@ -16,7 +16,7 @@ export const EMPTY_PROFILE_FORM: ProfileForm = { username: '', nickname: '', bio
 
 export const NICKNAME_MAX = 20;
 export const BIO_MAX = 100;
-export const USERNAME_MIN = 3;
+const USERNAME_MIN = 3;
 export const USERNAME_MAX = 20;
 const USERNAME_CHARACTERS = /^[A-Za-z0-9_]*$/;
 

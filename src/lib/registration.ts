@@ -12,10 +12,10 @@ export interface RegistrationConfig {
   phone_captcha_enabled: boolean;
 }
 
-export const REGISTRATION_SWITCH_KEYS: ReadonlyArray<keyof RegistrationConfig> = REGISTRATION_SWITCHES;
+const REGISTRATION_SWITCH_KEYS: ReadonlyArray<keyof RegistrationConfig> = REGISTRATION_SWITCHES;
 
 export type RegisterMode = 'username' | 'email' | 'phone';
-export const REGISTER_MODES: readonly RegisterMode[] = ['username', 'email', 'phone'];
+const REGISTER_MODES: readonly RegisterMode[] = ['username', 'email', 'phone'];
 
 /**
  * A switch's stored text: "false" and the empty text are off; no row, or a row without a value, is on;
@@ -73,19 +73,14 @@ export function humanCheckOf(mode: RegisterMode, config: RegistrationConfig, sit
   return config.image_captcha_enabled ? 'captcha' : 'none';
 }
 
-/** Whether a mode asks for a code sent to the address or number. */
-export function needsCode(mode: RegisterMode, config: RegistrationConfig): boolean {
-  return (mode === 'email' && config.email_captcha_enabled) || (mode === 'phone' && config.phone_captcha_enabled);
-}
-
 /** One or more characters that are neither white space nor "@", "@", such characters, ".", such characters. */
-export const isAddress = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+const isAddress = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 
 /** Exactly 11 digits, the first 1 and the second 3 to 9. */
-export const isMobileNumber = (text: string): boolean => /^1[3-9][0-9]{9}$/.test(text);
+const isMobileNumber = (text: string): boolean => /^1[3-9][0-9]{9}$/.test(text);
 
 /** The account e-mail of a phone sign-up: the number at the fixed synthetic domain. */
-export const phoneAccountEmail = (phone: string, domain: string): string => `${phone}@${domain}`;
+const phoneAccountEmail = (phone: string, domain: string): string => `${phone}@${domain}`;
 
 export interface RegisterFields {
   username: string;

@@ -5,12 +5,11 @@ import { asRecord } from './json';
  */
 
 export type GameType = 'lucky_spin' | 'blackjack' | 'double_color' | 'liuhe';
-export const GAME_TYPES: readonly GameType[] = ['lucky_spin', 'blackjack', 'double_color', 'liuhe'];
 
 export type RewardAction = 'signin' | 'newUser' | 'game' | 'bet' | 'bind';
 
 /** When a refusal reads the data again: not at all, started without waiting, or waited for before the action ends. */
-export type ReloadMode = 'none' | 'background' | 'await';
+type ReloadMode = 'none' | 'background' | 'await';
 
 type ErrorTitleKey = 'error' | 'task_already_claimed_today';
 type RefusalMessageKey =
@@ -22,7 +21,7 @@ type RefusalMessageKey =
   | 'invite_already_bound';
 type FailureMessageKey = 'task_signin_failed' | 'task_claim_failed' | 'invite_bind_failed';
 
-export interface RefusalRule {
+interface RefusalRule {
   flag: string;
   titleKey: ErrorTitleKey;
   messageKey: RefusalMessageKey;
@@ -87,7 +86,6 @@ export const REWARD_FUNCTIONS: Readonly<Record<RewardAction, RewardFunction>> = 
 };
 
 export type RewardOutcome = { kind: 'success' } | { kind: 'refused'; rule: RefusalRule } | { kind: 'failed'; detail: string };
-
 
 /**
  * What a claim's reply means. A 2xx reply is a success unless its body itself reports a failure

@@ -9,7 +9,7 @@ import { FIXED_TEXTS } from './fixedTexts';
 export type RouteFrame = 'tab' | 'full-screen' | 'hub' | 'none';
 
 /** Who may open a route: only a signed-in user, or anyone. */
-export type RouteGuard = 'signed-in' | 'open';
+type RouteGuard = 'signed-in' | 'open';
 
 /** A frame title: a key of the dictionary, translated when drawn, or a fixed text. */
 export type RouteTitle = TranslationKey | { fixed: string };

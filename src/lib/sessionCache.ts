@@ -4,7 +4,7 @@
  * entry, or one dated ahead of the clock, is never fresh.
  */
 
-export const CACHE_DURATION = 30_000;
+const CACHE_DURATION = 30_000;
 
 export interface SessionCacheEntry<T> {
   data: T;
@@ -31,8 +31,6 @@ export const LOTTERY_CACHE_KEYS = {
   megamillions: { draw: 'megamillions_draw_cache', wallet: 'megamillions_wallet_cache' },
   powerball: { draw: 'powerball_draw_cache', wallet: 'powerball_wallet_cache' },
 } as const;
-
-export type LotteryGame = keyof typeof LOTTERY_CACHE_KEYS;
 
 export const ALL_LOTTERY_CACHE_KEYS: readonly string[] = Object.values(LOTTERY_CACHE_KEYS).flatMap((k) => [k.draw, k.wallet]);
 

@@ -143,7 +143,7 @@ export function getLocalTime(input: TimeInput, timezone: string): Date {
 }
 
 /** What the formatters give for an input that reads as no valid time: nothing, rather than "NaN/NaN/NaN". */
-export const INVALID_TIME_TEXT = '';
+const INVALID_TIME_TEXT = '';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

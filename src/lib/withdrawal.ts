@@ -6,8 +6,8 @@ import type { TranslationKey } from '../i18n';
 import type { Translate } from './translator';
 import { addressFitsNetwork, estimateCryptoPayout, findCoin, memoRequiredCurrencies, type CryptoRates } from '../../shared/payoutCoins';
 
-export const minWithdrawalAmount = 1000;
-export const maxWithdrawalAmount = 50000;
+const minWithdrawalAmount = 1000;
+const maxWithdrawalAmount = 50000;
 export const withdrawalAmountPresets: readonly number[] = [1000, 2000, 5000, 10000];
 
 export interface WithdrawalField {
@@ -209,7 +209,7 @@ const kindOf = (type: string): keyof typeof FIELDS_BY_TYPE => (type === 'crypto'
 export const conflictColumnsOf = (type: string): string => CONFLICT_BY_TYPE[kindOf(type)].join(',');
 
 /** The saved account that an upsert of this form would meet, if the screen holds it. */
-export function matchingAccount(form: WithdrawalForm, accounts: readonly SavedAccount[]): SavedAccount | undefined {
+function matchingAccount(form: WithdrawalForm, accounts: readonly SavedAccount[]): SavedAccount | undefined {
   const columns = CONFLICT_BY_TYPE[kindOf(form.method)].filter((c) => c !== 'user_id' && c !== 'account_type');
   return accounts.find((a) => a.account_type === form.method && columns.every((c) => (a[c] ?? '') === (form.values[c] ?? '')));
 }

@@ -24,7 +24,7 @@ interface ModalProps {
   message: string;
 }
 
-export function SuccessModal({ show, onClose, title, message }: ModalProps) {
+function SuccessModal({ show, onClose, title, message }: ModalProps) {
   const { t } = useLanguage();
   return <StatusDialog show={show} onClose={onClose} icon={<CheckCircle2 className="h-9 w-9" />} badgeClass="bg-green-500" title={title} message={message} closeLabel={t('got_it')} closing="atOnce" />;
 }

@@ -21,7 +21,7 @@ const BADGE_CLASSES: Record<BadgeColour, string> = {
 const SKELETON_CARDS = 5;
 
 /** The placeholder of one card while a tab loads: cover square, two title bars, age and views. */
-export function NewsSkeleton() {
+function NewsSkeleton() {
   return (
     <div data-testid="news-skeleton" className="flex animate-pulse gap-3 rounded-xl bg-white p-3 shadow-sm dark:bg-gray-800">
       <div className="h-20 w-20 shrink-0 rounded-lg bg-gray-200 dark:bg-gray-700" />

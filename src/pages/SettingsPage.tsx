@@ -67,7 +67,7 @@ function Choice({ current, onChoose, children }: { current: boolean; onChoose: (
 }
 
 /** The device preferences: theme, interface language and time zone, each applied at once by its provider. */
-export function SettingsPage() {
+function SettingsPage() {
   const { isDark, toggleTheme } = useThemeContext();
   const { language, setLanguage, t, languages } = useLanguage();
   const { timezone, setTimezone, timezones } = useTimezone();

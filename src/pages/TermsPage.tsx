@@ -4,7 +4,7 @@ import { useLanguage, type TranslationKey } from '../contexts/LanguageContext';
 import { ROUTES } from '../lib/routeCatalog';
 
 /** The sections in the order they are read; the unnumbered pair opens and the pair numbered 1 closes. */
-export const TERMS_SECTIONS: ReadonlyArray<readonly [heading: TranslationKey, body: TranslationKey]> = [
+const TERMS_SECTIONS: ReadonlyArray<readonly [heading: TranslationKey, body: TranslationKey]> = [
   ['section_title', 'section_content'],
   ['section_2_title', 'section_2_content'],
   ['section_3_title', 'section_3_content'],

@@ -3,11 +3,11 @@
  * and every request resolves without doing anything.
  */
 
-export interface NativeSplashScreen {
+interface NativeSplashScreen {
   hide(): unknown;
 }
 
-export interface NativeShell {
+interface NativeShell {
   SplashScreen?: NativeSplashScreen;
 }
 

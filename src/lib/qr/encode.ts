@@ -28,7 +28,7 @@ const VERSIONS: Record<number, VersionSpec> = {
   10: { ecPerBlock: 26, blocks: [...rep(4, 43), 44], align: [6, 28, 50] },
 };
 
-export const MAX_VERSION = 10;
+const MAX_VERSION = 10;
 
 // Arithmetic in GF(256) with the QR polynomial x^8 + x^4 + x^3 + x^2 + 1.
 const EXP = new Uint8Array(512);
@@ -195,7 +195,7 @@ function skeleton(version: number): { modules: Matrix; reserved: boolean[][] } {
 }
 
 /** Writes the 15 format bits (bit 0 the lowest) into both of their places. */
-export function placeFormat(modules: Matrix, mask: number): void {
+function placeFormat(modules: Matrix, mask: number): void {
   const size = modules.length;
   const bits = formatBits(mask);
   const bit = (i: number) => ((bits >>> i) & 1) === 1;
@@ -210,7 +210,7 @@ export function placeFormat(modules: Matrix, mask: number): void {
 }
 
 /** The data modules in placement order: two-column strips from the right, zigzagging up and down. */
-export function dataPositions(reserved: boolean[][]): Array<[number, number]> {
+function dataPositions(reserved: boolean[][]): Array<[number, number]> {
   const size = reserved.length;
   const out: Array<[number, number]> = [];
   let upward = true;

@@ -16,7 +16,7 @@ const STATUS_LOOK: Record<string, { key: TranslationKey; pill: string; icon: Rea
 const OTHER_PILL = 'bg-gray-100 text-gray-700 dark:bg-gray-700 dark:text-gray-200';
 
 /** The icon of a bet's status: clock, tick or cross in the status's colour; a grey clock for any other value. */
-export const betStatusIcon = (status: string): ReactNode => STATUS_LOOK[status]?.icon ?? <Clock className="h-5 w-5 text-gray-400" aria-hidden="true" />;
+const betStatusIcon = (status: string): ReactNode => STATUS_LOOK[status]?.icon ?? <Clock className="h-5 w-5 text-gray-400" aria-hidden="true" />;
 
 /** The text of a status, or the stored value itself. */
 export const statusText = (status: string, t: Translate): string => (STATUS_LOOK[status] ? t(STATUS_LOOK[status].key) : status);
