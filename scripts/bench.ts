@@ -15,13 +15,15 @@ import { gatherCrowd, timeWalletChange } from '../backend/testing/realtimeFanout
 import { buildClient } from './buildClient.ts';
 import { initialJavaScriptGzip } from './bundleSize.ts';
 import { describeLoad, drive, type LoadResult, type Target } from './bench/load.ts';
+import { settlementFigures } from './bench/settlement.ts';
 
 /**
  * `npm run bench`: the figures that matter, in one run, on loopback only; it stops by itself.
  * A bare Node HTTP server beside the backend under the same load; rates and latencies of an anonymous read,
  * a signed-in read, a function call and a sign-in; reads during a burst of sign-ins; realtime fan-out with
  * 100, 1,000 and 5,000 users online; the same reads on PostgreSQL with one and several processes when
- * TEST_DATABASE_URL names a server; and the client's initial JavaScript. Not a timed test.
+ * TEST_DATABASE_URL names a server; settling lottery draws against a set-based floor (settlement.ts); and
+ * the client's initial JavaScript. Not a timed test.
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -242,4 +244,6 @@ async function clientFigures(): Promise<void> {
 await embeddedFigures();
 if (process.env.TEST_DATABASE_URL) await postgresFigures(process.env.TEST_DATABASE_URL);
 else console.log('\n(PostgreSQL figures skipped: set TEST_DATABASE_URL to a server to measure one and several processes)');
+section('lottery settlement');
+await settlementFigures(process.env.TEST_DATABASE_URL);
 await clientFigures();

@@ -32,8 +32,8 @@ async function drawIdOf(tx: Queryable, number: string): Promise<string> {
 export async function seedLiuheDraws(tx: Queryable, now: number): Promise<void> {
   for (const d of DRAWN) {
     await tx.query(
-      `insert into public."draws_六" (draw_number, draw_date, status, winning_numbers, special_code, drawn_at)
-       values ($1, $2::date, 'drawn', $3, $4, $2::date) on conflict (draw_number) do nothing`,
+      `insert into public."draws_六" (draw_number, draw_date, status, winning_numbers, special_code, drawn_at, settled_at)
+       values ($1, $2::date, 'drawn', $3, $4, $2::date, $2::date) on conflict (draw_number) do nothing`,
       [d.number, dateOf(now - d.daysAgo * DAY), d.main, d.special],
     );
   }

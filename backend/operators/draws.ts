@@ -1,5 +1,12 @@
 import { noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
 
+interface SettledReply {
+  drawNumber: string;
+  tickets: number;
+  winners: number;
+  paid: string;
+}
+
 interface RunReply {
   drawNumber: string;
   numbers: string;
@@ -7,6 +14,8 @@ interface RunReply {
   winners: number;
   paid: string;
   nextDrawNumber: string | null;
+  /** Earlier draws whose settlement was cut short and this run finished. */
+  resumed?: SettledReply[];
 }
 
 export const drawCommands: OperatorCommand[] = [
@@ -21,6 +30,7 @@ export const drawCommands: OperatorCommand[] = [
       return [
         `${game} draw ${r.drawNumber}: ${r.numbers}`,
         `${r.tickets} ticket(s), ${r.winners} won, $${r.paid} paid${r.nextDrawNumber ? `; draw ${r.nextDrawNumber} is open` : ''}`,
+        ...(r.resumed ?? []).map((d) => `${game} draw ${d.drawNumber} (cut short earlier) finished: ${d.tickets} ticket(s), ${d.winners} won, $${d.paid} paid`),
       ];
     },
   },
