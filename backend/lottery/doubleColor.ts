@@ -2,17 +2,26 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket } from './engine.ts';
+import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT, RED_MAX, type DoubleColorNumbers } from './doubleColorRules.ts';
 
 export const DRAWS = 'public."draws_双球"';
 export const TICKETS = 'public."bets_双球"';
-/** The number of the first draw when the table holds none. */
-export const FIRST_DRAW_NUMBER = '2025001';
 
 interface DoubleColorTicket extends PendingTicket {
   picks: DoubleColorNumbers;
   stakeCents: bigint;
+}
+
+/** Opens the next draw, dated tomorrow and numbered after the highest; resolves to its number. */
+export async function openDoubleColorDraw(tx: Queryable): Promise<string> {
+  const { rows } = await tx.query<{ highest: string | null; day: string }>(
+    `select (select draw_number from ${DRAWS} ${HIGHEST_FIRST} limit 1) as highest, (current_date + 1)::text as day`,
+  );
+  const number = nextDrawNumber(rows[0].highest, rows[0].day);
+  await tx.query(`insert into ${DRAWS} (draw_number, draw_date, status) values ($1, $2::date, 'pending')`, [number, rows[0].day]);
+  return number;
 }
 
 /** Double Color on the draw engine: the one "pending" draw is drawn, marked "completed", and the next opened for tomorrow. */
@@ -79,11 +88,9 @@ export const doubleColorGame: DrawGame<DoubleColorNumbers, DoubleColorTicket> = 
     );
   },
   winKind: LEDGER_KINDS.DOUBLE_COLOR_WIN,
-  async openNext(tx: Queryable, after: OpenDraw) {
-    const { rows } = await tx.query<{ draw_number: string }>(`select draw_number from ${DRAWS} order by length(draw_number) desc, draw_number desc limit 1`);
-    const number = nextDrawNumber(rows[0]?.draw_number ?? after.drawNumber, FIRST_DRAW_NUMBER);
-    await tx.query(`insert into ${DRAWS} (draw_number, draw_date, status) values ($1, current_date + 1, 'pending')`, [number]);
-    return number;
+  openNext: (tx: Queryable, after: OpenDraw) => {
+    void after;
+    return openDoubleColorDraw(tx);
   },
   async recentDraws(tx, limit) {
     const { rows } = await tx.query<{ draw_number: string; status: string; red_balls: number[] | null; blue_balls: number | null }>(

@@ -3,7 +3,8 @@ import type { Queryable } from '../db/database.ts';
 import { ledgerKind, credit } from '../money/ledgerKinds.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, runDraw, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import { runDraw, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import { nextDrawNumber } from './drawNumbers.ts';
 import { drawGames } from './games.ts';
 import { runCli } from '../operators/cli.ts';
 import { operatorClient } from '../operators/client.ts';
@@ -72,7 +73,7 @@ const toyGame: DrawGame<number[], ToyTicket> = {
   },
   numbersText: (numbers) => numbers.join(' '),
   async openNext(tx: Queryable, after: OpenDraw) {
-    const number = nextDrawNumber(after.drawNumber, '001');
+    const number = String(Number(after.drawNumber) + 1).padStart(3, '0');
     await tx.query("insert into toy_draws (draw_number, status) values ($1, 'open')", [number]);
     return number;
   },
@@ -153,12 +154,15 @@ describe('the draw engine', () => {
   });
 
   it.each([
-    [null, '001'],
-    ['041', '042'],
-    ['2025099', '2025100'],
-    ['999', '1000'],
-    ['x12', '001'],
-  ])('after draw %o comes %s', (highest, next) => {
-    expect(nextDrawNumber(highest, '001')).toBe(next);
+    ['none yet', null, '2026-03-01', '2026001'],
+    ['within a year', '2026041', '2026-03-01', '2026042'],
+    ['the first of a new year', '2025150', '2026-01-02', '2026001'],
+    ['the last of a year', '2025150', '2025-12-31', '2025151'],
+    ['a year of more than 999 draws', '2025999', '2025-12-31', '2026000'],
+    ['the year after 999 draws', '2026000', '2026-01-01', '2026001'],
+    ['a date before the highest draw', '2026005', '2025-12-30', '2026006'],
+    ['a number that is not one', 'x12', '2026-05-01', '2026001'],
+  ])('numbers a draw: %s', (_case, highest, drawDate, next) => {
+    expect(nextDrawNumber(highest, drawDate)).toBe(next);
   });
 });

@@ -158,9 +158,3 @@ export async function runDrawIn<N, T extends PendingTicket>(tx: Queryable, ctx: 
     nextDrawNumber: closed.nextDrawNumber,
   };
 }
-
-/** The draw number after another: numeric numbers count up by one, keeping their width. */
-export function nextDrawNumber(highest: string | null, first: string): string {
-  if (!highest || !/^\d+$/.test(highest)) return first;
-  return (BigInt(highest) + 1n).toString().padStart(highest.length, '0');
-}

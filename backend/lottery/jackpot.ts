@@ -4,7 +4,8 @@ import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
 import { takeStake } from '../money/stakes.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket, Prize } from './engine.ts';
+import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { JACKPOT_WIRE } from '../../shared/jackpotEditions.ts';
 
 /**
@@ -44,7 +45,6 @@ export const JACKPOT_EDITIONS = {
 } as const satisfies Record<string, JackpotEdition>;
 
 export const WHITE_COUNT = 5;
-export const FIRST_DRAW_NUMBER = '2026001';
 /** The jackpot of every new draw, in dollars. */
 export const BASE_PRIZE_POOL = '20000000.00';
 export const MIN_STAKE_CENTS = 1000n;
@@ -207,9 +207,11 @@ export function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, J
     winKind: edition.winKind,
     async openNext(tx: Queryable, after: OpenDraw) {
       void after;
-      const { rows } = await tx.query<{ draw_number: string }>(`select draw_number from public.${drawsTable} order by length(draw_number) desc, draw_number desc limit 1`);
-      const number = nextDrawNumber(rows[0]?.draw_number ?? null, FIRST_DRAW_NUMBER);
-      await tx.query(`insert into public.${drawsTable} (draw_number, draw_date, status, prize_pool) values ($1, current_date + 2, 'open', $2)`, [number, BASE_PRIZE_POOL]);
+      const { rows } = await tx.query<{ highest: string | null; day: string }>(
+        `select (select draw_number from public.${drawsTable} ${HIGHEST_FIRST} limit 1) as highest, (current_date + 2)::text as day`,
+      );
+      const number = nextDrawNumber(rows[0].highest, rows[0].day);
+      await tx.query(`insert into public.${drawsTable} (draw_number, draw_date, status, prize_pool) values ($1, $2::date, 'open', $3)`, [number, rows[0].day, BASE_PRIZE_POOL]);
       return number;
     },
     async recentDraws(tx, limit) {

@@ -2,7 +2,8 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket } from './engine.ts';
+import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { areDistinctBalls, liuhePrize, LIUHE_MAX, LIUHE_MIN, type LiuheNumbers } from './liuheRules.ts';
 
 /**
@@ -17,22 +18,18 @@ interface LiuheTicket extends PendingTicket {
 
 /** Days between one draw and the next the server opens. */
 const DAYS_BETWEEN_DRAWS = 2;
-const FIRST_DRAW_NUMBER = '2026001';
 
 const split = (seven: number[]): LiuheNumbers => ({ main: seven.slice(0, 6), special: seven[6] });
 
-/** Opens a scheduled draw after the highest draw number, dated `days` after the latest draw (and not before `today`). */
+/** Opens a scheduled draw after the highest draw number, dated `days` after the latest draw and after `today`. */
 export async function openLiuheDraw(tx: Queryable, today: string): Promise<string> {
-  const { rows } = await tx.query<{ highest: string | null; latest: string | null }>(
-    `select (select draw_number from public."draws_六" order by length(draw_number) desc, draw_number desc limit 1) as highest,
-            (select max(draw_date)::text from public."draws_六") as latest`,
+  const { rows } = await tx.query<{ highest: string | null; day: string }>(
+    `select (select draw_number from public."draws_六" ${HIGHEST_FIRST} limit 1) as highest,
+            greatest($1::date + 1, coalesce((select max(draw_date) from public."draws_六") + $2::int, $1::date + 1))::text as day`,
+    [today, DAYS_BETWEEN_DRAWS],
   );
-  const number = nextDrawNumber(rows[0]?.highest ?? null, FIRST_DRAW_NUMBER);
-  await tx.query(
-    `insert into public."draws_六" (draw_number, draw_date, status)
-     values ($1, greatest($2::date, coalesce($3::date + $4::int, $2::date)), 'scheduled')`,
-    [number, today, rows[0]?.latest ?? null, DAYS_BETWEEN_DRAWS],
-  );
+  const number = nextDrawNumber(rows[0].highest, rows[0].day);
+  await tx.query(`insert into public."draws_六" (draw_number, draw_date, status) values ($1, $2::date, 'scheduled')`, [number, rows[0].day]);
   return number;
 }
 
