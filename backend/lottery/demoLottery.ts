@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
+import { FIRST_DRAW_NUMBER as LIUHE_FIRST_DRAW_NUMBER } from './liuhe.ts';
 
 /**
  * Demo and test data of the lotteries: Liuhe draws (drawn and scheduled) and tickets, and the generic
@@ -45,7 +46,7 @@ export async function seedLiuheDraws(tx: Queryable, now: number): Promise<void> 
     [later],
   );
   if (!rows[0].later) {
-    await tx.query(`insert into public."draws_六" (draw_number, draw_date, status) values ($1, $2::date, 'scheduled')`, [nextDrawNumber(rows[0].highest, later), later]);
+    await tx.query(`insert into public."draws_六" (draw_number, draw_date, status) values ($1, $2::date, 'scheduled')`, [nextDrawNumber(rows[0].highest, LIUHE_FIRST_DRAW_NUMBER), later]);
   }
 }
 

@@ -8,6 +8,8 @@ import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT
 
 export const DRAWS = 'public."draws_双球"';
 export const TICKETS = 'public."bets_双球"';
+/** The number of the first draw when the table holds none. */
+export const FIRST_DRAW_NUMBER = '2025001';
 
 interface DoubleColorTicket extends PendingTicket {
   picks: DoubleColorNumbers;
@@ -19,7 +21,7 @@ export async function openDoubleColorDraw(tx: Queryable): Promise<string> {
   const { rows } = await tx.query<{ highest: string | null; day: string }>(
     `select (select draw_number from ${DRAWS} ${HIGHEST_FIRST} limit 1) as highest, (current_date + 1)::text as day`,
   );
-  const number = nextDrawNumber(rows[0].highest, rows[0].day);
+  const number = nextDrawNumber(rows[0].highest, FIRST_DRAW_NUMBER);
   await tx.query(`insert into ${DRAWS} (draw_number, draw_date, status) values ($1, $2::date, 'pending')`, [number, rows[0].day]);
   return number;
 }

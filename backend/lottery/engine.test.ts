@@ -154,15 +154,13 @@ describe('the draw engine', () => {
   });
 
   it.each([
-    ['none yet', null, '2026-03-01', '2026001'],
-    ['within a year', '2026041', '2026-03-01', '2026042'],
-    ['the first of a new year', '2025150', '2026-01-02', '2026001'],
-    ['the last of a year', '2025150', '2025-12-31', '2025151'],
-    ['a year of more than 999 draws', '2025999', '2025-12-31', '2026000'],
-    ['the year after 999 draws', '2026000', '2026-01-01', '2026001'],
-    ['a date before the highest draw', '2026005', '2025-12-30', '2026006'],
-    ['a number that is not one', 'x12', '2026-05-01', '2026001'],
-  ])('numbers a draw: %s', (_case, highest, drawDate, next) => {
-    expect(nextDrawNumber(highest, drawDate)).toBe(next);
+    ['none yet', null, '2026001'],
+    ['within a year', '2026041', '2026042'],
+    ['past a year end: counts on', '2025365', '2025366'],
+    ['past the thousandth', '2025999', '2026000'],
+    ['a longer number', '999', '1000'],
+    ['a number that is not one', 'x12', '2026001'],
+  ])('numbers a draw: %s', (_case, highest, next) => {
+    expect(nextDrawNumber(highest, '2026001')).toBe(next);
   });
 });

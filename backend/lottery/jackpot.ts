@@ -45,6 +45,7 @@ export const JACKPOT_EDITIONS = {
 } as const satisfies Record<string, JackpotEdition>;
 
 export const WHITE_COUNT = 5;
+export const FIRST_DRAW_NUMBER = '2026001';
 /** The jackpot of every new draw, in dollars. */
 export const BASE_PRIZE_POOL = '20000000.00';
 export const MIN_STAKE_CENTS = 1000n;
@@ -210,7 +211,7 @@ export function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, J
       const { rows } = await tx.query<{ highest: string | null; day: string }>(
         `select (select draw_number from public.${drawsTable} ${HIGHEST_FIRST} limit 1) as highest, (current_date + 2)::text as day`,
       );
-      const number = nextDrawNumber(rows[0].highest, rows[0].day);
+      const number = nextDrawNumber(rows[0].highest, FIRST_DRAW_NUMBER);
       await tx.query(`insert into public.${drawsTable} (draw_number, draw_date, status, prize_pool) values ($1, $2::date, 'open', $3)`, [number, rows[0].day, BASE_PRIZE_POOL]);
       return number;
     },

@@ -18,6 +18,7 @@ interface LiuheTicket extends PendingTicket {
 
 /** Days between one draw and the next the server opens. */
 const DAYS_BETWEEN_DRAWS = 2;
+export const FIRST_DRAW_NUMBER = '2026001';
 
 const split = (seven: number[]): LiuheNumbers => ({ main: seven.slice(0, 6), special: seven[6] });
 
@@ -28,7 +29,7 @@ export async function openLiuheDraw(tx: Queryable, today: string): Promise<strin
             greatest($1::date + 1, coalesce((select max(draw_date) from public."draws_六") + $2::int, $1::date + 1))::text as day`,
     [today, DAYS_BETWEEN_DRAWS],
   );
-  const number = nextDrawNumber(rows[0].highest, rows[0].day);
+  const number = nextDrawNumber(rows[0].highest, FIRST_DRAW_NUMBER);
   await tx.query(`insert into public."draws_六" (draw_number, draw_date, status) values ($1, $2::date, 'scheduled')`, [number, rows[0].day]);
   return number;
 }

@@ -1,7 +1,6 @@
--- A draw a client opens (Double Color, the jackpot games) is numbered as the server numbers its own: the
--- year of its date, then its place in that year from 001, never below the highest number plus one. Its
--- date is in the future: the day the client asked for when that lies ahead within the allowed days, else
--- the game's usual day.
+-- A draw a client opens (Double Color, the jackpot games) is dated in the future: the day the client asked
+-- for when that lies ahead within the allowed days, else the game's usual day. Its number is still the
+-- highest plus one, and its settlement is not finished.
 create or replace function internal.double_color_draw_opened() returns trigger
   language plpgsql
   set search_path = ''
@@ -26,8 +25,8 @@ begin
   end if;
   select draw_number into highest from public."draws_双球" order by length(draw_number) desc, draw_number desc limit 1;
   new.id := gen_random_uuid();
-  new.draw_number := case when highest is null or highest !~ '^[0-9]+$' then (extract(year from new.draw_date)::numeric * 1000 + 1)::text
-    else lpad(greatest(highest::numeric + 1, extract(year from new.draw_date)::numeric * 1000 + 1)::text, length(highest), '0') end;
+  new.draw_number := case when highest is null then '2025001'
+    else lpad((highest::numeric + 1)::text, greatest(length(highest), length((highest::numeric + 1)::text)), '0') end;
   new.status := 'pending';
   new.red_balls := null;
   new.blue_balls := null;
@@ -65,8 +64,8 @@ begin
   -- so a conflicting insert changes nothing.
   execute format('select draw_number from %I.%I order by length(draw_number) desc, draw_number desc limit 1', TG_TABLE_SCHEMA, TG_TABLE_NAME)
     into highest;
-  new.draw_number := case when highest is null or highest !~ '^[0-9]+$' then (extract(year from new.draw_date)::numeric * 1000 + 1)::text
-    else lpad(greatest(highest::numeric + 1, extract(year from new.draw_date)::numeric * 1000 + 1)::text, length(highest), '0') end;
+  new.draw_number := case when highest is null then '2026001'
+                          else lpad(((highest::numeric) + 1)::text, length(highest), '0') end;
   new.id := gen_random_uuid();
   new.status := 'open';
   new.prize_pool := 20000000;
