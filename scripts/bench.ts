@@ -19,14 +19,16 @@ import { measureStartups, serveFolder, type StartupRun } from './bench/startup.t
 import { runBackend } from '../backend/run.ts';
 import { describeLoad, drive, type LoadResult, type Target } from './bench/load.ts';
 import { createFloorTables, floorRate, paidTargets, seedPaidLoad, walletsOffLedger, type PaidLoad } from './bench/paidCalls.ts';
+import { settlementFigures } from './bench/settlement.ts';
 
 /**
  * `npm run bench`: the figures that matter, in one run, on loopback only; it stops by itself.
  * A bare Node HTTP server beside the backend under the same load; rates and latencies of an anonymous read,
  * a signed-in read, a function call and a sign-in; reads during a burst of sign-ins; realtime fan-out with
  * 100, 1,000 and 5,000 users online; the same reads on PostgreSQL with one and several processes when
- * TEST_DATABASE_URL names a server; and the client's start-up (its JavaScript, its first paint and its sign-in
- * form in a slowed Chromium) beside a blank app's. Not a timed test.
+ * TEST_DATABASE_URL names a server; settling lottery draws against a set-based floor (settlement.ts); and
+ * the client's start-up (its JavaScript, its first paint and its sign-in form in a slowed Chromium) beside a
+ * blank app's. Not a timed test.
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -325,11 +327,15 @@ async function clientFigures(): Promise<void> {
   }
 }
 
-// BENCH_ONLY=embedded|postgres|client runs one part alone.
+// BENCH_ONLY=embedded|postgres|settlement|client runs one part alone.
 const only = process.env.BENCH_ONLY;
 if (!only || only === 'embedded') await embeddedFigures();
 if (!only || only === 'postgres') {
   if (process.env.TEST_DATABASE_URL) await postgresFigures(process.env.TEST_DATABASE_URL);
   else console.log('\n(PostgreSQL figures skipped: set TEST_DATABASE_URL to a server to measure one and several processes)');
+}
+if (!only || only === 'settlement') {
+  section('lottery settlement');
+  await settlementFigures(process.env.TEST_DATABASE_URL);
 }
 if (!only || only === 'client') await clientFigures();

@@ -1,4 +1,6 @@
 import type { Queryable } from '../db/database.ts';
+import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
+import { FIRST_DRAW_NUMBER as LIUHE_FIRST_DRAW_NUMBER } from './liuhe.ts';
 
 /**
  * Demo and test data of the lotteries: Liuhe draws (drawn and scheduled) and tickets, and the generic
@@ -20,8 +22,8 @@ const DRAWN: ReadonlyArray<{ number: string; daysAgo: number; main: number[]; sp
   { number: '2025147', daysAgo: 3, main: [3, 11, 18, 25, 36, 44], special: 7 },
 ];
 
-/** A scheduled draw later than the one the game keeps open, so the screens must pick the earliest. */
-const LATER_SCHEDULED = { number: '2025150', daysAhead: 9 };
+/** A scheduled draw later than the one the game keeps open, so the screens must pick the earliest; numbered after the highest. */
+const LATER_SCHEDULED = { daysAhead: 9 };
 
 async function drawIdOf(tx: Queryable, number: string): Promise<string> {
   const { rows } = await tx.query<{ id: string }>(`select id::text from public."draws_六" where draw_number = $1`, [number]);
@@ -32,15 +34,20 @@ async function drawIdOf(tx: Queryable, number: string): Promise<string> {
 export async function seedLiuheDraws(tx: Queryable, now: number): Promise<void> {
   for (const d of DRAWN) {
     await tx.query(
-      `insert into public."draws_六" (draw_number, draw_date, status, winning_numbers, special_code, drawn_at)
-       values ($1, $2::date, 'drawn', $3, $4, $2::date) on conflict (draw_number) do nothing`,
+      `insert into public."draws_六" (draw_number, draw_date, status, winning_numbers, special_code, drawn_at, settled_at)
+       values ($1, $2::date, 'drawn', $3, $4, $2::date, $2::date) on conflict (draw_number) do nothing`,
       [d.number, dateOf(now - d.daysAgo * DAY), d.main, d.special],
     );
   }
-  await tx.query(
-    `insert into public."draws_六" (draw_number, draw_date, status) values ($1, $2::date, 'scheduled') on conflict (draw_number) do nothing`,
-    [LATER_SCHEDULED.number, dateOf(now + LATER_SCHEDULED.daysAhead * DAY)],
+  const later = dateOf(now + LATER_SCHEDULED.daysAhead * DAY);
+  const { rows } = await tx.query<{ highest: string | null; later: boolean }>(
+    `select (select draw_number from public."draws_六" ${HIGHEST_FIRST} limit 1) as highest,
+            exists (select 1 from public."draws_六" where status = 'scheduled' and draw_date >= $1::date) as later`,
+    [later],
   );
+  if (!rows[0].later) {
+    await tx.query(`insert into public."draws_六" (draw_number, draw_date, status) values ($1, $2::date, 'scheduled')`, [nextDrawNumber(rows[0].highest, LIUHE_FIRST_DRAW_NUMBER), later]);
+  }
 }
 
 /** The user's Liuhe tickets: lost, two won (12.50 and 100.00), one on a draw without special, one pending. */

@@ -62,6 +62,7 @@ describe('Double Color tickets and draws', () => {
   let player: SignedIn;
   let other: SignedIn;
   let openDraw: string;
+  let firstDrawn: string;
 
   const cash = async (userId: string) =>
     (await backend.ctx.db.query<{ b: string; t: string }>('select balance::text as b, temp_balance::text as t from public.wallets where user_id = $1', [userId])).rows[0];
@@ -83,6 +84,7 @@ describe('Double Color tickets and draws', () => {
     backend = await startTestBackend();
     const seeded = await backend.seed<{ openDrawNumber: string } & SeededUser>('doubleColorOpen');
     openDraw = seeded.openDrawNumber;
+    firstDrawn = (await backend.ctx.db.query<{ n: string }>(`select min(draw_number) as n from public."draws_双球" where status = 'completed'`)).rows[0].n;
     player = await signedIn(backend, seeded);
     other = await freshUser(backend);
   });
@@ -120,11 +122,11 @@ describe('Double Color tickets and draws', () => {
     ['a blue of 17', { blue_ball: 17 }, 'Select 1 blue ball from 1 to 16'],
     ['a blue of 1.5', { blue_ball: 1.5 }, 'Select 1 blue ball from 1 to 16'],
     ['an unknown draw', { draw_number: '1999001' }, 'This draw does not exist'],
-    ['a closed draw', { draw_number: '2025001' }, 'This draw is closed for betting'],
+    ['a closed draw', { draw_number: 'the first drawn' }, 'This draw is closed for betting'],
     ['more than the funds', { amount: 1000 }, 'Insufficient balance'],
     ['another user named in the body', 'other', 'You can only act for yourself'],
   ] as Array<[string, Record<string, unknown> | 'other', string]>)('refuses %s and moves no money', async (_name, over, message) => {
-    const body = over === 'other' ? { user_id: other.user.userId } : over;
+    const body = over === 'other' ? { user_id: other.user.userId } : over.draw_number === 'the first drawn' ? { draw_number: firstDrawn } : over;
     const before = await cash(player.user.userId);
     const tickets = await ticketsOf(player.user.userId);
     const reply = await bet(player, body);

@@ -2,7 +2,8 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket } from './engine.ts';
+import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT, RED_MAX, type DoubleColorNumbers } from './doubleColorRules.ts';
 
 export const DRAWS = 'public."draws_双球"';
@@ -13,6 +14,16 @@ export const FIRST_DRAW_NUMBER = '2025001';
 interface DoubleColorTicket extends PendingTicket {
   picks: DoubleColorNumbers;
   stakeCents: bigint;
+}
+
+/** Opens the next draw, dated tomorrow and numbered after the highest; resolves to its number. */
+export async function openDoubleColorDraw(tx: Queryable): Promise<string> {
+  const { rows } = await tx.query<{ highest: string | null; day: string }>(
+    `select (select draw_number from ${DRAWS} ${HIGHEST_FIRST} limit 1) as highest, (current_date + 1)::text as day`,
+  );
+  const number = nextDrawNumber(rows[0].highest, FIRST_DRAW_NUMBER);
+  await tx.query(`insert into ${DRAWS} (draw_number, draw_date, status) values ($1, $2::date, 'pending')`, [number, rows[0].day]);
+  return number;
 }
 
 /** Double Color on the draw engine: the one "pending" draw is drawn, marked "completed", and the next opened for tomorrow. */
@@ -33,11 +44,26 @@ export const doubleColorGame: DrawGame<DoubleColorNumbers, DoubleColorTicket> = 
       numbers.blue,
     ]);
   },
-  async lockPendingTickets(tx, draw) {
+  async unfinishedDraws(tx) {
+    const { rows } = await tx.query<{ id: string; draw_number: string; red_balls: number[]; blue_balls: number }>(
+      `select id::text, draw_number, red_balls, blue_balls from ${DRAWS} where status = 'completed' and settled_at is null order by drawn_at, draw_number`,
+    );
+    return rows.map((r) => ({ id: r.id, drawNumber: r.draw_number, numbers: { red: r.red_balls, blue: r.blue_balls } }));
+  },
+  async pendingTicketIds(tx, draw, after, limit) {
+    const drawn = await tx.query(`select 1 from ${DRAWS} where id = $1 and status = 'completed' for share`, [draw.id]);
+    if (drawn.rows.length === 0) return [];
+    const { rows } = await tx.query<{ id: string }>(`select id::text from ${TICKETS} where draw_id = $1 and bet_status = 'pending' and id > coalesce($2::uuid, '00000000-0000-0000-0000-000000000000') order by id limit $3`, [
+      draw.id,
+      after,
+      limit,
+    ]);
+    return rows.map((r) => r.id);
+  },
+  async pendingTickets(tx, draw, ids) {
     const { rows } = await tx.query<{ id: string; user_id: string; red_balls: number[]; blue_ball: number; bet_amount: string }>(
-      `select id::text, user_id::text, red_balls, blue_ball, bet_amount::text from ${TICKETS}
-        where draw_id = $1 and bet_status = 'pending' order by id for update`,
-      [draw.id],
+      `select id::text, user_id::text, red_balls, blue_ball, bet_amount::text from ${TICKETS} where id = any($2::uuid[]) and draw_id = $1 and bet_status = 'pending' order by id`,
+      [draw.id, ids],
     );
     return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: { red: r.red_balls, blue: r.blue_ball }, stakeCents: amountToCents(r.bet_amount) }));
   },
@@ -46,18 +72,27 @@ export const doubleColorGame: DrawGame<DoubleColorNumbers, DoubleColorTicket> = 
     const level = prizeLevel(met.reds, met.blue);
     return level === 0 ? null : { level, amount: formatCents(prizeCents(level, ticket.stakeCents)) };
   },
-  async recordSettled(tx, ticket, prize) {
+  async recordSettled(tx, draw, outcomes) {
+    const { rows } = await tx.query<{ id: string }>(
+      `update ${TICKETS} t set bet_status = 'settled', win_amount = o.win_amount, prize_level = o.prize_level, settled_at = now()
+         from unnest($2::uuid[], $3::numeric[], $4::int[]) as o (id, win_amount, prize_level)
+        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending'
+       returning t.id::text`,
+      [draw.id, outcomes.map((o) => o.ticket.id), outcomes.map((o) => o.prize?.amount ?? '0'), outcomes.map((o) => o.prize?.level ?? 0)],
+    );
+    return new Set(rows.map((r) => r.id));
+  },
+  async recordSettlementFinished(tx, draw) {
     await tx.query(
-      `update ${TICKETS} set bet_status = 'settled', win_amount = $2, prize_level = $3, settled_at = now() where id = $1 and bet_status = 'pending'`,
-      [ticket.id, prize?.amount ?? '0', prize?.level ?? 0],
+      `update ${DRAWS} set settled_at = now() where id = $1 and status = 'completed' and settled_at is null
+          and not exists (select 1 from ${TICKETS} where draw_id = $1 and bet_status = 'pending')`,
+      [draw.id],
     );
   },
   winKind: LEDGER_KINDS.DOUBLE_COLOR_WIN,
-  async openNext(tx: Queryable, after: OpenDraw) {
-    const { rows } = await tx.query<{ draw_number: string }>(`select draw_number from ${DRAWS} order by length(draw_number) desc, draw_number desc limit 1`);
-    const number = nextDrawNumber(rows[0]?.draw_number ?? after.drawNumber, FIRST_DRAW_NUMBER);
-    await tx.query(`insert into ${DRAWS} (draw_number, draw_date, status) values ($1, current_date + 1, 'pending')`, [number]);
-    return number;
+  openNext: (tx: Queryable, after: OpenDraw) => {
+    void after;
+    return openDoubleColorDraw(tx);
   },
   async recentDraws(tx, limit) {
     const { rows } = await tx.query<{ draw_number: string; status: string; red_balls: number[] | null; blue_balls: number | null }>(

@@ -3,7 +3,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents } from '../money/amounts.ts';
 import { takeStake } from '../money/stakes.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
-import { doubleColorGame, DRAWS, FIRST_DRAW_NUMBER, TICKETS } from './doubleColor.ts';
+import { doubleColorGame, DRAWS, openDoubleColorDraw, TICKETS } from './doubleColor.ts';
 import type { DoubleColorNumbers } from './doubleColorRules.ts';
 import { runDrawIn } from './engine.ts';
 
@@ -36,7 +36,7 @@ export async function seedDoubleColorDraws(
 ): Promise<boolean> {
   const { rows } = await tx.query<{ n: number }>(`select count(*)::int as n from ${DRAWS}`);
   if (rows[0].n > 0) return false;
-  await tx.query(`insert into ${DRAWS} (draw_number, draw_date, status) values ($1, current_date - ${DEMO_RESULTS.length}, 'pending')`, [FIRST_DRAW_NUMBER]);
+  await openDoubleColorDraw(tx);
   for (const [i, numbers] of DEMO_RESULTS.entries()) {
     const open = await doubleColorGame.lockOpenDraw(tx);
     if (!open) throw new Error('no open Double Color draw to seed');
@@ -56,11 +56,12 @@ export async function seedDoubleColorDraws(
     await runDrawIn(tx, ctx, { ...doubleColorGame, draw: () => numbers });
   }
   if (!openLast) await tx.query(`delete from ${DRAWS} where status = 'pending'`);
-  // Everything above shares one transaction time: give each draw (and its tickets) a day of its own.
+  // Everything above shares one transaction time: give each draw (and its tickets) a day of its own; the
+  // open draw is for tomorrow, as every newly opened draw is.
   await tx.query(
     `with ranked as (select id, row_number() over (order by length(draw_number) desc, draw_number desc) - 1 as age from ${DRAWS})
      update ${DRAWS} d set created_at = now() - ranked.age * interval '1 day',
-       draw_date = (now() - ranked.age * interval '1 day')::date,
+       draw_date = case when d.status = 'pending' then current_date + 1 else (now() - ranked.age * interval '1 day')::date end,
        drawn_at = case when d.status = 'completed' then now() - ranked.age * interval '1 day' + interval '1 hour' end
      from ranked where ranked.id = d.id`,
   );
@@ -97,7 +98,6 @@ export function seedDoubleColorState(ctx: BackendContext, open: boolean): Promis
       return { openDrawNumber: null };
     }
     if (pending.rows[0]) return { openDrawNumber: pending.rows[0].draw_number };
-    const { rows } = await tx.query<{ draw_number: string }>(`select draw_number from ${DRAWS} order by length(draw_number) desc, draw_number desc limit 1`);
-    return { openDrawNumber: await doubleColorGame.openNext(tx, { id: '', drawNumber: rows[0]?.draw_number ?? FIRST_DRAW_NUMBER }) };
+    return { openDrawNumber: await openDoubleColorDraw(tx) };
   });
 }

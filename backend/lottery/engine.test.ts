@@ -3,7 +3,8 @@ import type { Queryable } from '../db/database.ts';
 import { ledgerKind, credit } from '../money/ledgerKinds.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, runDraw, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import { runDraw, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import { nextDrawNumber } from './drawNumbers.ts';
 import { drawGames } from './games.ts';
 import { runCli } from '../operators/cli.ts';
 import { drawCommandsFor } from '../operators/draws.ts';
@@ -29,10 +30,25 @@ const toyGame: DrawGame<number[], ToyTicket> = {
   async recordDrawn(tx, draw, numbers) {
     await tx.query("update toy_draws set status = 'drawn', numbers = $2 where id = $1", [draw.id, numbers]);
   },
-  async lockPendingTickets(tx, draw) {
+  async unfinishedDraws(tx) {
+    const { rows } = await tx.query<{ id: string; draw_number: string; numbers: number[] }>(
+      "select id::text, draw_number, numbers from toy_draws where status = 'drawn' and settled_at is null order by draw_number",
+    );
+    return rows.map((r) => ({ id: r.id, drawNumber: r.draw_number, numbers: r.numbers }));
+  },
+  async pendingTicketIds(tx, draw, after, limit) {
+    const drawn = await tx.query("select 1 from toy_draws where id = $1 and status = 'drawn' for share", [draw.id]);
+    if (drawn.rows.length === 0) return [];
+    const { rows } = await tx.query<{ id: string }>(
+      "select id::text from toy_tickets where draw_id = $1 and status = 'pending' and id > coalesce($2::int, 0) order by id limit $3",
+      [draw.id, after, limit],
+    );
+    return rows.map((r) => r.id);
+  },
+  async pendingTickets(tx, draw, ids) {
     const { rows } = await tx.query<{ id: string; user_id: string; picks: number[] }>(
-      "select id::text, user_id::text, picks from toy_tickets where draw_id = $1 and status = 'pending' order by id for update",
-      [draw.id],
+      "select id::text, user_id::text, picks from toy_tickets where id = any($2::int[]) and draw_id = $1 and status = 'pending' order by id",
+      [draw.id, ids],
     );
     return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: r.picks }));
   },
@@ -40,8 +56,16 @@ const toyGame: DrawGame<number[], ToyTicket> = {
     const hits = ticket.picks.filter((p) => numbers.includes(p)).length;
     return hits === 3 ? { level: 1, amount: '50.00' } : hits === 2 ? { level: 2, amount: '5' } : null;
   },
-  async recordSettled(tx, ticket, prize) {
-    await tx.query("update toy_tickets set status = $2, prize = $3 where id = $1 and status = 'pending'", [ticket.id, prize ? 'won' : 'lost', prize?.amount ?? null]);
+  async recordSettled(tx, draw, outcomes) {
+    const { rows } = await tx.query<{ id: string }>(
+      `update toy_tickets t set status = o.status, prize = o.prize from unnest($2::int[], $3::text[], $4::numeric[]) as o (id, status, prize)
+        where t.id = o.id and t.draw_id = $1 and t.status = 'pending' returning t.id::text`,
+      [draw.id, outcomes.map((o) => o.ticket.id), outcomes.map((o) => (o.prize ? 'won' : 'lost')), outcomes.map((o) => o.prize?.amount ?? null)],
+    );
+    return new Set(rows.map((r) => r.id));
+  },
+  async recordSettlementFinished(tx, draw) {
+    await tx.query("update toy_draws set settled_at = now() where id = $1 and status = 'drawn' and not exists (select 1 from toy_tickets where draw_id = $1 and status = 'pending')", [draw.id]);
   },
   winKind: TOY_WIN,
   async recentDraws(tx, limit) {
@@ -50,7 +74,7 @@ const toyGame: DrawGame<number[], ToyTicket> = {
   },
   numbersText: (numbers) => numbers.join(' '),
   async openNext(tx: Queryable, after: OpenDraw) {
-    const number = nextDrawNumber(after.drawNumber, '001');
+    const number = String(Number(after.drawNumber) + 1).padStart(3, '0');
     await tx.query("insert into toy_draws (draw_number, status) values ($1, 'open')", [number]);
     return number;
   },
@@ -63,7 +87,7 @@ describe('the draw engine', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     await backend.ctx.db.exec(`
-      create table toy_draws (id serial primary key, draw_number text unique not null, status text not null, numbers int[]);
+      create table toy_draws (id serial primary key, draw_number text unique not null, status text not null, numbers int[], settled_at timestamptz);
       create table toy_tickets (id serial primary key, draw_id int not null references toy_draws, user_id uuid not null, picks int[] not null, status text not null default 'pending', prize numeric);
       insert into toy_draws (draw_number, status) values ('041', 'open');`);
     users = await backend.seed('twoFriends');
@@ -82,7 +106,7 @@ describe('the draw engine', () => {
     const before = [await cash(users.first.userId), await cash(users.second.userId)];
     backend.ctx.hooks.fixNextRandom('draw:toy', [[1, 2, 3]]);
     const summary = await runDraw(backend.ctx, toyGame);
-    expect(summary).toEqual({ drawNumber: '041', numbers: [1, 2, 3], tickets: 4, winners: 3, paid: '105.00', nextDrawNumber: '042' });
+    expect(summary).toEqual({ drawNumber: '041', numbers: [1, 2, 3], tickets: 4, winners: 3, paid: '105.00', nextDrawNumber: '042', resumed: [] });
     expect(Number(await cash(users.first.userId)) - Number(before[0])).toBe(55);
     expect(Number(await cash(users.second.userId)) - Number(before[1])).toBe(50);
     const { rows } = await backend.ctx.db.query<{ description: string }>("select description from public.transactions where description like 'TOY_WIN|%'");
@@ -133,12 +157,13 @@ describe('the draw engine', () => {
   });
 
   it.each([
-    [null, '001'],
-    ['041', '042'],
-    ['2025099', '2025100'],
-    ['999', '1000'],
-    ['x12', '001'],
-  ])('after draw %o comes %s', (highest, next) => {
-    expect(nextDrawNumber(highest, '001')).toBe(next);
+    ['none yet', null, '2026001'],
+    ['within a year', '2026041', '2026042'],
+    ['past a year end: counts on', '2025365', '2025366'],
+    ['past the thousandth', '2025999', '2026000'],
+    ['a longer number', '999', '1000'],
+    ['a number that is not one', 'x12', '2026001'],
+  ])('numbers a draw: %s', (_case, highest, next) => {
+    expect(nextDrawNumber(highest, '2026001')).toBe(next);
   });
 });

@@ -1,22 +1,28 @@
 import type { Queryable } from '../db/database.ts';
 import type { BackendContext } from '../context.ts';
-import { amountToCents, formatCents } from '../money/amounts.ts';
-import type { Move } from '../money/applyMoves.ts';
-import { payWins } from '../money/stakes.ts';
+import { formatCents } from '../money/amounts.ts';
 import type { LedgerKind } from '../money/ledgerKinds.ts';
 import type { RandomSource } from '../random.ts';
+import { settleBatch, settleDraw, settleUnfinishedDraws, type SettlementOptions, type SettlementSummary } from './settlement.ts';
 
 /**
  * The draw engine: one way to run a draw for every number lottery. A game describes its tables and rules
  * (how its open draw is found and locked, how numbers are drawn, what a ticket wins, how the next draw is
- * opened); the engine runs a draw in one transaction — lock the open draw, draw, record the numbers, settle
- * every pending ticket exactly once, pay all winners in one money call, open the next draw — so a draw
- * run twice, or by two processes at once, settles and pays once.
+ * opened). A run first finishes any draw whose settlement was cut short, then closes the open draw in one
+ * short transaction (numbers drawn and stored, the next draw opened), then settles its tickets in short
+ * batches (settlement.ts), so other requests and the realtime feed never wait for a whole draw. Every
+ * batch changes only tickets still pending, so a draw run twice, by two processes at once, or resumed
+ * after a crash settles and pays each ticket once.
  */
 
 export interface OpenDraw {
   id: string;
   drawNumber: string;
+}
+
+/** A draw closed to tickets, with the numbers drawn for it. */
+export interface DrawnDraw<Numbers> extends OpenDraw {
+  numbers: Numbers;
 }
 
 export interface PendingTicket {
@@ -31,6 +37,12 @@ export interface Prize {
   amount: string;
 }
 
+/** What one ticket comes to: its prize, or null when it wins nothing. */
+export interface Outcome<Ticket> {
+  ticket: Ticket;
+  prize: Prize | null;
+}
+
 export interface DrawGame<Numbers, Ticket extends PendingTicket> {
   /** As operators name it: `ops draw run <name>`. */
   name: string;
@@ -39,13 +51,30 @@ export interface DrawGame<Numbers, Ticket extends PendingTicket> {
   draw(random: RandomSource): Numbers;
   /** Whether a fixed outcome handed in by a test is a valid draw of this game. */
   isNumbers(value: unknown): value is Numbers;
+  /** Stores the numbers and closes the draw to tickets. */
   recordDrawn(tx: Queryable, draw: OpenDraw, numbers: Numbers): Promise<void>;
-  /** The draw's tickets not settled yet, locked. */
-  lockPendingTickets(tx: Queryable, draw: OpenDraw): Promise<Ticket[]>;
+  /** Drawn draws whose settlement has not finished, oldest first, with their numbers. */
+  unfinishedDraws(tx: Queryable): Promise<Array<DrawnDraw<Numbers>>>;
+  /**
+   * A page of the ids of the draw's tickets still pending, ascending: at most `limit`, after `after` when
+   * given. The draw is locked shared first, so a draw still being closed by another transaction is waited
+   * for; a draw that is not drawn has none.
+   */
+  pendingTicketIds(tx: Queryable, draw: OpenDraw, after: string | null, limit: number): Promise<string[]>;
+  /**
+   * Those of the named tickets still pending under this draw, read without locking them: a ticket's
+   * picks never change, and recordSettled changes only a ticket still pending.
+   */
+  pendingTickets(tx: Queryable, draw: OpenDraw, ids: readonly string[]): Promise<Ticket[]>;
   /** What a ticket wins against the numbers, or null for none. */
   prize(ticket: Ticket, numbers: Numbers, draw: OpenDraw): Prize | null;
-  /** Marks a ticket settled (won with its prize, or lost); must change only a ticket still pending. */
-  recordSettled(tx: Queryable, ticket: Ticket, prize: Prize | null): Promise<void>;
+  /**
+   * Stores the outcomes in one statement (won with its prize, or lost), changing only tickets still pending
+   * under this draw; resolves to the ids it changed.
+   */
+  recordSettled(tx: Queryable, draw: OpenDraw, outcomes: ReadonlyArray<Outcome<Ticket>>): Promise<Set<string>>;
+  /** Marks the draw's settlement finished, unless one of its tickets is still pending. */
+  recordSettlementFinished(tx: Queryable, draw: OpenDraw): Promise<void>;
   /** The ledger kind of a win; the description carries the draw number. */
   winKind: LedgerKind;
   /** Opens the draw after this one; resolves to its number, or null when the game opens draws otherwise. */
@@ -64,6 +93,14 @@ export interface DrawSummary<Numbers> {
   /** Decimal dollars paid in all. */
   paid: string;
   nextDrawNumber: string | null;
+  /** Earlier draws whose settlement this run finished (one cut short by a crash, say). */
+  resumed: SettlementSummary[];
+}
+
+/** A draw just closed: its numbers are stored and the next draw is open; its tickets are still to settle. */
+export interface ClosedDraw<Numbers> {
+  draw: DrawnDraw<Numbers>;
+  nextDrawNumber: string | null;
 }
 
 /** The random source of a game's draws: an outcome fixed by a test through the test hooks, else the OS generator. */
@@ -76,38 +113,48 @@ export function drawNumbersFor<N, T extends PendingTicket>(ctx: BackendContext, 
   return game.draw(ctx.random(`draw:${game.name}`));
 }
 
-/** Runs the open draw of a game in its own transaction; resolves to null when no draw is open. */
-export function runDraw<N, T extends PendingTicket>(ctx: BackendContext, game: DrawGame<N, T>): Promise<DrawSummary<N> | null> {
-  return ctx.db.transaction((tx) => runDrawIn(tx, ctx, game));
-}
-
-/** Runs the open draw of a game inside the caller's transaction (a scheduled job's, say). */
-export async function runDrawIn<N, T extends PendingTicket>(tx: Queryable, ctx: BackendContext, game: DrawGame<N, T>): Promise<DrawSummary<N> | null> {
-  const draw = await game.lockOpenDraw(tx);
-  if (!draw) return null;
+/** Closes the open draw inside the caller's transaction: locks it, draws and stores its numbers, opens the next. */
+export async function closeDrawIn<N, T extends PendingTicket>(tx: Queryable, ctx: BackendContext, game: DrawGame<N, T>): Promise<ClosedDraw<N> | null> {
+  const open = await game.lockOpenDraw(tx);
+  if (!open) return null;
   const numbers = drawNumbersFor(ctx, game);
-  await game.recordDrawn(tx, draw, numbers);
-  const tickets = await game.lockPendingTickets(tx, draw);
-  const wins: Move[] = [];
-  let paidCents = 0n;
-  for (const ticket of tickets) {
-    const prize = game.prize(ticket, numbers, draw);
-    await game.recordSettled(tx, ticket, prize);
-    // A prize of nothing is a settled ticket with no payment.
-    if (prize && !/^[0.]+$/.test(prize.amount)) {
-      const cents = amountToCents(prize.amount);
-      wins.push({ userId: ticket.userId, kind: game.winKind, cents, params: [draw.drawNumber] });
-      paidCents += cents;
-    }
-  }
-  // One call for every winner: their wallets are locked in one fixed order.
-  await payWins(tx, wins);
-  const nextDrawNumber = await game.openNext(tx, draw);
-  return { drawNumber: draw.drawNumber, numbers, tickets: tickets.length, winners: wins.length, paid: formatCents(paidCents), nextDrawNumber };
+  await game.recordDrawn(tx, open, numbers);
+  const nextDrawNumber = await game.openNext(tx, open);
+  return { draw: { ...open, numbers }, nextDrawNumber };
 }
 
-/** The draw number after another: numeric numbers count up by one, keeping their width. */
-export function nextDrawNumber(highest: string | null, first: string): string {
-  if (!highest || !/^\d+$/.test(highest)) return first;
-  return (BigInt(highest) + 1n).toString().padStart(highest.length, '0');
+/**
+ * Runs the open draw of a game: finishes earlier draws left unsettled, closes the open one in a short
+ * transaction, then settles its tickets batch by batch; resolves when every ticket is settled, or to null
+ * when no draw is open.
+ */
+export async function runDraw<N, T extends PendingTicket>(
+  ctx: BackendContext,
+  game: DrawGame<N, T>,
+  options: SettlementOptions = {},
+): Promise<DrawSummary<N> | null> {
+  const resumed = await settleUnfinishedDraws(ctx, game, options);
+  const closed = await ctx.db.transaction((tx) => closeDrawIn(tx, ctx, game));
+  if (!closed) return null;
+  const settled = await settleDraw(ctx, game, closed.draw, options);
+  return { ...settled, numbers: closed.draw.numbers, nextDrawNumber: closed.nextDrawNumber, resumed };
+}
+
+/**
+ * A whole draw inside the caller's transaction: closed and every ticket settled at once. Only for small
+ * sets of tickets, such as seeded demo data; live draws go through runDraw.
+ */
+export async function runDrawIn<N, T extends PendingTicket>(tx: Queryable, ctx: BackendContext, game: DrawGame<N, T>): Promise<Omit<DrawSummary<N>, 'resumed'> | null> {
+  const closed = await closeDrawIn(tx, ctx, game);
+  if (!closed) return null;
+  const settled = await settleBatch(tx, game, closed.draw, await game.pendingTicketIds(tx, closed.draw, null, Number.MAX_SAFE_INTEGER));
+  await game.recordSettlementFinished(tx, closed.draw);
+  return {
+    drawNumber: closed.draw.drawNumber,
+    numbers: closed.draw.numbers,
+    tickets: settled.tickets,
+    winners: settled.winners,
+    paid: formatCents(settled.paidCents),
+    nextDrawNumber: closed.nextDrawNumber,
+  };
 }

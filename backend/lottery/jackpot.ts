@@ -4,7 +4,8 @@ import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
 import { takeStake } from '../money/stakes.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket, Prize } from './engine.ts';
+import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { JACKPOT_WIRE } from '../../shared/jackpotEditions.ts';
 
 /**
@@ -135,15 +136,33 @@ export function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, J
     async recordDrawn(tx, draw, numbers) {
       await tx.query(`update public.${drawsTable} set status = 'closed', white_balls = $2, ${drawSpecial} = $3 where id = $1`, [draw.id, whitesText(numbers.whites), numbers.special]);
     },
-    async lockPendingTickets(tx, draw) {
-      const levels = await tx.query<PrizeLevelRow>(`select level, min_prize::text, max_prize::text, odds::text from public.${prizeTable} where is_active`);
+    async unfinishedDraws(tx) {
+      const { rows } = await tx.query<{ id: string; draw_number: string; white_balls: string; special: number }>(
+        `select id::text, draw_number, white_balls, ${drawSpecial} as special from public.${drawsTable}
+          where status = 'closed' and settled_at is null and white_balls is not null order by created_at`,
+      );
+      return rows.map((r) => ({ id: r.id, drawNumber: r.draw_number, numbers: { whites: parseWhites(r.white_balls, edition.whiteMax) ?? [], special: r.special } }));
+    },
+    async pendingTicketIds(tx, draw, after, limit) {
+      const drawn = await tx.query(`select 1 from public.${drawsTable} where id = $1 and status = 'closed' for share`, [draw.id]);
+      if (drawn.rows.length === 0) return [];
+      const { rows } = await tx.query<{ id: string }>(`select id::text from public.${betsTable} where draw_id = $1 and status = 'pending' and id > coalesce($2::uuid, '00000000-0000-0000-0000-000000000000') order by id limit $3`, [
+      draw.id,
+      after,
+      limit,
+    ]);
+      return rows.map((r) => r.id);
+    },
+    async pendingTickets(tx, draw, ids) {
       const pool = await tx.query<{ prize_pool: string | null }>(`select prize_pool::text from public.${drawsTable} where id = $1`, [draw.id]);
+      if (pool.rows.length === 0) return [];
+      const levels = await tx.query<PrizeLevelRow>(`select level, min_prize::text, max_prize::text, odds::text from public.${prizeTable} where is_active`);
       const byLevel = new Map(levels.rows.map((r) => [r.level, r]));
-      const poolCents = amountOrZero(pool.rows[0]?.prize_pool ?? null);
+      const poolCents = amountOrZero(pool.rows[0].prize_pool);
       const { rows } = await tx.query<{ id: string; user_id: string; white_balls: string; special: number; bet_amount: string }>(
         `select id::text, user_id::text, white_balls, ${ticketSpecial} as special, bet_amount::text from public.${betsTable}
-         where draw_id = $1 and status = 'pending' order by created_at, id for update`,
-        [draw.id],
+         where id = any($2::uuid[]) and draw_id = $1 and status = 'pending' order by id`,
+        [draw.id, ids],
       );
       return rows.map((r) => ({
         id: r.id,
@@ -163,18 +182,37 @@ export function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, J
       const cents = levelPrizeCents(row, ticket.stakeCents, ticket.poolCents);
       return cents > 0n ? { level, amount: formatCents(cents) } : null;
     },
-    async recordSettled(tx, ticket, prize) {
+    async recordSettled(tx, draw, outcomes) {
+      const { rows } = await tx.query<{ id: string }>(
+        `update public.${betsTable} t set status = o.status, win_level = o.win_level, win_amount = o.win_amount, settled_at = now()
+           from unnest($2::uuid[], $3::text[], $4::int[], $5::numeric[]) as o (id, status, win_level, win_amount)
+          where t.id = o.id and t.draw_id = $1 and t.status = 'pending'
+         returning t.id::text`,
+        [
+          draw.id,
+          outcomes.map((o) => o.ticket.id),
+          outcomes.map((o) => (o.prize ? 'won' : 'lost')),
+          outcomes.map((o) => o.prize?.level ?? null),
+          outcomes.map((o) => o.prize?.amount ?? '0'),
+        ],
+      );
+      return new Set(rows.map((r) => r.id));
+    },
+    async recordSettlementFinished(tx, draw) {
       await tx.query(
-        `update public.${betsTable} set status = $2, win_level = $3, win_amount = $4, settled_at = now() where id = $1 and status = 'pending'`,
-        [ticket.id, prize ? 'won' : 'lost', prize?.level ?? null, prize?.amount ?? '0'],
+        `update public.${drawsTable} set settled_at = now() where id = $1 and status = 'closed' and settled_at is null
+            and not exists (select 1 from public.${betsTable} where draw_id = $1 and status = 'pending')`,
+        [draw.id],
       );
     },
     winKind: edition.winKind,
     async openNext(tx: Queryable, after: OpenDraw) {
       void after;
-      const { rows } = await tx.query<{ draw_number: string }>(`select draw_number from public.${drawsTable} order by length(draw_number) desc, draw_number desc limit 1`);
-      const number = nextDrawNumber(rows[0]?.draw_number ?? null, FIRST_DRAW_NUMBER);
-      await tx.query(`insert into public.${drawsTable} (draw_number, draw_date, status, prize_pool) values ($1, current_date + 2, 'open', $2)`, [number, BASE_PRIZE_POOL]);
+      const { rows } = await tx.query<{ highest: string | null; day: string }>(
+        `select (select draw_number from public.${drawsTable} ${HIGHEST_FIRST} limit 1) as highest, (current_date + 2)::text as day`,
+      );
+      const number = nextDrawNumber(rows[0].highest, FIRST_DRAW_NUMBER);
+      await tx.query(`insert into public.${drawsTable} (draw_number, draw_date, status, prize_pool) values ($1, $2::date, 'open', $3)`, [number, rows[0].day, BASE_PRIZE_POOL]);
       return number;
     },
     async recentDraws(tx, limit) {

@@ -12,10 +12,11 @@ export async function clearJackpotDraws(tx: Queryable): Promise<void> {
   }
 }
 
+/** A closed draw as one already settled: its tickets keep the outcomes they are seeded with. */
 async function closedDraw(tx: Queryable, edition: JackpotEdition, draw: { number: string; whites: string; special: number | null; pool: string | null; at: string }): Promise<string> {
   const { rows } = await tx.query<{ id: string }>(
-    `insert into public.${edition.drawsTable} (draw_number, draw_date, status, white_balls, ${edition.drawSpecial}, prize_pool, created_at)
-     values ($1, date '2026-01-03', 'closed', $2, $3, $4, $5::timestamptz) returning id::text`,
+    `insert into public.${edition.drawsTable} (draw_number, draw_date, status, white_balls, ${edition.drawSpecial}, prize_pool, created_at, settled_at)
+     values ($1, date '2026-01-03', 'closed', $2, $3, $4, $5::timestamptz, $5::timestamptz) returning id::text`,
     [draw.number, draw.whites, draw.special, draw.pool, draw.at],
   );
   return rows[0].id;

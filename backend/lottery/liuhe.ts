@@ -2,7 +2,8 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import { nextDrawNumber, type DrawGame, type OpenDraw, type PendingTicket } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket } from './engine.ts';
+import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { areDistinctBalls, liuhePrize, LIUHE_MAX, LIUHE_MIN, type LiuheNumbers } from './liuheRules.ts';
 
 /**
@@ -17,22 +18,19 @@ interface LiuheTicket extends PendingTicket {
 
 /** Days between one draw and the next the server opens. */
 const DAYS_BETWEEN_DRAWS = 2;
-const FIRST_DRAW_NUMBER = '2026001';
+export const FIRST_DRAW_NUMBER = '2026001';
 
 const split = (seven: number[]): LiuheNumbers => ({ main: seven.slice(0, 6), special: seven[6] });
 
-/** Opens a scheduled draw after the highest draw number, dated `days` after the latest draw (and not before `today`). */
+/** Opens a scheduled draw after the highest draw number, dated `days` after the latest draw and after `today`. */
 export async function openLiuheDraw(tx: Queryable, today: string): Promise<string> {
-  const { rows } = await tx.query<{ highest: string | null; latest: string | null }>(
-    `select (select draw_number from public."draws_六" order by length(draw_number) desc, draw_number desc limit 1) as highest,
-            (select max(draw_date)::text from public."draws_六") as latest`,
+  const { rows } = await tx.query<{ highest: string | null; day: string }>(
+    `select (select draw_number from public."draws_六" ${HIGHEST_FIRST} limit 1) as highest,
+            greatest($1::date + 1, coalesce((select max(draw_date) from public."draws_六") + $2::int, $1::date + 1))::text as day`,
+    [today, DAYS_BETWEEN_DRAWS],
   );
-  const number = nextDrawNumber(rows[0]?.highest ?? null, FIRST_DRAW_NUMBER);
-  await tx.query(
-    `insert into public."draws_六" (draw_number, draw_date, status)
-     values ($1, greatest($2::date, coalesce($3::date + $4::int, $2::date)), 'scheduled')`,
-    [number, today, rows[0]?.latest ?? null, DAYS_BETWEEN_DRAWS],
-  );
+  const number = nextDrawNumber(rows[0].highest, FIRST_DRAW_NUMBER);
+  await tx.query(`insert into public."draws_六" (draw_number, draw_date, status) values ($1, $2::date, 'scheduled')`, [number, rows[0].day]);
   return number;
 }
 
@@ -61,22 +59,54 @@ export const liuheGame: DrawGame<number[], LiuheTicket> = {
     const { main, special } = split(numbers);
     await tx.query(`update public."draws_六" set status = 'drawn', winning_numbers = $2, special_code = $3, drawn_at = now() where id = $1`, [draw.id, main, special]);
   },
-  async lockPendingTickets(tx, draw) {
+  async unfinishedDraws(tx) {
+    const { rows } = await tx.query<{ id: string; draw_number: string; winning_numbers: number[]; special_code: number }>(
+      `select id::text, draw_number, winning_numbers, special_code from public."draws_六"
+        where status = 'drawn' and settled_at is null and special_code is not null order by draw_date, draw_number`,
+    );
+    return rows.map((r) => ({ id: r.id, drawNumber: r.draw_number, numbers: [...r.winning_numbers, r.special_code] }));
+  },
+  async pendingTicketIds(tx, draw, after, limit) {
+    const drawn = await tx.query(`select 1 from public."draws_六" where id = $1 and status = 'drawn' for share`, [draw.id]);
+    if (drawn.rows.length === 0) return [];
+    const { rows } = await tx.query<{ id: string }>(`select id::text from public."bets_六" where draw_id = $1 and bet_status = 'pending' and id > coalesce($2::uuid, '00000000-0000-0000-0000-000000000000') order by id limit $3`, [
+      draw.id,
+      after,
+      limit,
+    ]);
+    return rows.map((r) => r.id);
+  },
+  async pendingTickets(tx, draw, ids) {
     const { rows } = await tx.query<{ id: string; user_id: string; selected_numbers: number[] | null; bet_amount: string }>(
-      `select id::text, user_id::text, selected_numbers, bet_amount::text from public."bets_六"
-       where draw_id = $1 and bet_status = 'pending' order by id for update`,
-      [draw.id],
+      `select id::text, user_id::text, selected_numbers, bet_amount::text from public."bets_六" where id = any($2::uuid[]) and draw_id = $1 and bet_status = 'pending' order by id`,
+      [draw.id, ids],
     );
     return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: r.selected_numbers ?? [], stakeCents: amountToCents(r.bet_amount) }));
   },
   prize(ticket, numbers) {
     return liuhePrize(ticket.picks, split(numbers), ticket.stakeCents);
   },
-  async recordSettled(tx, ticket, prize) {
+  async recordSettled(tx, draw, outcomes) {
+    const { rows } = await tx.query<{ id: string }>(
+      `update public."bets_六" t set bet_status = o.bet_status, win_amount = o.win_amount, prize_level = o.prize_level, settled_at = now()
+         from unnest($2::uuid[], $3::text[], $4::numeric[], $5::int[]) as o (id, bet_status, win_amount, prize_level)
+        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending'
+       returning t.id::text`,
+      [
+        draw.id,
+        outcomes.map((o) => o.ticket.id),
+        outcomes.map((o) => (o.prize ? 'won' : 'lost')),
+        outcomes.map((o) => o.prize?.amount ?? '0'),
+        outcomes.map((o) => o.prize?.level ?? null),
+      ],
+    );
+    return new Set(rows.map((r) => r.id));
+  },
+  async recordSettlementFinished(tx, draw) {
     await tx.query(
-      `update public."bets_六" set bet_status = $2, win_amount = $3, prize_level = $4, settled_at = now()
-       where id = $1 and bet_status = 'pending'`,
-      [ticket.id, prize ? 'won' : 'lost', prize?.amount ?? '0', prize?.level ?? null],
+      `update public."draws_六" set settled_at = now() where id = $1 and status = 'drawn' and settled_at is null
+          and not exists (select 1 from public."bets_六" where draw_id = $1 and bet_status = 'pending')`,
+      [draw.id],
     );
   },
   winKind: LEDGER_KINDS.LIU_HE_WIN,

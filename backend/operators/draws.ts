@@ -1,6 +1,13 @@
 import { DRAW_GAME_NAMES } from '../lottery/gameNames.ts';
 import { UsageError, noMoreArgs, requireArg, type OperatorCommand } from './command.ts';
 
+interface SettledReply {
+  drawNumber: string;
+  tickets: number;
+  winners: number;
+  paid: string;
+}
+
 interface RunReply {
   drawNumber: string;
   numbers: string;
@@ -8,6 +15,8 @@ interface RunReply {
   winners: number;
   paid: string;
   nextDrawNumber: string | null;
+  /** Earlier draws whose settlement was cut short and this run finished. */
+  resumed?: SettledReply[];
 }
 
 /** The draw commands over the given lottery names: a name outside them is a bad argument, never sent. */
@@ -30,6 +39,7 @@ export function drawCommandsFor(games: readonly string[]): OperatorCommand[] {
         return [
           `${game} draw ${r.drawNumber}: ${r.numbers}`,
           `${r.tickets} ticket(s), ${r.winners} won, $${r.paid} paid${r.nextDrawNumber ? `; draw ${r.nextDrawNumber} is open` : ''}`,
+          ...(r.resumed ?? []).map((d) => `${game} draw ${d.drawNumber} (cut short earlier) finished: ${d.tickets} ticket(s), ${d.winners} won, $${d.paid} paid`),
         ];
       },
     },
