@@ -3,7 +3,7 @@ import type { Queryable } from '../db/database.ts';
 import { REGISTRATION_SWITCHES, type RegistrationSwitch } from '../../shared/registrationSwitches.ts';
 
 // Each switch is on unless its row says otherwise.
-export { REGISTRATION_SWITCHES, type RegistrationSwitch };
+export { REGISTRATION_SWITCHES };
 export type RegistrationSwitches = Record<RegistrationSwitch, boolean>;
 
 /** A switch's text as the sign-up screen reads it: "false" and the empty text are off, anything else on. */

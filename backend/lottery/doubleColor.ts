@@ -9,7 +9,7 @@ import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT
 export const DRAWS = 'public."draws_双球"';
 export const TICKETS = 'public."bets_双球"';
 /** The number of the first draw when the table holds none. */
-export const FIRST_DRAW_NUMBER = '2025001';
+const FIRST_DRAW_NUMBER = '2025001';
 
 interface DoubleColorTicket extends PendingTicket {
   picks: DoubleColorNumbers;

@@ -17,7 +17,7 @@ const DEMO_RESULTS: DoubleColorNumbers[] = [
   { red: [6, 11, 17, 23, 30, 33], blue: 9 },
 ];
 
-export interface DemoTicket {
+interface DemoTicket {
   red: number[];
   blue: number;
   amount: string;
@@ -28,7 +28,7 @@ export interface DemoTicket {
  * as a real ticket), and is drawn with its fixed numbers, which settles and pays; the last leaves the next
  * draw open. Draw and ticket times are then spread a day apart, oldest first. Does nothing when draws exist.
  */
-export async function seedDoubleColorDraws(
+async function seedDoubleColorDraws(
   tx: Queryable,
   ctx: BackendContext,
   ticketsByDraw: ReadonlyArray<{ userId: string; tickets: DemoTicket[] }> = [],
@@ -70,7 +70,7 @@ export async function seedDoubleColorDraws(
 }
 
 /** The demo account's tickets: a 5th-prize win on the first draw, losses on the second and third, a 6th-prize win on the fourth. */
-export const DEMO_TICKETS: DemoTicket[] = [
+const DEMO_TICKETS: DemoTicket[] = [
   { red: [3, 7, 12, 19, 1, 2], blue: 1 },
   { red: [2, 3, 4, 5, 6, 7], blue: 1 },
   { red: [9, 10, 11, 12, 13, 14], blue: 3 },

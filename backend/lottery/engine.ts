@@ -104,7 +104,7 @@ export interface ClosedDraw<Numbers> {
 }
 
 /** The random source of a game's draws: an outcome fixed by a test through the test hooks, else the OS generator. */
-export function drawNumbersFor<N, T extends PendingTicket>(ctx: BackendContext, game: DrawGame<N, T>): N {
+function drawNumbersFor<N, T extends PendingTicket>(ctx: BackendContext, game: DrawGame<N, T>): N {
   const fixed = ctx.hooks.takeFixedRandom(`draw:${game.name}`);
   if (fixed !== undefined) {
     if (!game.isNumbers(fixed)) throw new Error(`the fixed outcome is not a valid ${game.name} draw`);

@@ -45,7 +45,7 @@ export const JACKPOT_EDITIONS = {
 } as const satisfies Record<string, JackpotEdition>;
 
 export const WHITE_COUNT = 5;
-export const FIRST_DRAW_NUMBER = '2026001';
+const FIRST_DRAW_NUMBER = '2026001';
 /** The jackpot of every new draw, in dollars. */
 export const BASE_PRIZE_POOL = '20000000.00';
 export const MIN_STAKE_CENTS = 1000n;
@@ -66,7 +66,7 @@ export function parseWhites(text: string, max: number): number[] | null {
 }
 
 /** The stored form of whites: ascending, no leading zeros, joined by ",". */
-export const whitesText = (whites: readonly number[]): string => [...whites].sort((a, b) => a - b).join(',');
+const whitesText = (whites: readonly number[]): string => [...whites].sort((a, b) => a - b).join(',');
 
 /** The prize level of a ticket with `whiteHits` white matches, with or without the special ball; null for none. */
 export function prizeLevelOf(whiteHits: number, specialHit: boolean): number | null {
@@ -111,7 +111,7 @@ export interface JackpotTicket extends PendingTicket {
 const isWhole = (v: unknown, min: number, max: number): v is number => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 
 /** The draw engine's view of one edition. */
-export function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, JackpotTicket> {
+function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, JackpotTicket> {
   const { drawsTable, betsTable, prizeTable, drawSpecial, ticketSpecial } = edition;
   return {
     name: edition.name,

@@ -23,7 +23,7 @@ export const FIRST_DRAW_NUMBER = '2026001';
 const split = (seven: number[]): LiuheNumbers => ({ main: seven.slice(0, 6), special: seven[6] });
 
 /** Opens a scheduled draw after the highest draw number, dated `days` after the latest draw and after `today`. */
-export async function openLiuheDraw(tx: Queryable, today: string): Promise<string> {
+async function openLiuheDraw(tx: Queryable, today: string): Promise<string> {
   const { rows } = await tx.query<{ highest: string | null; day: string }>(
     `select (select draw_number from public."draws_六" ${HIGHEST_FIRST} limit 1) as highest,
             greatest($1::date + 1, coalesce((select max(draw_date) from public."draws_六") + $2::int, $1::date + 1))::text as day`,

@@ -16,7 +16,6 @@ import { compileRead, newSelectContext, tableRef, tableScope, MAIN, type RowsRes
 import { ident } from './sql.ts';
 import { compileDelete, compileInsert, compileUpdate } from './write.ts';
 
-export { reloadSchemaCache } from './schema.ts';
 
 interface Reply {
   status: number;
@@ -25,9 +24,9 @@ interface Reply {
 }
 
 /** Most rows one write may carry, when no setting says otherwise. */
-export const DEFAULT_MAX_ROWS = 1000;
+const DEFAULT_MAX_ROWS = 1000;
 /** The largest REST body, when no setting says otherwise: far above any row a client writes, far below what could stall the engine. */
-export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
 /** Errors that mean the cached description of the schema may be older than the database. */
 const SCHEMA_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);

@@ -15,7 +15,7 @@ import { serveStatic } from '../../backend/http/static.ts';
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8, uploadThroughput: (750 * 1000 * 0.9) / 8 };
 const SPLASH_MS = 2500;
 
-export interface ScriptsFetched {
+interface ScriptsFetched {
   /** gzip -9 of the scripts' files, as the build made them. */
   gzipBytes: number;
   /** What the link carried for them, as served (encoding and headers included). */

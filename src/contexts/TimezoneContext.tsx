@@ -10,8 +10,6 @@ import {
 } from '../lib/timezone';
 import { useLanguage } from './LanguageContext';
 
-export type { TimeInput, TimezoneOption } from '../lib/timezone';
-
 export interface TimezoneContextValue {
   /** The zone value in force, such as "UTC+8" (the value of every first drawing) or "UTC+5:30". */
   timezone: string;

@@ -2,8 +2,8 @@
 import { fetchSimplePrices } from '../../api/cryptoPrices';
 import { cryptoCurrencies, fallbackCryptoRates, type CryptoRates } from '../../../shared/payoutCoins';
 
-export { cryptoCurrencies, estimateCryptoPayout, fallbackCryptoRates, findCoin, memoRequiredCurrencies } from '../../../shared/payoutCoins';
-export type { CryptoRates, PayoutCoin } from '../../../shared/payoutCoins';
+export { cryptoCurrencies, estimateCryptoPayout, findCoin, memoRequiredCurrencies } from '../../../shared/payoutCoins';
+export type { CryptoRates } from '../../../shared/payoutCoins';
 
 /** The coins' US-dollar prices from the price service; never fails: any failure gives the fallback prices. */
 export async function fetchCryptoRates(): Promise<CryptoRates> {
