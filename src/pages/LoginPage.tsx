@@ -1,11 +1,12 @@
-import { AlertTriangle, Lock, LogIn, ShieldCheck } from 'lucide-react';
+import { AlertTriangle, Lock, LogIn } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { checkLoginLock } from '../api/loginLock';
 import { AuthAlert, AuthBadge, AuthScreen, TermsAgreement } from '../components/AuthScreen';
 import { PasswordInput } from '../components/PasswordInput';
 import { StrengthSegments } from '../components/StrengthSegments';
-import { Turnstile, resetTurnstile } from '../components/Turnstile';
+import { HumanCheckField } from '../components/HumanCheckField';
+import { resetTurnstile } from '../components/Turnstile';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useSiteConfigContext } from '../contexts/SiteConfigContext';
@@ -248,23 +249,7 @@ export default function LoginPage() {
           </div>
         )}
         {error && <AuthAlert>{error}</AuthAlert>}
-        {humanCheckShown && siteKey && (
-          <div className="flex flex-col gap-2">
-            <p className="flex items-center gap-1 text-sm text-gray-700 dark:text-gray-300">
-              <ShieldCheck className="h-4 w-4" aria-hidden="true" />
-              {t('security_verification')}
-            </p>
-            <Turnstile
-              ref={turnstileContainer}
-              siteKey={siteKey}
-              action={SIGN_IN_ACTION}
-              theme="auto"
-              onSuccess={setHumanToken}
-              onError={() => setHumanToken('')}
-              onExpired={() => setHumanToken('')}
-            />
-          </div>
-        )}
+        {humanCheckShown && siteKey && <HumanCheckField siteKey={siteKey} action={SIGN_IN_ACTION} containerRef={turnstileContainer} onToken={setHumanToken} />}
 
         <TermsAgreement id="login-terms" checked={termsAccepted} onCheckedChange={setTermsAccepted} />
 

@@ -1,4 +1,4 @@
-import { RefreshCw, ShieldCheck, UserPlus } from 'lucide-react';
+import { RefreshCw, UserPlus } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -12,7 +12,8 @@ import {
   verifySmsCode,
 } from '../../api/registration';
 import { AuthAlert, AuthBadge, AuthScreen, TermsAgreement } from '../../components/AuthScreen';
-import { Turnstile, resetTurnstile } from '../../components/Turnstile';
+import { HumanCheckField } from '../../components/HumanCheckField';
+import { resetTurnstile } from '../../components/Turnstile';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { useSiteConfigContext } from '../../contexts/SiteConfigContext';
@@ -367,23 +368,7 @@ export default function RegisterPage() {
           error={errors.confirmPassword}
         />
 
-        {humanCheck === 'turnstile' && siteKey && (
-          <div className="flex flex-col gap-2">
-            <p className="flex items-center gap-1 text-sm text-gray-700 dark:text-gray-300">
-              <ShieldCheck className="h-4 w-4" aria-hidden="true" />
-              {t('security_verification')}
-            </p>
-            <Turnstile
-              ref={turnstileContainer}
-              siteKey={siteKey}
-              action="register"
-              theme="auto"
-              onSuccess={setToken}
-              onError={() => setToken('')}
-              onExpired={() => setToken('')}
-            />
-          </div>
-        )}
+        {humanCheck === 'turnstile' && siteKey && <HumanCheckField siteKey={siteKey} action="register" containerRef={turnstileContainer} onToken={setToken} />}
         {humanCheck === 'captcha' && (
           <FormField
             label={t('captcha')}
