@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import type { DrawGame, OpenDraw, PendingTicket } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT, RED_MAX, type DoubleColorNumbers } from './doubleColorRules.ts';
 

@@ -1,5 +1,5 @@
 import { liuheGame } from './liuhe.ts';
-import type { DrawGame, PendingTicket } from './engine.ts';
+import type { DrawGame, PendingTicket } from './drawGame.ts';
 import { megaMillionsGame, powerballGame } from './jackpot.ts';
 import { doubleColorGame } from './doubleColor.ts';
 import type { DrawGameName } from './gameNames.ts';

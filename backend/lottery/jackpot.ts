@@ -4,7 +4,7 @@ import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
 import { takeStake } from '../money/stakes.ts';
 import { distinctNumbers } from '../random.ts';
-import type { DrawGame, OpenDraw, PendingTicket, Prize } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket, Prize } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { JACKPOT_WIRE } from '../../shared/jackpotEditions.ts';
 

@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import type { DrawGame, OpenDraw, PendingTicket } from './engine.ts';
+import type { DrawGame, OpenDraw, PendingTicket } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { areDistinctBalls, liuhePrize, LIUHE_MAX, LIUHE_MIN, type LiuheNumbers } from './liuheRules.ts';
 

@@ -1,4 +1,4 @@
-import type { Prize } from './engine.ts';
+import type { Prize } from './drawGame.ts';
 
 /**
  * Liuhe's rules, free of tables: a ticket is six distinct numbers of 1–49; a draw is six main numbers

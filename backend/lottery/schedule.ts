@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import type { Job } from '../jobs/runner.ts';
-import { closeDrawIn, type DrawGame, type DrawnDraw, type PendingTicket } from './engine.ts';
+import { closeDrawIn } from './engine.ts';
+import type { DrawGame, DrawnDraw, PendingTicket } from './drawGame.ts';
 import { drawGameNamed } from './games.ts';
 import type { ScheduledDraw } from './drawSchedule.ts';
 import { settleDraw, settleUnfinishedDraws } from './settlement.ts';

@@ -3,7 +3,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
 import type { Move } from '../money/applyMoves.ts';
 import { payWins } from '../money/stakes.ts';
-import type { DrawGame, DrawnDraw, Outcome, PendingTicket } from './engine.ts';
+import type { DrawGame, DrawnDraw, Outcome, PendingTicket } from './drawGame.ts';
 
 /**
  * Settling a drawn draw's tickets in short batches. The ids of its pending tickets are read once; each
