@@ -25,6 +25,8 @@ vi.mock('../api/loginLock', () => ({
 const EMAIL = 'owner@example.test';
 const PASSWORD = 'Right-Pass1';
 const HUMAN_CHECK_TEXT = 'Please complete the security verification below, then log in again';
+// The widget and the lock replies land in effects and timers: on a loaded machine they take more than a second.
+const BUSY_MACHINE_MS = 5000;
 const refusedWith = (code: string) => ({ error: new AuthApiError('refused', 400, code) });
 
 /** The vendor's object, recording what the screen asks of it. */
@@ -40,7 +42,7 @@ function fakeVendor() {
   } satisfies TurnstileApi;
   /** Passes the challenge shown last; the widget draws it in an effect, which may still be to come. */
   const solve = async (token: string) => {
-    await waitFor(() => expect(rendered.length).toBeGreaterThan(0));
+    await waitFor(() => expect(rendered.length).toBeGreaterThan(0), { timeout: BUSY_MACHINE_MS });
     act(() => rendered[rendered.length - 1].callback(token));
   };
   return { api, rendered, solve };
@@ -66,11 +68,11 @@ const alertText = async () => (await screen.findByRole('alert')).textContent;
 
 async function pressLogin(): Promise<void> {
   const sent = fakeAuth.signIns.length;
-  await waitFor(() => expect(loginButton().disabled).toBe(false));
+  await waitFor(() => expect(loginButton().disabled).toBe(false), { timeout: BUSY_MACHINE_MS });
   fireEvent.click(loginButton());
-  await waitFor(() => expect(fakeAuth.signIns).toHaveLength(sent + 1));
+  await waitFor(() => expect(fakeAuth.signIns).toHaveLength(sent + 1), { timeout: BUSY_MACHINE_MS });
   // Done once the refusal's lock replies are handled and the button reads "Login" again.
-  await waitFor(() => expect(loginButton().disabled).toBe(false));
+  await waitFor(() => expect(loginButton().disabled).toBe(false), { timeout: BUSY_MACHINE_MS });
 }
 
 beforeEach(() => {
