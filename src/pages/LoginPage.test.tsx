@@ -12,9 +12,12 @@ vi.mock('../services/backendClient', async () => {
   return { backendUrl: 'http://backend.test', backendAnonKey: 'anon-key', backendClient: fakeAuth.client };
 });
 
-const site = vi.hoisted(() => ({ key: null as string | null }));
+const site = vi.hoisted(() => ({ key: null as string | null, reads: 0 }));
 vi.mock('../api/siteConfig', () => ({
-  fetchSiteConfigRow: async () => ({ data: { site_name: 'Larkvane', turnstile_site_key: site.key }, error: null }),
+  fetchSiteConfigRow: async () => {
+    site.reads += 1;
+    return { data: { site_name: 'Larkvane', turnstile_site_key: site.key }, error: null };
+  },
 }));
 
 // The lock function answers a fresh address: the human check's refusal is counted by the sign-in alone.
@@ -50,7 +53,9 @@ function fakeVendor() {
 
 let vendor: ReturnType<typeof fakeVendor>;
 
-function openFilledLogin() {
+/** The screen with its form filled, once the site's settings (the widget's key among them) have arrived. */
+async function openFilledLogin(): Promise<void> {
+  const readsBefore = site.reads;
   renderInMemoryApp(
     '/login',
     <Routes>
@@ -61,6 +66,8 @@ function openFilledLogin() {
   fireEvent.change(screen.getByLabelText('Email'), { target: { value: EMAIL } });
   fireEvent.change(screen.getByLabelText('Password', { selector: 'input' }), { target: { value: PASSWORD } });
   fireEvent.click(screen.getByRole('checkbox'));
+  await waitFor(() => expect(site.reads).toBeGreaterThan(readsBefore), { timeout: BUSY_MACHINE_MS });
+  await act(async () => undefined);
 }
 
 const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Login' });
@@ -88,7 +95,7 @@ afterEach(() => {
 describe('the sign-in screen under the human check', () => {
   it('shows the widget after a refusal that asks for it and sends each later attempt with a fresh token', async () => {
     site.key = 'site-key';
-    openFilledLogin();
+    await openFilledLogin();
     fakeAuth.signInOutcome = refusedWith('captcha_failed');
     await pressLogin();
     expect(fakeAuth.signIns[0]).toEqual({ email: EMAIL, password: PASSWORD });
@@ -114,7 +121,7 @@ describe('the sign-in screen under the human check', () => {
 
   it('keeps the widget once shown: a wrong password with a token reads as any failure and asks for a new token', async () => {
     site.key = 'site-key';
-    openFilledLogin();
+    await openFilledLogin();
     fakeAuth.signInOutcome = refusedWith('captcha_failed');
     await pressLogin();
     await vendor.solve('token-1');
@@ -130,7 +137,7 @@ describe('the sign-in screen under the human check', () => {
     ['another refusal never brings the widget', 'site-key', 'invalid_credentials'],
   ])('%s', async (_label, key, code) => {
     site.key = key;
-    openFilledLogin();
+    await openFilledLogin();
     fakeAuth.signInOutcome = refusedWith(code);
     await pressLogin();
     expect(await alertText()).toBe('Login failed, you have 5 attempts remaining');

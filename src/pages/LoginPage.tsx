@@ -143,14 +143,16 @@ export default function LoginPage() {
         setHumanToken('');
         resetTurnstile(turnstileContainer.current);
       }
-      const needsHumanCheck = siteKey !== null && asksForHumanCheck(refusal);
+      // Kept even while the site's settings are still loading: the widget shows once its key is known.
+      const askedForHumanCheck = asksForHumanCheck(refusal);
+      const needsHumanCheck = siteKey !== null && askedForHumanCheck;
       await checkLoginLock(address, 'record_failure').catch(() => undefined);
       const request = ++statusRequests.current;
       const reply = await checkLoginLock(address, 'check').catch(() => null);
       const outcome = afterFailedSignIn(reply?.error === null ? reply.status : null);
       if (outcome.status !== 'keep') applyStatus(request, outcome.status);
       if (!shown.current) return;
-      if (needsHumanCheck) setHumanCheckShown(true);
+      if (askedForHumanCheck) setHumanCheckShown(true);
       setError(needsHumanCheck ? t('login_human_check') : failureText(outcome.message));
     } finally {
       submittingNow.current = false;
