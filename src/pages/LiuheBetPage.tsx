@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchCurrentLiuheDraw, placeLiuheBet } from '../api/liuhe';
 import { failed } from '../api/result';
 import { fetchWallet } from '../api/wallet';
-import { ScreenState } from '../components/ScreenState';
+import { LiuheScreenState } from '../components/liuhe/LiuheScreenState';
 import { StatusDialog } from '../components/StatusDialog';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
@@ -142,13 +142,7 @@ export default function LiuheBetPage() {
 
   // No loading view: until the reads answer, the screen shows its first values (no draw, 0.00).
   const state = useFirstReadState(reads, { loading: false, message: t('load_data_failed'), reload: loadBetPageData, data: null });
-  if (state.status !== 'ready') {
-    return (
-      <ScreenState name="LiuheBetPage" state={state} boxClassName={`flex min-h-60 items-center justify-center ${p.page}`}>
-        {() => null}
-      </ScreenState>
-    );
-  }
+  if (state.status !== 'ready') return <LiuheScreenState name="LiuheBetPage" state={state} pageClass={p.page} />;
   const card = `rounded-2xl border p-4 ${p.card}`;
 
   const renderBallButton = (n: number) => {

@@ -2,7 +2,7 @@ import { Clock, Filter, RefreshCw, Trophy, XCircle } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { fetchLiuheDrawsById, fetchLiuheTickets } from '../api/liuhe';
 import { failed } from '../api/result';
-import { ScreenState } from '../components/ScreenState';
+import { LiuheScreenState } from '../components/liuhe/LiuheScreenState';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
@@ -66,18 +66,7 @@ export default function LiuheHistoryPage() {
     : { page: 'bg-gray-50 text-gray-900', card: 'bg-white border-gray-200', muted: 'text-gray-500', idle: 'bg-gray-100 text-gray-700', hit: 'bg-green-500 text-white ring-2 ring-green-200', miss: 'bg-blue-50 text-blue-700 ring-1 ring-blue-400' };
 
   const state = useFirstReadState(reads, { loading: loading && tickets.length === 0, message: t('load_data_failed'), reload: fetchBets, data: null });
-  if (state.status !== 'ready') {
-    return (
-      <ScreenState
-        name="LiuheHistoryPage"
-        state={state}
-        boxClassName={`flex min-h-60 items-center justify-center ${c.page}`}
-        loading={<span role="status" aria-label={t('loading')} className="h-10 w-10 animate-spin rounded-full border-4 border-blue-500 border-t-transparent" />}
-      >
-        {() => null}
-      </ScreenState>
-    );
-  }
+  if (state.status !== 'ready') return <LiuheScreenState name="LiuheHistoryPage" state={state} pageClass={c.page} spinner />;
 
   const renderStatusBadge = (status: string) => {
     if (status === 'won') return <span className="flex items-center gap-1 rounded-full bg-green-500/15 px-2 py-1 text-xs text-green-600"><Trophy className="h-3.5 w-3.5" aria-hidden="true" />{t('won')}</span>;

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { fetchLiuheDraws } from '../api/liuhe';
 import { failed } from '../api/result';
 import { fetchWallet } from '../api/wallet';
-import { ScreenState } from '../components/ScreenState';
+import { LiuheScreenState } from '../components/liuhe/LiuheScreenState';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
@@ -119,18 +119,7 @@ export default function LiuhePage() {
 
   const state = useFirstReadState(reads, { loading, message: t('load_data_failed'), reload: loadDrawData, data: null });
   const p = palette(isDark);
-  if (state.status !== 'ready') {
-    return (
-      <ScreenState
-        name="LiuhePage"
-        state={state}
-        boxClassName={`flex min-h-60 items-center justify-center ${p.page}`}
-        loading={<span role="status" aria-label={t('loading')} className="h-10 w-10 animate-spin rounded-full border-4 border-blue-500 border-t-transparent" />}
-      >
-        {() => null}
-      </ScreenState>
-    );
-  }
+  if (state.status !== 'ready') return <LiuheScreenState name="LiuhePage" state={state} pageClass={p.page} spinner />;
   const card = `rounded-2xl border p-4 ${p.card}`;
   const button = 'w-full rounded-xl py-3 font-semibold text-white';
   return (
