@@ -20,12 +20,14 @@ import { runBackend } from '../backend/run.ts';
 import { describeLoad, drive, type LoadResult, type Target } from './bench/load.ts';
 import { createFloorTables, floorRate, paidTargets, seedPaidLoad, walletsOffLedger, type PaidLoad } from './bench/paidCalls.ts';
 import { settlementFigures } from './bench/settlement.ts';
+import { broadcastFigures, describeBroadcast } from './bench/broadcast.ts';
 
 /**
  * `npm run bench`: the figures that matter, in one run, on loopback only; it stops by itself.
  * A bare Node HTTP server beside the backend under the same load; rates and latencies of an anonymous read,
  * a signed-in read, a function call and a sign-in; reads during a burst of sign-ins; realtime fan-out with
- * 100, 1,000 and 5,000 users online; the same reads on PostgreSQL with one and several processes when
+ * 100, 1,000 and 5,000 users online; an odds change to 5,000 users watching the matches beside a bare websocket
+ * broadcast of the same frames; the same reads on PostgreSQL with one and several processes when
  * TEST_DATABASE_URL names a server; settling lottery draws against a set-based floor (settlement.ts); and
  * the client's start-up (its JavaScript, its first paint and its sign-in form in a slowed Chromium) beside a
  * blank app's. Not a timed test.
@@ -167,8 +169,24 @@ async function embeddedFigures(): Promise<void> {
       const f = await fanOut(backend, online, 10);
       console.log(`realtime fan-out, ${online} users online: the owner receives a wallet change in ${f.delivery.toFixed(1)} ms, a REST read meanwhile takes ${f.read.toFixed(1)} ms (medians of 10)`);
     }
+    console.log(`broadcast, ${describeBroadcast(BROADCAST_ONLINE, await broadcastFigures(backend, BROADCAST_ONLINE, BROADCAST_ROUNDS))} (medians of ${BROADCAST_ROUNDS})`);
   } finally {
     await bare.close();
+    await backend.close();
+    await db.close();
+  }
+}
+
+const BROADCAST_ONLINE = 5000;
+const BROADCAST_ROUNDS = 5;
+
+/** The broadcast row on PostgreSQL, through a backend of this process (the feed is one process's either way). */
+async function broadcastOnPostgres(databaseUrl: string, secret: string): Promise<void> {
+  const db = await openDatabase({ databaseUrl });
+  const backend = await startBackend({ port: 0, dataDir: '.data/bench', jwtSecret: secret, testHooks: false, accessTokenTtl: 3600 }, db);
+  try {
+    console.log(`broadcast, one process, ${describeBroadcast(BROADCAST_ONLINE, await broadcastFigures(backend, BROADCAST_ONLINE, BROADCAST_ROUNDS))} (medians of ${BROADCAST_ROUNDS})`);
+  } finally {
     await backend.close();
     await db.close();
   }
@@ -263,6 +281,7 @@ async function postgresFigures(serverUrl: string): Promise<void> {
     const secret = randomBytes(32).toString('base64url');
     const token = await userToken(secret);
     const several = Math.max(2, Math.min(availableParallelism() - 2, 8));
+    await broadcastOnPostgres(databaseUrl, secret);
     const paid = await seedPaidCalls(databaseUrl, secret);
     for (const workers of [1, several]) {
       const backend = await spawnBackend(databaseUrl, workers, secret);

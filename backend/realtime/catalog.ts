@@ -23,6 +23,8 @@ export interface TableInfo {
   primaryKey: string[];
   /** Roles with SELECT on the whole table; others are never sent its rows. */
   readableBy: Set<Role>;
+  /** Roles whose right to read a row follows from the row alone (the same for every viewer of the role). */
+  decidedByRow: Set<Role>;
 }
 
 export const tableKey = (schema: string, name: string): string => JSON.stringify([schema, name]);
@@ -39,6 +41,9 @@ interface CatalogRow {
   anon: boolean;
   authenticated: boolean;
   service_role: boolean;
+  anon_by_row: boolean;
+  authenticated_by_row: boolean;
+  service_role_by_row: boolean;
 }
 
 /** Ordinary and partitioned tables of the given names, keyed by tableKey; unknown names are left out. */
@@ -46,23 +51,31 @@ export async function loadTables(db: Queryable, wanted: { schema: string; table:
   const tables = new Map<string, TableInfo>();
   if (wanted.length === 0) return tables;
   const { rows } = await db.query<CatalogRow>(
-    `select n.nspname as schema, c.relname as name, a.attname as column, t.typname as type,
+    `with rel as materialized (
+       select c.oid, n.nspname as schema, c.relname as name,
+              realtime.select_reads_only_row(c.oid, 'anon') as anon_by_row,
+              realtime.select_reads_only_row(c.oid, 'authenticated') as authenticated_by_row,
+              realtime.select_reads_only_row(c.oid, 'service_role') as service_role_by_row
+         from (select distinct w.s, w.t from jsonb_to_recordset($1::jsonb) as w(s text, t text)) w
+         join pg_namespace n on n.nspname = w.s
+         join pg_class c on c.relnamespace = n.oid and c.relname = w.t and c.relkind in ('r', 'p')
+     )
+     select rel.schema, rel.name, a.attname as column, t.typname as type,
             a.attgenerated <> '' as generated,
             coalesce((select co.collisdeterministic from pg_collation co where co.oid = a.attcollation), true) as deterministic,
             coalesce((select co.collname in ('C', 'POSIX') from pg_collation co where co.oid = a.attcollation and co.collname <> 'default'),
                      (select d.datlocprovider = 'c' and d.datcollate in ('C', 'POSIX') from pg_database d where d.datname = current_database()),
                      false) as byte_ordered,
             array_position(i.indkey::int2[], a.attnum) as pk_position,
-            has_table_privilege('anon', c.oid, 'SELECT') as anon,
-            has_table_privilege('authenticated', c.oid, 'SELECT') as authenticated,
-            has_table_privilege('service_role', c.oid, 'SELECT') as service_role
-       from (select distinct w.s, w.t from jsonb_to_recordset($1::jsonb) as w(s text, t text)) w
-       join pg_namespace n on n.nspname = w.s
-       join pg_class c on c.relnamespace = n.oid and c.relname = w.t and c.relkind in ('r', 'p')
-       join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+            has_table_privilege('anon', rel.oid, 'SELECT') as anon,
+            has_table_privilege('authenticated', rel.oid, 'SELECT') as authenticated,
+            has_table_privilege('service_role', rel.oid, 'SELECT') as service_role,
+            rel.anon_by_row, rel.authenticated_by_row, rel.service_role_by_row
+       from rel
+       join pg_attribute a on a.attrelid = rel.oid and a.attnum > 0 and not a.attisdropped
        join pg_type t on t.oid = a.atttypid
-       left join pg_index i on i.indrelid = c.oid and i.indisprimary
-      order by n.nspname, c.relname, a.attnum`,
+       left join pg_index i on i.indrelid = rel.oid and i.indisprimary
+      order by rel.schema, rel.name, a.attnum`,
     [JSON.stringify(wanted.map((w) => ({ s: w.schema, t: w.table })))],
   );
   for (const row of rows) {
@@ -73,7 +86,19 @@ export async function loadTables(db: Queryable, wanted: { schema: string; table:
       if (row.anon) readableBy.add('anon');
       if (row.authenticated) readableBy.add('authenticated');
       if (row.service_role) readableBy.add('service_role');
-      info = { schema: row.schema, name: row.name, sqlName: `${quoteIdent(row.schema)}.${quoteIdent(row.name)}`, columns: [], primaryKey: [], readableBy };
+      const decidedByRow = new Set<Role>();
+      if (row.anon_by_row) decidedByRow.add('anon');
+      if (row.authenticated_by_row) decidedByRow.add('authenticated');
+      if (row.service_role_by_row) decidedByRow.add('service_role');
+      info = {
+        schema: row.schema,
+        name: row.name,
+        sqlName: `${quoteIdent(row.schema)}.${quoteIdent(row.name)}`,
+        columns: [],
+        primaryKey: [],
+        readableBy,
+        decidedByRow,
+      };
       tables.set(key, info);
     }
     info.columns.push({ name: row.column, type: row.type, generated: row.generated, deterministic: row.deterministic, byteOrdered: row.byte_ordered });

@@ -7,8 +7,8 @@ import { filterOnImage } from './imageMatch.ts';
 import { readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
 import { EncodedJson } from './protocol.ts';
 
-/** Pushes between yields to the event loop, so requests waiting meanwhile (REST reads) are served during a fan-out. */
-const PUSHES_PER_TURN = 500;
+/** Longest stretch of pushing between yields to the event loop, so requests waiting meanwhile (REST reads) move on during a fan-out. */
+const PUSH_SLICE_MS = 2;
 
 type Row = Record<string, unknown>;
 
@@ -57,14 +57,16 @@ export async function deliverChanges(
 ): Promise<void> {
   // Who each membership was when the rows were checked: a token change meanwhile voids its pushes.
   const checkedAs = new Map<Member, Viewer>(members.map((m) => [m, m.viewer]));
-  const wanted = changes
-    .map((change) => ({
-      change,
-      wants: members.flatMap((member) =>
-        member.bindings.filter((b) => bindingWants(b, change.schema_name, change.table_name, change.type)).map((binding) => ({ member, binding })),
-      ),
-    }))
-    .filter((w) => w.wants.length > 0);
+  const wanted: { change: QueuedChange; wants: Want[] }[] = [];
+  for (const change of changes) {
+    const wants: Want[] = [];
+    for (const member of members) {
+      for (const binding of member.bindings) {
+        if (bindingWants(binding, change.schema_name, change.table_name, change.type)) wants.push({ member, binding });
+      }
+    }
+    if (wants.length > 0) wanted.push({ change, wants });
+  }
   if (wanted.length === 0) return;
 
   const tables = await catalog.tables(wanted.map((w) => ({ schema: w.change.schema_name, table: w.change.table_name })));
@@ -99,7 +101,7 @@ export async function deliverChanges(
     }
     // The change's data is encoded once per outcome of the old image's check, whatever the number of sockets.
     const encoded = new Map<boolean, string>();
-    let pushed = 0;
+    let sliceStart = performance.now();
     for (const [member, list] of ids) {
       // A yield may have let a token change or a leave in.
       if (!member.active || member.viewer !== checkedAs.get(member)) continue;
@@ -110,7 +112,10 @@ export async function deliverChanges(
         encoded.set(oldVisible, data);
       }
       member.push('postgres_changes', new EncodedJson(`{"ids":${JSON.stringify(list)},"data":${data}}`));
-      if (++pushed % PUSHES_PER_TURN === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      if (performance.now() - sliceStart >= PUSH_SLICE_MS) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
+      }
     }
   }
 }

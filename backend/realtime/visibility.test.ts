@@ -44,12 +44,13 @@ beforeAll(async () => {
     create table public.v_fragile (id int primary key, level text not null);
     create table public.v_gated (id int primary key, owner uuid not null, open bool not null, hidden bool not null);
     create table public.v_open_owners (owner uuid primary key);
+    create table public.v_listed (id int primary key, status text not null, owner uuid);
     grant select on public.v_open_owners to anon;
     insert into public.v_open_owners values ('${A}'), ('${B}');
     do $$
     declare t text;
     begin
-      foreach t in array array['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_fragile', 'v_gated'] loop
+      foreach t in array array['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_fragile', 'v_gated', 'v_listed'] loop
         execute format('alter table public.%I enable row level security', t);
         execute format('grant select on public.%I to anon, authenticated, service_role', t);
         perform realtime.track_changes(format('public.%I', t)::regclass);
@@ -67,6 +68,9 @@ beforeAll(async () => {
       using (open and exists (select 1 from public.v_open_owners o where o.owner = v_gated.owner));
     create policy updates on public.v_gated for update to anon using (true);
     create policy not_hidden on public.v_gated as restrictive for select using (not hidden);
+    -- Signed-in users see listed rows by the row alone; anonymous callers only their own (never, having no uid).
+    create policy listed on public.v_listed for select to authenticated using (status = any (array['open', 'live']) and coalesce(id, 0) > 0);
+    create policy own on public.v_listed for select to anon using (owner = auth.uid());
     grant select on public.v_private to service_role;
     alter table public.v_private enable row level security;
     create policy anyone on public.v_private for select using (true);
@@ -77,7 +81,7 @@ beforeAll(async () => {
   `);
   tables = await loadTables(
     db,
-    ['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_private', 'v_fragile', 'v_gated'].map((t) => ({ schema: 'public', table: t })),
+    ['v_accounts', 'v_notes', 'v_pairs', 'v_ledger', 'v_private', 'v_fragile', 'v_gated', 'v_listed'].map((t) => ({ schema: 'public', table: t })),
   );
 });
 
@@ -136,5 +140,41 @@ describe('row access of change images', () => {
     ]);
     expect((await db.query('select count(*)::int as n from realtime.changes')).rows).toEqual([{ n: 0 }]);
     expect((await db.query('select current_user as who')).rows).toEqual([{ who: 'postgres' }]);
+  });
+});
+
+describe('access that follows from the row alone', () => {
+  it.each<[string, Viewer['role'], boolean]>([
+    ['v_listed', 'authenticated', true],
+    ['v_listed', 'anon', false],
+    ['v_listed', 'service_role', true],
+    ['v_accounts', 'authenticated', false],
+    ['v_gated', 'anon', false],
+    ['v_fragile', 'anon', false],
+    ['v_private', 'authenticated', true],
+  ])('%s as %s: %s', (name, role, expected) => {
+    expect(table(name).decidedByRow.has(role)).toBe(expected);
+  });
+
+  it('asks once per role that the row decides, and still answers each viewer', async () => {
+    const crowd = Array.from({ length: 50 }, (_, i) => viewer('authenticated', `00000000-0000-0000-0000-${String(i).padStart(12, '0')}`));
+    const sent: number[] = [];
+    const counting = new Proxy(db, {
+      get(target, prop, receiver) {
+        if (prop !== 'runAtOnce') return Reflect.get(target, prop, receiver);
+        return (...statements: { params: unknown[] }[]) => {
+          sent.push((JSON.parse(String(statements[1].params[2])) as unknown[]).length);
+          return target.runAtOnce(...(statements as Parameters<Database['runAtOnce']>));
+        };
+      },
+    });
+    const [open, closed] = await readersOfImages(counting, [
+      check('v_listed', { id: 1, status: 'open', owner: A }, [...crowd, anon]),
+      check('v_listed', { id: 2, status: 'closed', owner: A }, [...crowd, anon]),
+    ]);
+    // One authenticated viewer stands for all fifty; the anonymous one is asked for itself.
+    expect(sent).toEqual([2]);
+    expect(readers(open, [...crowd, anon])).toEqual(crowd);
+    expect(closed.size).toBe(0);
   });
 });

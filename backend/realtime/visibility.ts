@@ -34,23 +34,40 @@ export async function readersOfImages(db: Database, checks: ImageCheck[], option
   });
   const timeout = Math.max(1, Math.floor(options.statementTimeoutMs ?? 5000));
   for (const [table, indexes] of byTable) {
-    const viewers = new Map<string, Viewer>();
+    // Viewers whose check is the same as another's are weighed through that one: a role whose access follows
+    // from the row alone is asked once, whatever the number of its subscribers.
+    const asked: Viewer[] = [];
+    const slotOf = new Map<string, number>();
+    const slotOfViewer = new Map<string, number>();
     // Without SELECT on the whole table the viewer is sent none of its rows, whatever the policies say.
-    for (const i of indexes) for (const [key, v] of checks[i].viewers) if (table.readableBy.has(v.role)) viewers.set(key, v);
-    if (viewers.size === 0) continue;
-    const list = [...viewers.values()];
+    for (const i of indexes) {
+      for (const [key, v] of checks[i].viewers) {
+        if (!table.readableBy.has(v.role) || slotOfViewer.has(key)) continue;
+        const sameCheck = table.decidedByRow.has(v.role) ? `role:${v.role}` : `viewer:${key}`;
+        let slot = slotOf.get(sameCheck);
+        if (slot === undefined) {
+          slot = asked.push(v) - 1;
+          slotOf.set(sameCheck, slot);
+        }
+        slotOfViewer.set(key, slot);
+      }
+    }
+    if (asked.length === 0) continue;
     const { rows } = await db.runAtOnce<{ viewer: number; image: number }>(
       { sql: `set local statement_timeout = ${timeout}`, params: [] },
       {
         sql: 'select viewer, image from realtime.image_readers($1::regclass, $2::jsonb, $3::jsonb)',
-        params: [table.sqlName, JSON.stringify(indexes.map((i) => checks[i].row)), JSON.stringify(list.map((v) => ({ role: v.role, claims: v.claims })))],
+        params: [table.sqlName, JSON.stringify(indexes.map((i) => checks[i].row)), JSON.stringify(asked.map((v) => ({ role: v.role, claims: v.claims })))],
       },
     );
-    for (const { viewer, image } of rows) {
-      const check = indexes[image];
-      const key = list[viewer].key;
-      if (checks[check].viewers.has(key)) readers[check].add(key);
-    }
+    const readableBySlot = asked.map(() => new Set<number>());
+    for (const { viewer, image } of rows) readableBySlot[viewer].add(image);
+    indexes.forEach((check, image) => {
+      for (const key of checks[check].viewers.keys()) {
+        const slot = slotOfViewer.get(key);
+        if (slot !== undefined && readableBySlot[slot].has(image)) readers[check].add(key);
+      }
+    });
   }
   return readers;
 }

@@ -4,13 +4,20 @@ import { signJwt } from '../auth/jwt.ts';
 import { REALTIME_LIMITS } from '../realtime/server.ts';
 import { openSocket, type Frame, type TestSocket } from './realtimeSocket.ts';
 
-/** Users online, each following their own wallet row, as many channels to a socket as one may hold. */
+/** Users online, each with one channel, as many channels to a socket as one may hold. */
 export interface FanoutCrowd {
   users: { id: string; token: string; socket: TestSocket; topic: string }[];
   close(): Promise<void>;
 }
 
-export async function gatherCrowd(backend: RunningBackend, count: number): Promise<FanoutCrowd> {
+/** What one user's channel follows. */
+type Follow = (userId: string) => Record<string, unknown>;
+const ownWallet: Follow = (id) => ({ event: 'UPDATE', schema: 'public', table: 'wallets', filter: `user_id=eq.${id}` });
+/** Every match's changes, as the match list follows them. */
+export const everyMatch: Follow = () => ({ event: 'UPDATE', schema: 'public', table: 'matches' });
+
+/** Users online, each following their own wallet row (or what `follow` names). */
+export async function gatherCrowd(backend: RunningBackend, count: number, follow: Follow = ownWallet): Promise<FanoutCrowd> {
   const { db, config } = backend.ctx;
   const ids = Array.from({ length: count }, () => randomUUID());
   // The sign-up trigger gives every new user a wallet.
@@ -22,8 +29,8 @@ export async function gatherCrowd(backend: RunningBackend, count: number): Promi
     if (i % REALTIME_LIMITS.channelsPerSocket === 0) sockets.push(await openSocket(backend.url, backend.ctx.keys.anonKey));
     const socket = sockets[sockets.length - 1];
     const token = await signJwt(config.jwtSecret, { role: 'authenticated', sub: ids[i], aud: 'authenticated' }, exp);
-    const topic = `realtime:wallet-${i}`;
-    const reply = await socket.join(topic, [{ event: 'UPDATE', schema: 'public', table: 'wallets', filter: `user_id=eq.${ids[i]}` }], token);
+    const topic = `realtime:crowd-${i}`;
+    const reply = await socket.join(topic, [follow(ids[i])], token);
     if (reply.status !== 'ok') throw new Error(`join refused: ${JSON.stringify(reply)}`);
     users.push({ id: ids[i], token, socket, topic });
   }
@@ -62,4 +69,55 @@ export async function timeWalletChange(backend: RunningBackend, crowd: FanoutCro
     strayPushes += socket.frames.slice(n).filter((f) => f[3] === 'postgres_changes' && f[2] !== owner.topic).length;
   }
   return { deliveryMs, restReadMs, strayPushes };
+}
+
+export interface BroadcastTiming {
+  /** From the update's commit to the last watcher's push. */
+  allMs: number;
+  /** A signed-in REST read started right after the commit. */
+  restReadMs: number;
+  /** One push as its socket received it, for a floor that sends the same bytes. */
+  frame: string;
+  /** The text each watcher looks for in what arrives. */
+  marker: string;
+}
+
+/** Changes one match's odds and times its delivery to every watcher of the crowd, with a REST read meanwhile. */
+export async function timeOddsChange(backend: RunningBackend, crowd: FanoutCrowd, matchId: string, odds: number): Promise<BroadcastTiming> {
+  const sockets = [...new Set(crowd.users.map((u) => u.socket))];
+  const expected = new Map(sockets.map((s) => [s, crowd.users.filter((u) => u.socket === s).length]));
+  const marker = `"home_odds":${odds}`;
+  let frame = '';
+  let waiting = crowd.users.length;
+  let t0 = 0;
+  const done = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${waiting} watchers still waiting`)), 30_000);
+    for (const socket of sockets) {
+      const onMessage = (data: unknown) => {
+        const text = String(data);
+        if (!text.includes(marker)) return;
+        frame = text;
+        const left = (expected.get(socket) ?? 0) - 1;
+        expected.set(socket, left);
+        if (left === 0) socket.ws.off('message', onMessage);
+        if (--waiting === 0) {
+          clearTimeout(timer);
+          resolve(performance.now() - t0);
+        }
+      };
+      socket.ws.on('message', onMessage);
+    }
+  });
+  await backend.ctx.db.query('update public.matches set home_odds = $1 where id = $2', [odds, matchId]);
+  t0 = performance.now();
+  const reader = crowd.users[0];
+  const read = fetch(`${backend.url}/rest/v1/matches?select=id,home_odds&id=eq.${matchId}`, {
+    headers: { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${reader.token}` },
+  }).then(async (res) => {
+    await res.arrayBuffer();
+    return performance.now() - t0;
+  });
+  const allMs = await done;
+  const restReadMs = await read;
+  return { allMs, restReadMs, frame, marker };
 }

@@ -11,6 +11,8 @@ export interface TestSocket {
   next(match: (f: Frame) => boolean): Promise<Frame>;
   /** Joins a topic with the given bindings (and token) and answers the server's reply payload. */
   join(topic: string, bindings: unknown[], accessToken?: string): Promise<Record<string, unknown>>;
+  /** Stops keeping (and parsing) the frames that arrive, as a crowd that only counts them does. */
+  stopRecording(): void;
   close(): Promise<void>;
 }
 
@@ -20,7 +22,8 @@ let nextRef = 1;
 export async function openSocket(baseUrl: string, apikey: string): Promise<TestSocket> {
   const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`);
   const frames: Frame[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
+  const record = (data: unknown) => frames.push(JSON.parse(String(data)) as Frame);
+  ws.on('message', record);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -49,6 +52,7 @@ export async function openSocket(baseUrl: string, apikey: string): Promise<TestS
       const reply = await socket.next((f) => f[3] === 'phx_reply' && f[1] === ref);
       return reply[4];
     },
+    stopRecording: () => void ws.off('message', record),
     close: () =>
       new Promise((resolve) => {
         if (ws.readyState === WebSocket.CLOSED) return resolve();
