@@ -56,4 +56,19 @@ test.describe('start-up splash', () => {
     expect(await page.locator('meta[http-equiv="Cache-Control"]').getAttribute('content')).toBe('no-cache, no-store, must-revalidate');
     await expect(page.locator('body > #root')).toHaveCount(1);
   });
+
+  test('the page draws a splash of its own before any script has run', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      const root = page.locator('#root');
+      await expect(root.getByText('Larkvane', { exact: true })).toBeVisible();
+      await expect(root.getByText('Web3.0 & Lottery & Sports &games')).toBeVisible();
+      // Its picture is in the page itself, not a request of its own.
+      expect(await root.locator('img').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    } finally {
+      await context.close();
+    }
+  });
 });
