@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Activity } from './activity.ts';
 import type { BackendConfig } from './config.ts';
 import type { BackendContext, ContextParts } from './context.ts';
 import type { Database } from './db/database.ts';
@@ -44,6 +45,7 @@ export async function makeContext(config: BackendConfig, db: Database, parts: Co
     clock: new MovableClock(parts.clock ?? systemClock),
     random: (use) => random(use),
     hooks: new TestHookState(config.testHooks),
+    activity: new Activity(),
   };
 }
 
@@ -79,7 +81,8 @@ export async function startBackend(config: BackendConfig, db: Database, parts: C
   };
 
   const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
+    // Counted until answered, so a settlement under way gives way to it.
+    ctx.activity.track(route(req, res)).catch((error: unknown) => {
       if (error instanceof ClientGoneError) {
         logClientGone(req.method, new URL(req.url ?? '/', 'http://localhost').pathname);
         res.destroy();

@@ -51,8 +51,19 @@ export async function timeWalletChange(backend: RunningBackend, crowd: FanoutCro
   const owner = crowd.users[index];
   const isPush = (f: Frame) => f[3] === 'postgres_changes' && f[2] === owner.topic && (f[4].data as { record: { balance: number } }).record.balance === balance;
   const counts = new Map([...new Set(crowd.users.map((u) => u.socket))].map((s) => [s, s.frames.length]));
+  // Timed as the push arrives, not when a poll of the frames finds it: the backend in this process may keep
+  // the event loop busy (a settlement batch) right after it sent the push.
+  let t0 = 0;
+  const arrived = new Promise<number>((resolve) => {
+    const onMessage = (data: unknown) => {
+      if (!isPush(JSON.parse(String(data)) as Frame)) return;
+      owner.socket.ws.off('message', onMessage);
+      resolve(performance.now() - t0);
+    };
+    owner.socket.ws.on('message', onMessage);
+  });
   await backend.ctx.db.query('update public.wallets set balance = $1 where user_id = $2', [balance, owner.id]);
-  const t0 = performance.now();
+  t0 = performance.now();
   const read = fetch(`${backend.url}/rest/v1/wallets?select=balance`, {
     headers: { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${owner.token}` },
   }).then(async (res) => {
@@ -60,7 +71,7 @@ export async function timeWalletChange(backend: RunningBackend, crowd: FanoutCro
     return performance.now() - t0;
   });
   await owner.socket.next(isPush);
-  const deliveryMs = performance.now() - t0;
+  const deliveryMs = await arrived;
   const restReadMs = await read;
   // A stray push would go out in the same round as the owner's; a moment more lets it arrive.
   await new Promise((r) => setTimeout(r, 20));
