@@ -1,4 +1,3 @@
-import type { Activity } from './activity.ts';
 import type { BackendConfig } from './config.ts';
 import type { Database } from './db/database.ts';
 import type { ProjectKeys } from './auth/jwt.ts';
@@ -17,8 +16,6 @@ export interface BackendContext {
   random(use: string): RandomSource;
   /** Out-of-band values for tests and the local stand-ins (last code sent, next random outcome). */
   hooks: TestHookState;
-  /** Requests and deliveries under way, which background runs give way to. */
-  activity: Activity;
 }
 
 /** What a backend may be started with besides its settings: the clock and the random sources (tests fix them). */

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Activity } from './activity.ts';
 import type { BackendConfig } from './config.ts';
 import type { BackendContext, ContextParts } from './context.ts';
 import type { Database } from './db/database.ts';
@@ -45,7 +44,6 @@ export async function makeContext(config: BackendConfig, db: Database, parts: Co
     clock: new MovableClock(parts.clock ?? systemClock),
     random: (use) => random(use),
     hooks: new TestHookState(config.testHooks),
-    activity: new Activity(),
   };
 }
 
@@ -81,8 +79,7 @@ export async function startBackend(config: BackendConfig, db: Database, parts: C
   };
 
   const server = createServer((req, res) => {
-    // Counted until answered, so a settlement under way gives way to it.
-    ctx.activity.track(route(req, res)).catch((error: unknown) => {
+    route(req, res).catch((error: unknown) => {
       if (error instanceof ClientGoneError) {
         logClientGone(req.method, new URL(req.url ?? '/', 'http://localhost').pathname);
         res.destroy();

@@ -52,12 +52,6 @@ export interface Database extends Queryable {
    * the connection is left outside any transaction before the next caller gets it.
    */
   transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
-  /**
-   * Waits for the work already queued behind the one connection of the embedded database, answering whether
-   * there was any; at once and false on PostgreSQL, whose connections work side by side. Lets a long run of
-   * batches give way to requests only when there are some.
-   */
-  queuedWorkDone(): Promise<boolean>;
   /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -70,23 +64,14 @@ class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   /** PGlite has one connection: everything on it, transactions included, runs one at a time through this queue. */
   private queue: Promise<unknown> = Promise.resolve();
-  /** Calls queued and not yet finished. */
-  private queued = 0;
   /** Named statements of runAtOnce: parsed once, then only bound (saves parsing and, often, planning). */
   private readonly prepared = new PreparedStatements();
   constructor(private readonly pglite: PGlite) {}
 
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    this.queued++;
-    const run = this.queue.then(fn, fn).finally(() => this.queued--);
+    const run = this.queue.then(fn, fn);
     this.queue = run.catch(() => undefined);
     return run;
-  }
-
-  async queuedWorkDone(): Promise<boolean> {
-    if (this.queued === 0) return false;
-    await this.queue;
-    return true;
   }
 
   query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
@@ -185,9 +170,6 @@ class PostgresDatabase implements Database {
   }
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
-  }
-  async queuedWorkDone(): Promise<boolean> {
-    return false;
   }
   transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.transactionOn(async (client) => {

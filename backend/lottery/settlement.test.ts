@@ -169,9 +169,8 @@ describe('a draw of 10,000 tickets', () => {
     expect(summary).toMatchObject({ drawNumber, tickets: 10_000 });
     const { rows } = await backend.ctx.db.query<{ n: number }>(`select count(*)::int as n from ${TICKETS} where draw_number = $1 and bet_status = 'pending'`, [drawNumber]);
     expect(rows[0].n).toBe(0);
-    // One transaction for the whole draw would hold every read for seconds (a read or two in all); batches
-    // hold one for a batch at most, so reads go on all through the run.
-    expect(waits.length).toBeGreaterThan(10);
+    // One transaction for the whole draw would hold every read for seconds; batches hold one for a batch at most.
+    expect(waits.length).toBeGreaterThan(20);
     const sorted = [...waits].sort((a, b) => a - b);
     expect(sorted[Math.floor(sorted.length * 0.9)]).toBeLessThan(100);
     expect(sorted[sorted.length - 1]).toBeLessThan(1000);

@@ -20,7 +20,7 @@ import type { DrawGame, DrawnDraw, Outcome, PendingTicket } from './drawGame.ts'
  * Tickets per batch: a few tens of milliseconds of work. The embedded database runs on the event loop
  * itself, so its batches are smaller: a request arriving meanwhile waits for the batch under way.
  */
-const SETTLEMENT_BATCH = { pglite: 300, postgres: 500 } as const;
+const SETTLEMENT_BATCH = { pglite: 200, postgres: 500 } as const;
 
 /** Batches of ids read at once. */
 const IDS_PER_PAGE = 10;
@@ -68,33 +68,15 @@ export async function settleBatch<N, T extends PendingTicket>(tx: Queryable, gam
   return { tickets: changed.size, winners: wins.length, paidCents };
 }
 
-/** Longest the run waits between two batches for other work on the embedded database. */
-const MAX_STEP_ASIDE_MS = 50;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
- * Lets other work go first between batches. A turn of the event loop lets requests that arrived during the
- * batch read their input and queue their statements. On the embedded database, whose one connection runs
- * everything in turn, the run then waits while requests are being answered, changes delivered or statements
- * queued, looking again after each, until nothing is under way (or it has waited long enough); with nobody
- * else there it goes straight on. PostgreSQL works beside the event loop, and its other connections are not
- * held up at all: one turn is enough.
+ * Lets other work go first between batches. The embedded database runs each batch on the event loop, so
+ * a request that arrived meanwhile needs a few turns of the loop (reading the body, checking the token)
+ * before it queues its statement: the run pauses as long as the batch took. PostgreSQL works beside the
+ * event loop, and its other connections are not held up at all: one turn is enough.
  */
-async function stepAside(ctx: BackendContext): Promise<void> {
-  await nextTurn();
-  if (ctx.db.kind === 'postgres') return;
-  const until = performance.now() + MAX_STEP_ASIDE_MS;
-  for (;;) {
-    const queued = await ctx.db.queuedWorkDone();
-    if (!queued && !ctx.activity.busy) return;
-    const left = until - performance.now();
-    if (left <= 0) return;
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([ctx.activity.idle(), new Promise<void>((resolve) => (timer = setTimeout(resolve, left)))]);
-    clearTimeout(timer);
-    await nextTurn();
-  }
+function stepAside(ctx: BackendContext, lastBatchMs: number): Promise<void> {
+  if (ctx.db.kind === 'postgres') return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => setTimeout(resolve, Math.min(lastBatchMs, 50)));
 }
 
 /**
@@ -110,13 +92,16 @@ export async function settleDraw<N, T extends PendingTicket>(
 ): Promise<SettlementSummary> {
   const size = options.batchSize ?? batchSizeFor(ctx);
   const total: BatchResult = { tickets: 0, winners: 0, paidCents: 0n };
+  let lastBatchMs = 0;
   let after: string | null = null;
   for (;;) {
     const from = after;
     const ids: string[] = await ctx.db.transaction((tx) => game.pendingTicketIds(tx, draw, from, size * IDS_PER_PAGE));
     for (let start = 0; start < ids.length; start += size) {
-      await stepAside(ctx);
+      await stepAside(ctx, lastBatchMs);
+      const began = performance.now();
       const batch = await ctx.db.transaction((tx) => settleBatch(tx, game, draw, ids.slice(start, start + size)));
+      lastBatchMs = performance.now() - began;
       total.tickets += batch.tickets;
       total.winners += batch.winners;
       total.paidCents += batch.paidCents;

@@ -152,7 +152,7 @@ class RealtimeHub implements RealtimeService {
   private schedule(): void {
     this.pending = true;
     if (this.draining || this.closed) return;
-    this.draining = this.ctx.activity.track(this.drain()).finally(() => {
+    this.draining = this.drain().finally(() => {
       this.draining = null;
       if (this.pending && !this.closed) this.schedule();
     });
