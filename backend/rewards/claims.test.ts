@@ -143,7 +143,8 @@ describe('claim-game-reward', () => {
   it('counts no solo blackjack game a client tries to record itself', async () => {
     clock.set(new Date().toISOString());
     const user = await freshUser(backend);
-    for (const row of [{ user_id: user.user.userId }, { user_id: user.user.userId, server_recorded: true }]) {
+    const rows: Array<Record<string, unknown>> = [{ user_id: user.user.userId }, { user_id: user.user.userId, server_recorded: true }];
+    for (const row of rows) {
       const inserted = await user.client.from('blackjack_game').insert(row);
       expect(inserted.error).not.toBeNull();
     }
