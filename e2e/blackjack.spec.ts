@@ -156,6 +156,22 @@ test.describe('solo blackjack', () => {
     await expect(history.getByTestId('blackjack-history-row')).toContainText('$100');
   });
 
+  test('a stand that fails shows a message with Retry, and Retry settles the game once', async ({ page, backend, request }) => {
+    const user = await openGame(page, backend);
+    await fixDeal(backend, 'KH', 'QH', '10S', '8S');
+    await start(page);
+    let failures = 1;
+    await page.route('**/functions/v1/blackjack-game', (route) => (failures-- > 0 ? route.abort('failed') : route.continue()));
+    await page.getByRole('button', { name: 'Stand' }).click();
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('The move did not go through, please try again');
+    await expect(page.getByRole('button', { name: 'Stand' })).toBeEnabled();
+    await notice.getByRole('button', { name: 'Try Again' }).click();
+    await expect(resultDialog(page)).toContainText('You 20, dealer 18, won $250.00!');
+    const token = await accessToken(request, backend, user);
+    expect(await readAs(request, backend, token, 'blackjack_game', `select=result&user_id=eq.${user.userId}`)).toEqual([{ result: 'win' }]);
+  });
+
   test('signed out: $0.00 everywhere and no call', async ({ page }) => {
     const sent = gameCalls(page);
     await openApp(page, '/#/lottery/blackjack/game');
