@@ -174,8 +174,17 @@ describe('what a client cannot do', () => {
     const who = await freshUser(backend);
     const inserted = await who.client.from('blackjack_game').insert({ user_id: who.user.userId, result: 'win', win_amount: 2500 });
     expect(inserted.error).not.toBeNull();
+    fixDeal('10H', '9H', '10S', '7C');
+    await move(who, 'stand', (await bet(who, 50)).body.data!.gameId);
     const rounds = await who.client.schema('internal' as 'public').from('blackjack_rounds').select('*');
     expect(rounds.data ?? []).toEqual([]);
+    // Nor through the record's link to its game.
+    const embedded = await who.client.from('blackjack_game').select('id, blackjack_rounds(deck)');
+    expect([embedded.status, embedded.data]).toEqual([400, null]);
+    // The client's update of its own record is refused too.
+    const changed = await who.client.from('blackjack_game').update({ result: 'win', win_amount: 2500 }).eq('user_id', who.user.userId).select('id');
+    expect(changed.data ?? []).toEqual([]);
+    expect(await records(who.user.userId)).toMatchObject([{ result: 'win', win_amount: '125.00' }]);
   });
 });
 
