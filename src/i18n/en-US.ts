@@ -1126,4 +1126,6 @@ export const enUS = {
   you_lose: "You lose",
   you_win: "You win!",
   your_hand: "Your hand",
+  // Solo blackjack.
+  blackjack_move_failed: "The move did not go through, please try again",
 } satisfies Record<string, string>;

@@ -1160,4 +1160,6 @@ export const zhCN = {
   you_lose: "你输了",
   you_win: "你赢了！",
   your_hand: "你的手牌",
+  // Solo blackjack.
+  blackjack_move_failed: "操作未成功，请重试",
 } satisfies Record<string, string>;

@@ -1127,4 +1127,6 @@ export const zhTW = {
   you_lose: "你輸了",
   you_win: "你贏了！",
   your_hand: "你的手牌",
+  // Solo blackjack.
+  blackjack_move_failed: "操作未成功，請重試",
 } satisfies Record<string, string>;
