@@ -43,6 +43,13 @@ import { opsMatchList } from './ops-match-list.ts';
 import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
+import { scratchTicketPurchase } from './scratch-ticket-purchase.ts';
+import { scratchTicketReveal } from './scratch-ticket-reveal.ts';
+import { scratchTicketSettle } from './scratch-ticket-settle.ts';
+import { opsScratchAdd } from './ops-scratch-add.ts';
+import { opsScratchList } from './ops-scratch-list.ts';
+import { opsScratchStock } from './ops-scratch-stock.ts';
+import { opsScratchClose } from './ops-scratch-close.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -92,4 +99,11 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-megamillions-bet': lotteryMegamillionsBet,
   'lottery-powerball-bet': lotteryPowerballBet,
   'lottery-doublecolor-bet': lotteryDoublecolorBet,
+  'scratch-ticket-purchase': scratchTicketPurchase,
+  'scratch-ticket-reveal': scratchTicketReveal,
+  'scratch-ticket-settle': scratchTicketSettle,
+  'ops-scratch-add': opsScratchAdd,
+  'ops-scratch-list': opsScratchList,
+  'ops-scratch-stock': opsScratchStock,
+  'ops-scratch-close': opsScratchClose,
 };
