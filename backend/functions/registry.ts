@@ -44,6 +44,13 @@ import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
 import { blackjackGame } from './blackjack-game.ts';
+import { scratchTicketPurchase } from './scratch-ticket-purchase.ts';
+import { scratchTicketReveal } from './scratch-ticket-reveal.ts';
+import { scratchTicketSettle } from './scratch-ticket-settle.ts';
+import { opsScratchAdd } from './ops-scratch-add.ts';
+import { opsScratchList } from './ops-scratch-list.ts';
+import { opsScratchStock } from './ops-scratch-stock.ts';
+import { opsScratchClose } from './ops-scratch-close.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -94,4 +101,11 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-powerball-bet': lotteryPowerballBet,
   'lottery-doublecolor-bet': lotteryDoublecolorBet,
   'blackjack-game': blackjackGame,
+  'scratch-ticket-purchase': scratchTicketPurchase,
+  'scratch-ticket-reveal': scratchTicketReveal,
+  'scratch-ticket-settle': scratchTicketSettle,
+  'ops-scratch-add': opsScratchAdd,
+  'ops-scratch-list': opsScratchList,
+  'ops-scratch-stock': opsScratchStock,
+  'ops-scratch-close': opsScratchClose,
 };

@@ -21,6 +21,8 @@ import { clearJackpotDraws, seedClosedJackpotDraws, seedJackpotTickets } from '.
 import { seedDoubleColorDemo, seedDoubleColorState } from '../../lottery/doubleColorSeed.ts';
 import { fillEmailFailureCeiling } from '../../accounts/loginLockSeed.ts';
 import { signInEmail } from '../../auth/phoneAccounts.ts';
+import { seedScratchRecords, seedScratchTypes } from '../../scratch/demoScratch.ts';
+import { SCRATCH_RANDOM } from '../../scratch/tickets.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -90,6 +92,7 @@ export const scenarios: Record<string, Scenario> = {
       // A demo account made before the wallet page showed every code gets its sample entries once.
       await ctx.db.transaction((tx) => seedEveryCodeOnce(tx, existing.id));
       await seedDoubleColorDemo(ctx, existing.id);
+      await ctx.db.transaction((tx) => seedScratchRecords(tx, existing.id, ctx.random(SCRATCH_RANDOM)));
       return { email, password, userId: existing.id };
     }
     const userId = await ctx.db.transaction(async (tx) => {
@@ -105,6 +108,7 @@ export const scenarios: Record<string, Scenario> = {
     });
     await ctx.db.transaction((tx) => seedDemoLottery(tx, userId, nowOf(ctx)));
     await seedDoubleColorDemo(ctx, userId);
+    await ctx.db.transaction((tx) => seedScratchRecords(tx, userId, ctx.random(SCRATCH_RANDOM)));
     return { email, password, userId };
   },
 
@@ -221,4 +225,17 @@ export const scenarios: Record<string, Scenario> = {
       { kind: LEDGER_KINDS.CARD_RECHARGE, cents: 4_000n },
     ])),
   }),
+
+  /** The nine-grid ticket types on sale (ids by name) and a fresh funded user. */
+  scratchCards: async (ctx) => {
+    const ticketIds = await ctx.db.transaction((tx) => seedScratchTypes(tx));
+    return { ...(await fundedUser(ctx, 'scratch', STARTER_FUNDS)), ticketIds };
+  },
+
+  /** A fresh funded user with a losing, a claimed and an unclaimed winning nine-grid ticket. */
+  scratchHistory: async (ctx) => {
+    const user = await fundedUser(ctx, 'scratchhist', STARTER_FUNDS);
+    await ctx.db.transaction((tx) => seedScratchRecords(tx, user.userId, ctx.random(SCRATCH_RANDOM)));
+    return { ...user };
+  },
 };
