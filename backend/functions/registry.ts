@@ -44,6 +44,13 @@ import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
 import { chatUpload } from './chat-upload.ts';
+import { chatStatus } from './chat-status.ts';
+import { chatSendMessage } from './chat-send-message.ts';
+import { opsChatAgents } from './ops-chat-agents.ts';
+import { opsChatList } from './ops-chat-list.ts';
+import { opsChatShow } from './ops-chat-show.ts';
+import { opsChatReply } from './ops-chat-reply.ts';
+import { opsChatNotice } from './ops-chat-notice.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -94,4 +101,11 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-powerball-bet': lotteryPowerballBet,
   'lottery-doublecolor-bet': lotteryDoublecolorBet,
   'chat-upload': chatUpload,
+  'chat-status': chatStatus,
+  'chat-send-message': chatSendMessage,
+  'ops-chat-agents': opsChatAgents,
+  'ops-chat-list': opsChatList,
+  'ops-chat-show': opsChatShow,
+  'ops-chat-reply': opsChatReply,
+  'ops-chat-notice': opsChatNotice,
 };
