@@ -5,6 +5,7 @@ import { useLanguage } from '../../contexts/LanguageContext';
 import { applyLiveInsert, mergeMessages, settleMessage } from '../../lib/chatMessages';
 import type { ChatMessage } from '../../services/chat/chatRecords';
 import { chatStorage } from '../../services/chat/chatServices';
+import { SendAbandoned } from '../../services/chat/messageOutbox';
 import { followCustomerServiceChat } from '../../services/chat/customerServiceChannel';
 import { readFileAsDataUrl } from '../../services/imageCompression';
 
@@ -221,6 +222,8 @@ export function useCustomerServiceChat() {
       try {
         confirmSent(tempId, await handle.outcome);
       } catch (error) {
+        // The page is going away; the outbox sends the message on the next run.
+        if (error instanceof SendAbandoned) return;
         console.error('发送消息失败:', error);
         setMessages((list) => settleMessage(list, tempId, 'failed'));
         window.alert(t('chat_send_failed'));
@@ -267,6 +270,7 @@ export function useCustomerServiceChat() {
         try {
           confirmSent(tempId, await handle.outcome);
         } catch (error) {
+          if (error instanceof SendAbandoned) return;
           console.error('发送图片消息失败:', error);
           setMessages((list) => settleMessage(list, tempId, 'failed'));
         }
