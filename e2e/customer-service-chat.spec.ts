@@ -157,12 +157,15 @@ test.describe('customer-service chat', () => {
   test('after a reload the device copy shows first, and a message never answered is sent again once', async ({ page, backend }) => {
     const { user, conversationId } = await userWithConversation(page, backend);
     // The first try never gets an answer, as when the app is closed while it is on its way.
-    await page.route(`**${SEND}`, () => undefined);
+    let holdSends = true;
+    await page.route(`**${SEND}`, async (route) => {
+      if (!holdSends) await route.continue();
+    });
     await openChat(page, backend, user);
     await field(page).fill('still there?');
     await field(page).press('Enter');
     await expect(bubbles(page).first()).toHaveAttribute('data-status', 'sending');
-    await page.unroute(`**${SEND}`);
+    holdSends = false;
 
     // The backend's copy is held back after the reload, so only the device can be showing the message.
     let releaseCopy: () => void = () => undefined;
