@@ -14,6 +14,9 @@ const CONNECTION_MARKS = {
   disconnected: { Icon: WifiOff, tone: 'text-red-500', title: 'chat_polling_mode', label: 'chat_polling', spin: false },
 } as const satisfies Record<Connection, unknown>;
 
+/** Longest text the server takes in one message. */
+const MAX_TEXT_LENGTH = 5000;
+
 interface Viewer {
   images: string[];
   index: number;
@@ -94,6 +97,7 @@ export default function ChatPage() {
               void chat.sendText();
             }
           }}
+          maxLength={MAX_TEXT_LENGTH}
           placeholder={t(chat.agentOnline ? 'chat_input_placeholder' : 'chat_offline_placeholder')}
           className="min-w-0 flex-1 rounded-full border border-gray-300 bg-gray-50 px-4 py-2 text-gray-900 outline-none focus:border-indigo-500 dark:border-gray-600 dark:bg-gray-900 dark:text-gray-100"
         />
