@@ -51,6 +51,14 @@ import { opsScratchAdd } from './ops-scratch-add.ts';
 import { opsScratchList } from './ops-scratch-list.ts';
 import { opsScratchStock } from './ops-scratch-stock.ts';
 import { opsScratchClose } from './ops-scratch-close.ts';
+import { chatUpload } from './chat-upload.ts';
+import { chatStatus } from './chat-status.ts';
+import { chatSendMessage } from './chat-send-message.ts';
+import { opsChatAgents } from './ops-chat-agents.ts';
+import { opsChatList } from './ops-chat-list.ts';
+import { opsChatShow } from './ops-chat-show.ts';
+import { opsChatReply } from './ops-chat-reply.ts';
+import { opsChatNotice } from './ops-chat-notice.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -108,4 +116,12 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-scratch-list': opsScratchList,
   'ops-scratch-stock': opsScratchStock,
   'ops-scratch-close': opsScratchClose,
+  'chat-upload': chatUpload,
+  'chat-status': chatStatus,
+  'chat-send-message': chatSendMessage,
+  'ops-chat-agents': opsChatAgents,
+  'ops-chat-list': opsChatList,
+  'ops-chat-show': opsChatShow,
+  'ops-chat-reply': opsChatReply,
+  'ops-chat-notice': opsChatNotice,
 };

@@ -5,6 +5,15 @@ import { matchCommands } from './matches.ts';
 import { paymentCommands } from './payments.ts';
 import { withdrawalCommands } from './withdrawals.ts';
 import { scratchCommands } from './scratch.ts';
+import { chatCommands } from './chat.ts';
 
 /** Every operator command; each area adds its own from its module. */
-export const operatorCommands: OperatorCommand[] = [...newsCommands, ...drawCommands, ...matchCommands, ...paymentCommands, ...withdrawalCommands, ...scratchCommands];
+export const operatorCommands: OperatorCommand[] = [
+  ...newsCommands,
+  ...drawCommands,
+  ...matchCommands,
+  ...paymentCommands,
+  ...withdrawalCommands,
+  ...scratchCommands,
+  ...chatCommands,
+];
