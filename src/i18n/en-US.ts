@@ -1126,4 +1126,9 @@ export const enUS = {
   you_lose: "You lose",
   you_win: "You win!",
   your_hand: "Your hand",
+  classic_no_lost_records: "No tickets without a prize",
+  classic_not_revealed: "Not revealed",
+  classic_reveal_now: "Reveal",
+  classic_revealing: "Revealing...",
+  transaction_desc_classic_win: "Classic Scratch Card Prize",
 } satisfies Record<string, string>;

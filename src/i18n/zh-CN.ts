@@ -1160,4 +1160,9 @@ export const zhCN = {
   you_lose: "你输了",
   you_win: "你赢了！",
   your_hand: "你的手牌",
+  classic_no_lost_records: "暂无未中奖记录",
+  classic_not_revealed: "未刮开",
+  classic_reveal_now: "刮开",
+  classic_revealing: "刮开中...",
+  transaction_desc_classic_win: "经典刮刮乐奖金",
 } satisfies Record<string, string>;
