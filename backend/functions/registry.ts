@@ -43,6 +43,13 @@ import { opsMatchList } from './ops-match-list.ts';
 import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
+import { scratchTicketPurchase } from './scratch-ticket-purchase.ts';
+import { scratchTicketReveal } from './scratch-ticket-reveal.ts';
+import { scratchTicketSettle } from './scratch-ticket-settle.ts';
+import { opsScratchAdd } from './ops-scratch-add.ts';
+import { opsScratchList } from './ops-scratch-list.ts';
+import { opsScratchStock } from './ops-scratch-stock.ts';
+import { opsScratchClose } from './ops-scratch-close.ts';
 import { scratchClassicPurchase } from './scratch-classic-purchase.ts';
 import { scratchClassicReveal } from './scratch-classic-reveal.ts';
 import type { FunctionHandler } from './types.ts';
@@ -94,6 +101,13 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-megamillions-bet': lotteryMegamillionsBet,
   'lottery-powerball-bet': lotteryPowerballBet,
   'lottery-doublecolor-bet': lotteryDoublecolorBet,
+  'scratch-ticket-purchase': scratchTicketPurchase,
+  'scratch-ticket-reveal': scratchTicketReveal,
+  'scratch-ticket-settle': scratchTicketSettle,
+  'ops-scratch-add': opsScratchAdd,
+  'ops-scratch-list': opsScratchList,
+  'ops-scratch-stock': opsScratchStock,
+  'ops-scratch-close': opsScratchClose,
   'scratch-classic-purchase': scratchClassicPurchase,
   'scratch-classic-reveal': scratchClassicReveal,
 };
