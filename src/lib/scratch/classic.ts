@@ -1,5 +1,6 @@
 import type { TranslationKey } from '../../i18n';
 import { asFiniteNumber, asRecord } from '../json';
+import { CLASSIC_REVEAL_RATIO, classicCheckMayRun } from './autoReveal';
 
 /**
  * The classic number-matching card: its ticket types, the ticket in play, the grid geometry the brush marks
@@ -97,6 +98,14 @@ export function cellAt(point: { x: number; y: number }, box: { width: number; he
 /** The amount printed under a number: the first entry of exactly that value and type, else 0. */
 export function amountOf(numberAmounts: readonly NumberAmount[], number: unknown): number {
   return numberAmounts.find((entry) => entry.number === number)?.amount ?? 0;
+}
+
+/**
+ * Whether a brush stroke starts the reveal: a ticket in play, unrevealed, no reveal under way, 500 ms since
+ * the last trigger, and a cleared share of 0.7 or more. The share is measured only when the rest allows it.
+ */
+export function shouldAutoReveal(state: { inPlay: boolean; revealed: boolean; revealing: boolean; lastTriggerMs: number }, nowMs: number, measure: () => number): boolean {
+  return classicCheckMayRun(state, nowMs) && measure() >= CLASSIC_REVEAL_RATIO;
 }
 
 /** Whether a list holds a number of exactly that value and type. */

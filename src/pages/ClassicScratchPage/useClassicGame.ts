@@ -6,7 +6,6 @@ import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { FunctionCallError } from '../../lib/functionReply';
-import { CLASSIC_REVEAL_RATIO, classicCheckMayRun } from '../../lib/scratch/autoReveal';
 import { createCelebration } from '../../lib/scratch/celebration';
 import {
   balanceFigure,
@@ -14,6 +13,7 @@ import {
   gridOf,
   mergeReveal,
   recordFromPurchase,
+  shouldAutoReveal,
   storedRecordOf,
   type ClassicRevealResult,
   type ClassicScratchRecord,
@@ -224,8 +224,7 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
   const checkAutoReveal = useCallback(() => {
     const current = recordRef.current;
     const state = { inPlay: current !== null, revealed: current?.revealed ?? false, revealing: revealingRef.current, lastTriggerMs: lastTriggerRef.current };
-    if (!classicCheckMayRun(state, Date.now())) return;
-    if (getScratchedRatio(coatingRef.current, window.devicePixelRatio) < CLASSIC_REVEAL_RATIO) return;
+    if (!shouldAutoReveal(state, Date.now(), () => getScratchedRatio(coatingRef.current, window.devicePixelRatio))) return;
     lastTriggerRef.current = Date.now();
     revealAllNumbers();
   }, [revealAllNumbers, coatingRef]);
