@@ -21,6 +21,8 @@ import { clearJackpotDraws, seedClosedJackpotDraws, seedJackpotTickets } from '.
 import { seedDoubleColorDemo, seedDoubleColorState } from '../../lottery/doubleColorSeed.ts';
 import { fillEmailFailureCeiling } from '../../accounts/loginLockSeed.ts';
 import { signInEmail } from '../../auth/phoneAccounts.ts';
+import { seedScratchRecords, seedScratchTypes } from '../../scratch/demoScratch.ts';
+import { SCRATCH_RANDOM } from '../../scratch/tickets.ts';
 import { seedClassicDemoRecords, seedClassicType } from '../../scratch/classicSeed.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
@@ -102,6 +104,7 @@ export const scenarios: Record<string, Scenario> = {
       // A demo account made before the wallet page showed every code gets its sample entries once.
       await ctx.db.transaction((tx) => seedEveryCodeOnce(tx, existing.id));
       await seedDoubleColorDemo(ctx, existing.id);
+      await ctx.db.transaction((tx) => seedScratchRecords(tx, existing.id, ctx.random(SCRATCH_RANDOM)));
       await ctx.db.transaction((tx) => seedClassicDemoRecords(tx, existing.id));
       return { email, password, userId: existing.id };
     }
@@ -118,6 +121,7 @@ export const scenarios: Record<string, Scenario> = {
     });
     await ctx.db.transaction((tx) => seedDemoLottery(tx, userId, nowOf(ctx)));
     await seedDoubleColorDemo(ctx, userId);
+    await ctx.db.transaction((tx) => seedScratchRecords(tx, userId, ctx.random(SCRATCH_RANDOM)));
     await ctx.db.transaction((tx) => seedClassicDemoRecords(tx, userId));
     return { email, password, userId };
   },
@@ -221,6 +225,20 @@ export const scenarios: Record<string, Scenario> = {
     const draws = await ctx.db.transaction((tx) => seedJackpotTickets(tx, user.userId));
     return { ...user, ...draws };
   },
+
+  /** The nine-grid ticket types on sale (ids by name) and a fresh funded user. */
+  scratchCards: async (ctx) => {
+    const ticketIds = await ctx.db.transaction((tx) => seedScratchTypes(tx));
+    return { ...(await fundedUser(ctx, 'scratch', STARTER_FUNDS)), ticketIds };
+  },
+
+  /** A fresh funded user with a losing, a claimed and an unclaimed winning nine-grid ticket. */
+  scratchHistory: async (ctx) => {
+    const user = await fundedUser(ctx, 'scratchhist', STARTER_FUNDS);
+    await ctx.db.transaction((tx) => seedScratchRecords(tx, user.userId, ctx.random(SCRATCH_RANDOM)));
+    return { ...user };
+  },
+
   /**
    * A fresh funded user with the demo classic tickets, and a classic type on sale whose every ticket wins $5
    * (listed newest, so it comes first).

@@ -20,6 +20,14 @@ export type PurchaseFailure =
   /** No reply, or a reply that is not JSON. */
   | { kind: 'call_failed' };
 
+/** Nobody is signed in, so nothing was sent. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('Not signed in');
+    this.name = 'SignedOutError';
+  }
+}
+
 /** The money module's refusal of a stake the purses cannot pay. */
 const INSUFFICIENT_FUNDS = 'insufficient_funds';
 /** The words some servers use for short funds, looked for inside the refusal's text. */
@@ -27,6 +35,7 @@ const SHORT_FUNDS_TEXT = '余额不足';
 
 /** A failed purchase call as a failure of these kinds: a reply that said no, or one that never came or could not be read. */
 export function purchaseFailureOf(error: unknown): PurchaseFailure {
+  if (error instanceof SignedOutError) return { kind: 'signed_out' };
   if (error instanceof FunctionCallError && (error.kind === 'status' || error.kind === 'refused')) {
     return { kind: 'refused', error: error.serverMessage, code: error.code };
   }
