@@ -1,4 +1,9 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../operators/cli.ts';
+import { operatorClient } from '../operators/client.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { freshUser, type SignedIn } from '../testing/callers.ts';
 import { sequenceSource } from '../testing/random.ts';
@@ -32,8 +37,8 @@ describe('classic ticket rules', () => {
       { amount: 2.5, odds: 0.25 },
     ]);
     expect(prizes).toEqual([
-      { name: 'First Prize', amountCents: 5000n, oddsMillionths: 10_000 },
-      { name: '', amountCents: 250n, oddsMillionths: 250_000 },
+      { name: 'First Prize', amountCents: 5000n, oddsParts: 10_000_000 },
+      { name: '', amountCents: 250n, oddsParts: 250_000_000 },
     ]);
     expect(prizesOf({ not: 'a list' })).toEqual([]);
   });
@@ -207,5 +212,58 @@ describe('classic scratch functions', () => {
     for (const reply of [typeWrite, recordWrite, insert]) expect(reply.error).not.toBeNull();
     const { data } = await who.client.from('scratch_classic_tickets').select('price').eq('id', id).single();
     expect(data).toEqual({ price: 2 });
+  });
+
+  describe('the operator commands for classic types', () => {
+    const ops = (...argv: string[]) => runCli(argv, undefined, () => operatorClient({ BACKEND_URL: backend.url, JWT_SECRET: backend.ctx.config.jwtSecret }));
+    const classicType = { kind: 'classic', name: 'Operator Six', description: 'Two by three', price: 3, total_count: 50, grid_rows: 2, grid_cols: 3, prize_config: [{ prize: 'First Prize', amount: 9, odds: 1 }] };
+    async function fileOf(content: unknown): Promise<string> {
+      const file = path.join(await mkdtemp(path.join(tmpdir(), 'classic-ops-')), 'type.json');
+      await writeFile(file, JSON.stringify(content));
+      return file;
+    }
+
+    it('adds a type named classic by its file or by --classic, which sells tickets of its grid size', async () => {
+      const { kind: _kind, ...unmarked } = classicType;
+      for (const argv of [[await fileOf(classicType)], [await fileOf({ ...unmarked, name: 'Flagged Six' }), '--classic']]) {
+        const added = await ops('scratch', 'add', ...argv);
+        expect(added.err).toEqual([]);
+        expect(added.out[1]).toContain('2×3');
+      }
+      const listed = (await ops('scratch', 'list', '--classic')).out;
+      const id = listed.find((line) => line.endsWith('Operator Six'))!.split(' ')[0];
+      expect(listed.some((line) => line.endsWith('Flagged Six'))).toBe(true);
+      expect((await ops('scratch', 'list')).out.some((line) => line.includes('Operator Six'))).toBe(false);
+
+      const who = await freshUser(backend);
+      const bought = (await buy(who, id)).body;
+      expect(bought).toMatchObject({ success: true, gridRows: 2, gridCols: 3, price: 3 });
+      expect(bought.myNumbers).toHaveLength(6);
+      expect((await reveal(who, bought.recordId)).body).toMatchObject({ isWinner: true, prizeAmount: 9 });
+
+      expect((await ops('scratch', 'stock', id, '0', '--classic')).out[0]).toContain('0/50 left');
+      expect((await buy(who, id)).body.code).toBe('sold_out');
+      expect((await ops('scratch', 'close', id, '--classic')).out[0]).toMatch(/closed/);
+    });
+
+    it.each([
+      ['no grid size', { grid_rows: undefined, grid_cols: undefined }, 'grid_rows must be a whole number from 1 to 8'],
+      ['a grid 9 cells down', { grid_cols: 9 }, 'grid_cols must be a whole number from 1 to 8'],
+      ['half a cell across', { grid_rows: 2.5 }, 'grid_rows must be a whole number from 1 to 8'],
+      ['odds summing past 1', { prize_config: [{ prize: 'A', amount: 1, odds: 0.6 }, { prize: 'B', amount: 2, odds: 0.5 }] }, 'the odds of prize_config add up to more than 1'],
+      ['an unknown kind', { kind: 'bingo' }, 'kind must be'],
+    ])('refuses a type with %s in one line, adding nothing', async (_name, over, text) => {
+      const before = (await ops('scratch', 'list', '--classic')).out;
+      const outcome = await ops('scratch', 'add', await fileOf({ ...classicType, name: 'Refused', ...over }));
+      expect(outcome.code).not.toBe(0);
+      expect(outcome.err).toHaveLength(1);
+      expect(outcome.err[0]).toContain(text);
+      expect((await ops('scratch', 'list', '--classic')).out).toEqual(before);
+    });
+
+    it('refuses a grid the command line did not check, at the server too', async () => {
+      const client = await operatorClient({ BACKEND_URL: backend.url, JWT_SECRET: backend.ctx.config.jwtSecret });
+      await expect(client.call('ops-scratch-add', { ...classicType, grid_rows: 0 })).rejects.toThrow(/grid_rows must be a whole number from 1 to 8/);
+    });
   });
 });

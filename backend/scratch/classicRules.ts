@@ -17,8 +17,8 @@ export const MAX_GRID_SIDE = 8;
 export interface ClassicPrize {
   name: string;
   amountCents: bigint;
-  /** In millionths, so odds add up exactly. */
-  oddsMillionths: number;
+  /** In parts per billion, so odds of up to nine decimals add up exactly. */
+  oddsParts: number;
 }
 
 export interface NumberCell {
@@ -32,7 +32,7 @@ export interface DrawnTicket {
   cells: NumberCell[];
 }
 
-const MILLION = 1_000_000;
+const BILLION = 1_000_000_000;
 
 /**
  * A prize table as stored ([{ prize, amount, odds }]); entries that cannot pay (no amount, no chance, or
@@ -46,19 +46,19 @@ export function prizesOf(config: unknown): ClassicPrize[] {
     const { prize, amount, odds } = entry as Record<string, unknown>;
     if (typeof amount !== 'number' || typeof odds !== 'number' || !Number.isFinite(amount) || !Number.isFinite(odds)) continue;
     const cents = Math.round(amount * 100);
-    const millionths = Math.round(odds * MILLION);
-    if (cents <= 0 || millionths <= 0 || Math.abs(cents - amount * 100) > 1e-6) continue;
-    prizes.push({ name: typeof prize === 'string' ? prize : '', amountCents: BigInt(cents), oddsMillionths: millionths });
+    const parts = Math.round(odds * BILLION);
+    if (cents <= 0 || parts <= 0 || Math.abs(cents - amount * 100) > 1e-6) continue;
+    prizes.push({ name: typeof prize === 'string' ? prize : '', amountCents: BigInt(cents), oddsParts: parts });
   }
   return prizes;
 }
 
 /** The prize a ticket is drawn to win (each entry with its own chance, in table order), or null for none. */
 export function drawPrize(random: RandomSource, prizes: readonly ClassicPrize[]): ClassicPrize | null {
-  const roll = random.int(0, MILLION - 1);
+  const roll = random.int(0, BILLION - 1);
   let reach = 0;
   for (const prize of prizes) {
-    reach += prize.oddsMillionths;
+    reach += prize.oddsParts;
     if (roll < reach) return prize;
   }
   return null;
