@@ -79,9 +79,18 @@ test('chooser to paid reveal: a 4×5 grid, a scratched winning cell lit, one rev
   const winnerAt = bought.my_numbers.findIndex((n) => bought.winning_numbers.includes(n));
   const loserAt = bought.my_numbers.findIndex((n) => !bought.winning_numbers.includes(n));
   await expect(cells(page).nth(winnerAt)).toHaveAttribute('data-highlighted', 'false');
-  for (const at of [winnerAt, loserAt]) {
+  const coating = screen(page).getByTestId('coating');
+  for (const [n, at] of [winnerAt, loserAt].entries()) {
     const cell = (await cells(page).nth(at).boundingBox())!;
     await page.mouse.click(cell.x + cell.width / 2, cell.y + cell.height / 2);
+    if (n > 0) continue;
+    // One pass of the brush leaves 40 % of the coating: 33 px from the press, inside the disc and past the scattered dots.
+    const alpha = await coating.evaluate((canvas: HTMLCanvasElement, point) => {
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      return canvas.getContext('2d')!.getImageData(Math.floor((point.x - box.left) * ratio), Math.floor((point.y - box.top) * ratio), 1, 1).data[3];
+    }, { x: cell.x + cell.width / 2 + 33, y: cell.y + cell.height / 2 });
+    expect(alpha).toBe(102);
   }
   await expect(cells(page).nth(winnerAt)).toHaveAttribute('data-highlighted', 'true');
   await expect(cells(page).nth(loserAt)).toHaveAttribute('data-highlighted', 'false');
@@ -126,6 +135,8 @@ test('Scratch All pressed twice sends one reveal; a refused reveal shows "Reveal
   const scratchAllButton = screen(page).getByRole('button', { name: 'Scratch All' });
   await scratchAllButton.click();
   await scratchAllButton.click();
+  // A full scratch while the reveal is out asks for none either.
+  await scratchAll(page, screen(page).getByTestId('coating'));
   const dialog = page.getByRole('dialog', { name: 'Reveal Failed' });
   await expect(dialog).toContainText('Ticket not found');
   expect(reveals).toHaveLength(1);
