@@ -1,5 +1,4 @@
 import type { Queryable } from '../db/database.ts';
-import type { WalletBalances } from './entries.ts';
 
 /**
  * Gives each user an empty wallet unless they have one; a wallet that exists is left as it is. The same
@@ -21,13 +20,4 @@ export function createWallet(tx: Queryable, userId: string): Promise<void> {
 export async function lockWallet(tx: Queryable, userId: string): Promise<boolean> {
   const { rows } = await tx.query('select 1 from public.wallets where user_id = $1 for update', [userId]);
   return rows.length > 0;
-}
-
-/** What the user's purses hold now, as decimal text; both "0.00" when the user has no wallet. */
-export async function walletBalances(tx: Queryable, userId: string): Promise<WalletBalances> {
-  const { rows } = await tx.query<WalletBalances>(
-    'select balance::text as "balance", temp_balance::text as "tempBalance" from public.wallets where user_id = $1',
-    [userId],
-  );
-  return rows[0] ?? { balance: '0.00', tempBalance: '0.00' };
 }

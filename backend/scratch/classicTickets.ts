@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { formatCents, toCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { payWins, takeStake } from '../money/stakes.ts';
-import { walletBalances } from '../money/wallets.ts';
+import { walletBalances } from '../money/balances.ts';
 import type { RandomSource } from '../random.ts';
 import { Refusal } from '../refusal.ts';
 import { drawTicket, matchesOf, prizesOf, type NumberCell } from './classicRules.ts';
