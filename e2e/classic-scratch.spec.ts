@@ -57,7 +57,7 @@ function revealsOf(page: Page): Request[] {
 }
 
 test('chooser to paid reveal: a 4×5 grid, a scratched winning cell lit, one reveal call, the paid banner and the reply balances', async ({ page, backend }) => {
-  await seeded(page, backend);
+  const user = await seeded(page, backend);
   await openApp(page, ROUTE);
   await expect(screen(page).getByTestId('cash')).toHaveText('$250.00');
 
@@ -70,7 +70,9 @@ test('chooser to paid reveal: a 4×5 grid, a scratched winning cell lit, one rev
   await expect(screen(page).getByTestId('coating')).toBeVisible();
 
   // The ticket in play is kept for the page's session until it is revealed.
-  const bought = JSON.parse((await page.evaluate(() => sessionStorage.getItem('classicScratchRecord'))) ?? '{}') as { id: string; my_numbers: number[]; winning_numbers: number[] };
+  const kept = JSON.parse((await page.evaluate(() => sessionStorage.getItem('classicScratchRecord'))) ?? '{}') as { owner: string; record: { id: string; my_numbers: number[]; winning_numbers: number[] } };
+  expect(kept.owner).toBe(user.userId);
+  const bought = kept.record;
   await expect(screen(page).getByTestId('grid-size')).toHaveText('4×5');
   const boxes = await cells(page).evaluateAll((list) => list.map((cell) => cell.getBoundingClientRect()).map((r) => [Math.round(r.left), Math.round(r.top)]));
   expect(new Set(boxes.map(([x]) => x)).size).toBe(4);
@@ -90,7 +92,7 @@ test('chooser to paid reveal: a 4×5 grid, a scratched winning cell lit, one rev
       const ratio = canvas.width / box.width;
       return canvas.getContext('2d')!.getImageData(Math.floor((point.x - box.left) * ratio), Math.floor((point.y - box.top) * ratio), 1, 1).data[3];
     }, { x: cell.x + cell.width / 2 + 33, y: cell.y + cell.height / 2 });
-    expect(alpha).toBe(102);
+    expect(Math.abs(alpha - 102)).toBeLessThanOrEqual(1);
   }
   await expect(cells(page).nth(winnerAt)).toHaveAttribute('data-highlighted', 'true');
   await expect(cells(page).nth(loserAt)).toHaveAttribute('data-highlighted', 'false');

@@ -7,7 +7,7 @@ import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
 import { usePaidAction } from '../hooks/usePaidAction';
 import { FunctionCallError } from '../lib/functionReply';
-import { shortAmount, storedRecordOf } from '../lib/scratch/classic';
+import { shortAmount, storedTicketOf } from '../lib/scratch/classic';
 import { chipsOf, historyRowOf, historyStats, HISTORY_CHIPS, revealedRow, rowsOfChip, type ClassicHistoryRow, type HistoryChip } from '../lib/scratch/classicHistory';
 import type { TranslationKey } from '../i18n';
 import type { Translate } from '../lib/translator';
@@ -66,7 +66,7 @@ export default function ClassicScratchHistoryPage() {
         setRows((list) => list.map((r) => (r.id === row.id ? done : r)));
         setNotes((map) => new Map(map).set(row.id, { kind: 'paid', prize: done.is_winner ? done.prize_amount : 0 }));
         // The game screen keeps an unrevealed ticket for its return; this one is revealed now.
-        if (storedRecordOf(classicTicketStore.read())?.id === row.id) classicTicketStore.clear();
+        if (storedTicketOf(classicTicketStore.read())?.record.id === row.id) classicTicketStore.clear();
         return;
       }
       const cause = outcome.error.cause;

@@ -14,9 +14,9 @@ export const classicTicketStore = {
       return null;
     }
   },
-  write(record: unknown): void {
+  write(ticket: unknown): void {
     try {
-      window.sessionStorage.setItem(KEY, JSON.stringify(record));
+      window.sessionStorage.setItem(KEY, JSON.stringify(ticket));
     } catch {
       // Storage full or refused: the ticket stays on the server and in its history.
     }

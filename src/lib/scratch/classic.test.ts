@@ -12,7 +12,7 @@ import {
   sampleSize,
   shouldAutoReveal,
   stockOf,
-  storedRecordOf,
+  storedTicketOf,
   type ClassicScratchRecord,
 } from './classic';
 import { chipsOf, historyRowOf, historyStats, rowsOfChip } from './classicHistory';
@@ -158,10 +158,12 @@ describe('the ticket in play', () => {
     expect(lit(revealed, [])).toEqual([false, true, false, false]);
   });
 
-  it('reads back only a stored ticket it can show', () => {
-    const stored = JSON.parse(JSON.stringify(recordFromPurchase(purchase))) as unknown;
-    expect(storedRecordOf(stored)).toEqual(recordFromPurchase(purchase));
-    for (const junk of [null, 'text', { id: '' }, { id: 'r1', my_numbers: 'x', winning_numbers: [] }]) expect(storedRecordOf(junk)).toBeNull();
+  it('reads back only a kept ticket it can show, with its owner', () => {
+    const record = recordFromPurchase(purchase);
+    expect(storedTicketOf(JSON.parse(JSON.stringify({ owner: 'u1', record })))).toEqual({ owner: 'u1', record });
+    for (const junk of [null, 'text', record, { owner: '', record }, { owner: 'u1', record: { id: '' } }, { owner: 'u1', record: { id: 'r1', my_numbers: 'x', winning_numbers: [] } }]) {
+      expect(storedTicketOf(junk)).toBeNull();
+    }
   });
 });
 

@@ -225,8 +225,20 @@ export function isHighlighted(record: ClassicScratchRecord, index: number, scrat
   return record.revealed ? holds(record.matched_numbers, number) : scratched.has(index) && holds(record.winning_numbers, number);
 }
 
-/** A stored ticket in play read back; null for anything that is not one. */
-export function storedRecordOf(value: unknown): ClassicScratchRecord | null {
+/** A ticket in play as kept for the session: whose it is, and the ticket. */
+export interface StoredTicket {
+  owner: string;
+  record: ClassicScratchRecord;
+}
+
+/** A kept ticket read back; null for anything that is not one. */
+export function storedTicketOf(value: unknown): StoredTicket | null {
+  const kept = asRecord(value);
+  const record = storedRecordOf(kept?.record);
+  return kept && typeof kept.owner === 'string' && kept.owner !== '' && record ? { owner: kept.owner, record } : null;
+}
+
+function storedRecordOf(value: unknown): ClassicScratchRecord | null {
   const r = asRecord(value);
   if (!r || typeof r.id !== 'string' || r.id === '' || !Array.isArray(r.my_numbers) || !Array.isArray(r.winning_numbers)) return null;
   return {

@@ -14,7 +14,7 @@ import {
   mergeReveal,
   recordFromPurchase,
   shouldAutoReveal,
-  storedRecordOf,
+  storedTicketOf,
   type ClassicRevealResult,
   type ClassicScratchRecord,
   type ClassicScratchTicket,
@@ -75,10 +75,13 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
   const paid = usePaidAction();
   const { send, isPending } = paid;
 
-  const [record, setRecord] = useState<ClassicScratchRecord | null>(() => {
-    const stored = storedRecordOf(classicTicketStore.read());
-    return stored && !stored.revealed ? stored : null;
-  });
+  // The ticket this screen bought, revealed or dropped; until then, the user's ticket kept from an earlier visit.
+  const [played, setRecord] = useState<ClassicScratchRecord | null | undefined>(undefined);
+  const kept = useMemo(() => {
+    const stored = storedTicketOf(classicTicketStore.read());
+    return stored && stored.owner === userId && !stored.record.revealed ? stored.record : null;
+  }, [userId]);
+  const record = played === undefined ? kept : played;
   const [result, setResult] = useState<ClassicRevealResult | null>(null);
   const [scratchedCells, setScratchedCells] = useState<ReadonlySet<number>>(new Set());
   const [lastType, setLastType] = useState<Pick<ClassicScratchTicket, 'id'> | null>(null);
@@ -150,6 +153,7 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
 
   const purchaseTicket = useCallback(
     async (ticket: Pick<ClassicScratchTicket, 'id'>) => {
+      const buyer = userId;
       const outcome = await send(
         { ticket_id: ticket.id },
         async (key) => ((await hasSession()) ? purchaseClassicTicket(ticket.id, key) : SIGNED_OUT),
@@ -158,7 +162,7 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
       if (!outcome) return;
       if (outcome.ok) {
         const bought = recordFromPurchase(outcome.data);
-        classicTicketStore.write(bought);
+        if (buyer) classicTicketStore.write({ owner: buyer, record: bought });
         setLastType({ id: ticket.id });
         setRecord(bought);
         setBalances(outcome.data);
@@ -174,7 +178,7 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
       if (failure.kind === 'call_failed') console.error('购买失败:', outcome.error.cause);
       showMessage(shownGameMessage(purchaseFailureMessage(failure, tRef.current)));
     },
-    [send, setBalances, showMessage],
+    [send, setBalances, showMessage, userId],
   );
 
   const revealClassicTicket = useCallback(
