@@ -1,4 +1,4 @@
-import { buyTicket, SCRATCH_RANDOM } from '../scratch/tickets.ts';
+import { buyTicket, purchaseRandom } from '../scratch/tickets.ts';
 import { defineFunction } from './kit.ts';
 import { scratchId } from './scratchFields.ts';
 import { ok } from './types.ts';
@@ -15,7 +15,7 @@ export const scratchTicketPurchase = defineFunction({
   body: { ticket_id: scratchId('a ticket type id') },
   limit: { bucket: 'scratch-ticket-purchase', max: 120, windowSeconds: 60, per: 'user' },
   async handle(ctx, { caller, body, tx }) {
-    const bought = await buyTicket(tx, caller.userId, body.ticket_id, ctx.random(SCRATCH_RANDOM));
+    const bought = await buyTicket(tx, caller.userId, body.ticket_id, purchaseRandom(ctx));
     return ok({ success: true, ...bought });
   },
 });

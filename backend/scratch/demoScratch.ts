@@ -12,7 +12,7 @@ interface DemoType {
   prize_config: PrizeEntry[];
 }
 
-/** Four ticket types at different prices: two named through the dictionary, one nearly sold out. */
+/** Four ticket types, two of them at one price: two named through the dictionary, one nearly sold out. */
 export const DEMO_SCRATCH_TYPES: readonly DemoType[] = [
   {
     name: 'Lucky Nine',
@@ -32,12 +32,12 @@ export const DEMO_SCRATCH_TYPES: readonly DemoType[] = [
     name: 'Golden Crown',
     name_key: null,
     description: 'Bigger prizes, fewer tickets',
-    price: '10.00',
+    price: '20.00',
     total_count: 1000,
     remain_count: 80,
     prize_config: [
-      { prize: 'First Prize', amount: 500, odds: 0.002 },
-      { prize: 'Second Prize', amount: 50, odds: 0.05 },
+      { prize: 'First Prize', amount: 500, odds: 0.01 },
+      { prize: 'Second Prize', amount: 50, odds: 0.04 },
       { prize: 'Third Prize', amount: 12.5, odds: 0.1 },
     ],
   },
@@ -93,7 +93,7 @@ export async function seedScratchRecords(tx: Queryable, userId: string, random: 
   const ids = await seedScratchTypes(tx);
   const records = [
     { type: 'Lucky Nine', price: '2.00', prize: '0.00', name: '', won: false, revealed: true, settled: false, hoursAgo: 50 },
-    { type: 'Golden Crown', price: '10.00', prize: '12.50', name: 'Third Prize', won: true, revealed: true, settled: true, hoursAgo: 26 },
+    { type: 'Golden Crown', price: '20.00', prize: '12.50', name: 'Third Prize', won: true, revealed: true, settled: true, hoursAgo: 26 },
     { type: 'Lucky Nine', price: '2.00', prize: '10.00', name: 'Second Prize', won: true, revealed: true, settled: false, hoursAgo: 3 },
   ];
   for (const r of records) {

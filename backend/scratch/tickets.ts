@@ -1,3 +1,4 @@
+import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { amountToCents, toCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
@@ -9,6 +10,24 @@ import { dollars, drawGrid, drawOutcome, type PrizeEntry } from './prizeTable.ts
 
 /** The random source a ticket's outcome and grid are drawn from. */
 export const SCRATCH_RANDOM = 'scratch';
+
+/**
+ * The source of one purchase: the context's, whose first draw (the outcome, 0…999 999 999 against the odds
+ * in parts per billion) a test may fix through the test hooks.
+ */
+export function purchaseRandom(ctx: BackendContext): RandomSource {
+  const source = ctx.random(SCRATCH_RANDOM);
+  const fixed = ctx.hooks.takeFixedRandom(SCRATCH_RANDOM);
+  if (typeof fixed !== 'number') return source;
+  let first = true;
+  return {
+    int(min, max) {
+      if (!first) return source.int(min, max);
+      first = false;
+      return Math.min(max, Math.max(min, fixed));
+    },
+  };
+}
 
 /** A bought ticket as the purchase reply carries it. */
 export interface BoughtTicket {
