@@ -244,3 +244,23 @@ test('signed out: both figures read $0.00 and a buy asks to log in without a req
   await expect(page.getByRole('dialog', { name: 'Please login first' })).toBeVisible();
   expect(purchases).toHaveLength(0);
 });
+
+test('a failed ticket read shows "No tickets available" after "Loading...", and Try Again reads the list', async ({ page, backend }) => {
+  await seeded(page, backend);
+  let held: (() => void) | null = null;
+  let failOnce = true;
+  await page.route('**/rest/v1/scratch_classic_tickets?*', async (route) => {
+    if (!failOnce) return route.continue();
+    failOnce = false;
+    await new Promise<void>((resolve) => (held = resolve));
+    await route.fulfill({ status: 500, contentType: 'application/json', json: { message: 'down' } });
+  });
+  await openApp(page, ROUTE);
+  await expect(screen(page).getByText('Loading...')).toBeVisible();
+  await expect.poll(() => held !== null).toBe(true);
+  held!();
+  await expect(screen(page).getByText('No tickets available')).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Try Again' }).click();
+  await expect(sureWinCard(page)).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+});

@@ -40,9 +40,12 @@ export default function ClassicScratchHistoryPage() {
   const [loading, setLoading] = useState(true);
   const [chip, setChip] = useState<HistoryChip>('all');
   const [notes, setNotes] = useState<ReadonlyMap<string, RevealNote>>(new Map());
+  const [failed, setFailed] = useState(false);
+  // Each Retry reads again; the first read runs once per visit and per signed-in user.
+  const [attempt, setAttempt] = useState(0);
   const userId = user?.id;
 
-  // loadScratchHistory: once per visit and per signed-in user; a reply after leaving is dropped.
+  // loadScratchHistory: a reply after leaving is dropped.
   useEffect(() => {
     let current = true;
     const load = userId ? fetchClassicHistory(userId) : Promise.resolve(null);
@@ -50,12 +53,18 @@ export default function ClassicScratchHistoryPage() {
       if (!current) return;
       if (read && !read.ok) console.error('获取历史记录失败:', read.error.cause);
       else if (read) setRows(read.data.map(historyRowOf));
+      setFailed(read !== null && !read.ok);
       setLoading(false);
     });
     return () => {
       current = false;
     };
-  }, [userId]);
+  }, [userId, attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   const reveal = useCallback(
     async (row: ClassicHistoryRow) => {
@@ -136,6 +145,12 @@ export default function ClassicScratchHistoryPage() {
           <p className={`flex flex-col items-center gap-2 py-10 ${c.muted}`} data-testid="empty">
             <Filter className="h-8 w-8" aria-hidden="true" />
             {t(EMPTY_TEXT[chip])}
+            {/* A failed read shows as no records, as it always has, but can be tried again. */}
+            {failed && (
+              <button type="button" onClick={retry} className="rounded-lg bg-emerald-500 px-4 py-2 text-sm font-medium text-white">
+                {t('try_again')}
+              </button>
+            )}
           </p>
         ) : (
           <ul className="space-y-3">

@@ -28,19 +28,28 @@ export function SelectClassicTicketPage(props: SelectClassicTicketPageProps) {
   const navigate = useNavigate();
   const [tickets, setTickets] = useState<ClassicScratchTicket[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  // Each Retry reads again; the first read runs once per showing.
+  const [attempt, setAttempt] = useState(0);
 
-  // loadClassicTickets: once per showing; a reply that comes after the chooser has gone is dropped.
+  // loadClassicTickets: a reply that comes after the chooser has gone is dropped.
   useEffect(() => {
     let current = true;
     void fetchClassicTickets().then((read) => {
       if (!current) return;
       if (read.ok) setTickets(read.data);
+      setFailed(!read.ok);
       setLoading(false);
     });
     return () => {
       current = false;
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <div className={`space-y-4 p-4 ${props.bgGradient}`} data-view="chooser">
@@ -77,7 +86,15 @@ export function SelectClassicTicketPage(props: SelectClassicTicketPageProps) {
       {loading ? (
         <p className={`py-8 text-center ${props.ruleText}`}>{t('loading')}</p>
       ) : tickets.length === 0 ? (
-        <p className={`rounded-2xl p-8 text-center ${props.ruleBg} ${props.ruleText}`}>{t('no_tickets_available')}</p>
+        <div className={`flex flex-col items-center gap-3 rounded-2xl p-8 text-center ${props.ruleBg} ${props.ruleText}`}>
+          <p>{t('no_tickets_available')}</p>
+          {/* A failed read reads as an empty list, as it always has, but can be tried again. */}
+          {failed && (
+            <button type="button" onClick={retry} className="rounded-lg bg-emerald-500 px-4 py-2 text-sm font-medium text-white">
+              {t('try_again')}
+            </button>
+          )}
+        </div>
       ) : (
         <ul className="grid grid-cols-2 gap-3">
           {tickets.map((ticket) => {
