@@ -72,11 +72,10 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
   const { user } = useAuth();
   const { t } = useLanguage();
   const userId = user?.id;
-  const paid = usePaidAction();
-  const { send, isPending } = paid;
+  const { send, isPending } = usePaidAction();
 
   // The ticket this screen bought, revealed or dropped; until then, the user's ticket kept from an earlier visit.
-  const [played, setRecord] = useState<ClassicScratchRecord | null | undefined>(undefined);
+  const [played, setPlayed] = useState<ClassicScratchRecord | null | undefined>(undefined);
   const kept = useMemo(() => {
     const stored = storedTicketOf(classicTicketStore.read());
     return stored && stored.owner === userId && !stored.record.revealed ? stored.record : null;
@@ -89,7 +88,6 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
   const [walletBalance, setWalletBalance] = useState('0.00');
   const [tempBalance, setTempBalance] = useState('0.00');
   const [message, setMessage] = useState<GameMessageState>(HIDDEN_GAME_MESSAGE);
-  const [revealing, setRevealing] = useState(false);
 
   // What the handlers read when they run: the ticket on screen and the texts of the current language.
   const recordRef = useRef(record);
@@ -164,7 +162,7 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
         const bought = recordFromPurchase(outcome.data);
         if (buyer) classicTicketStore.write({ owner: buyer, record: bought });
         setLastType({ id: ticket.id });
-        setRecord(bought);
+        setPlayed(bought);
         setBalances(outcome.data);
         setResult(null);
         setScratchedCells(new Set());
@@ -195,7 +193,7 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
           if (recordRef.current?.id !== sent.id) return;
           const merged = mergeReveal(recordRef.current, outcome.data);
           classicTicketStore.clear();
-          setRecord(merged.record);
+          setPlayed(merged.record);
           setResult(merged.result);
           setBalances(outcome.data);
           return;
@@ -207,7 +205,6 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
         showMessage(shownGameMessage({ type: 'error', title: tRef.current('reveal_failed'), message: text }));
       } finally {
         revealingRef.current = false;
-        setRevealing(false);
       }
     },
     [send, setBalances, showMessage],
@@ -217,7 +214,6 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
     const current = recordRef.current;
     if (!current || current.revealed || revealingRef.current) return;
     revealingRef.current = true;
-    setRevealing(true);
     setScratchedCells(allCells(current));
     clearCoating(coatingRef.current);
     // The outcome comes with the reply: a ticket with winning numbers bursts before it is known.
@@ -274,7 +270,7 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
 
   const backToLobby = useCallback(() => {
     classicTicketStore.clear();
-    setRecord(null);
+    setPlayed(null);
     setResult(null);
     setScratchedCells(new Set());
   }, []);
@@ -290,7 +286,6 @@ export function useClassicGame({ coatingRef, gridRef, overlayRef }: ClassicSurfa
     message,
     closeMessage,
     purchasing: isPending('purchase'),
-    revealing,
     purchaseTicket,
     buyAnother,
     revealAllNumbers,
