@@ -243,6 +243,31 @@ test.describe('the game screen', () => {
     await expect(page.getByTestId('scratch-balance')).toHaveText(`$${wallet.balance.toFixed(2)}`);
   });
 
+  test('a claim whose reply comes after Buy Another settles only the ticket it was sent for', async ({ page, backend }) => {
+    await openAs(page, backend, LOBBY);
+    await buyFromLobby(page, backend, 'Lucky Nine', WIN);
+    const winner = await screenOf(page, 'ScratchGamePage').getAttribute('data-record-id');
+    await page.getByRole('button', { name: 'Scratch All' }).click();
+    await page.route('**/functions/v1/scratch-ticket-settle', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const settled = page.waitForResponse((r) => r.url().endsWith('/functions/v1/scratch-ticket-settle'));
+    await page.getByRole('button', { name: 'Claim Prize $50' }).click();
+    await backend.hook('random', { source: 'scratch', values: [WIN] });
+    await page.getByRole('button', { name: 'Buy Another' }).click();
+    await expect(screenOf(page, 'ScratchGamePage')).not.toHaveAttribute('data-record-id', winner!);
+    await settled;
+    await expect(page.getByRole('dialog', { name: 'Settle Success' })).toBeVisible();
+    await page.getByRole('button', { name: 'Got it' }).click();
+    // The new ticket is still in play, covered and unclaimed, here and in the stored hand-over.
+    await page.getByRole('button', { name: 'Scratch All' }).click();
+    await expect(page.getByRole('button', { name: 'Claim Prize $50' })).toBeVisible();
+    const stored = await page.evaluate(() => JSON.parse(window.sessionStorage.getItem('scratchGameRecord') ?? 'null') as { record: { id: string; settled: boolean } });
+    expect(stored.record.id).not.toBe(winner);
+    expect(stored.record.settled).toBe(false);
+  });
+
   test('without a ticket in play, or with an unreadable one, the game screen leads to the lobby', async ({ page, backend }) => {
     await openAs(page, backend, GAME);
     await expect(page).toHaveURL(new RegExp(`#${LOBBY}$`));
