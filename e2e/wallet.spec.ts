@@ -60,16 +60,17 @@ const SHOWN_TEXTS: Record<'en-US' | 'zh-CN', string[]> = {
     'Friend Duel-Draw',
     'Withdrawal Request USDT-TRC20',
     'Signin Reward',
+    'Classic Scratch Card Prize',
   ],
-  'zh-CN': ['充值', 'PayPal 订单号：PP-20260101-0001', '竞猜投注 - 标题：Red Lions vs Blue Harbour', '双色球投注：2026001', '幸运转盘 x3', '好友对战-平局', '提现申请', '签到奖励'],
+  'zh-CN': ['充值', 'PayPal 订单号：PP-20260101-0001', '竞猜投注 - 标题：Red Lions vs Blue Harbour', '双色球投注：2026001', '幸运转盘 x3', '好友对战-平局', '提现申请', '签到奖励', '经典刮刮乐奖金'],
 };
 
 test.describe('wallet: the ledger in words', () => {
   for (const language of ['en-US', 'zh-CN'] as const) {
     test(`entries of every code show their ${language} texts, never a code`, async ({ page, backend }) => {
       await openWallet(page, backend, 'ledgerOfEveryCode', language);
-      // 37 codes; one stake was paid partly in game coins and partly in cash, so 38 rows.
-      await expect(entries(page)).toHaveCount(38);
+      // 38 codes; one stake was paid partly in game coins and partly in cash, so 39 rows.
+      await expect(entries(page)).toHaveCount(39);
       const shown = await descriptions(page).allTextContents();
       for (const text of SHOWN_TEXTS[language]) expect(shown).toContain(text);
       for (const text of shown) expect(text).not.toMatch(/\||\{|^[A-Z_]+$/);

@@ -1,3 +1,4 @@
+import { closeClassicTicketType } from '../scratch/classicTicketTypes.ts';
 import { closeTicketType, SCRATCH_KINDS } from '../scratch/ticketTypes.ts';
 import { field } from './fields.ts';
 import { defineFunction } from './kit.ts';
@@ -9,5 +10,5 @@ export const opsScratchClose = defineFunction({
   access: 'service',
   replies: 'envelope',
   body: { kind: field.optional(field.oneOf(SCRATCH_KINDS)), id: scratchId('a ticket type id') },
-  handle: async (ctx, { body }) => ok(await closeTicketType(ctx.db, body.id)),
+  handle: async (ctx, { body }) => ok(await (body.kind === 'classic' ? closeClassicTicketType : closeTicketType)(ctx.db, body.id)),
 });

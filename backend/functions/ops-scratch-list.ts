@@ -1,3 +1,4 @@
+import { listClassicTicketTypes } from '../scratch/classicTicketTypes.ts';
 import { listTicketTypes, SCRATCH_KINDS } from '../scratch/ticketTypes.ts';
 import { field } from './fields.ts';
 import { defineFunction } from './kit.ts';
@@ -8,5 +9,5 @@ export const opsScratchList = defineFunction({
   access: 'service',
   replies: 'envelope',
   body: { kind: field.optional(field.oneOf(SCRATCH_KINDS)) },
-  handle: async (ctx) => ok({ types: await listTicketTypes(ctx.db) }),
+  handle: async (ctx, { body }) => ok({ types: await (body.kind === 'classic' ? listClassicTicketTypes : listTicketTypes)(ctx.db) }),
 });

@@ -122,6 +122,23 @@ const PAID_ACTIONS: PaidAction[] = [
   jackpot(JACKPOT_EDITIONS.megamillions),
   jackpot(JACKPOT_EDITIONS.powerball),
   {
+    name: 'scratch-classic-purchase',
+    moves: -200,
+    async setup() {
+      const { who, seeded } = await fresh<SeededUser & { sureWinTicketId: string }>('classicScratch');
+      const { rows } = await backend.ctx.db.query<{ id: string }>(
+        `insert into public.scratch_classic_tickets (name, price, total_count, remain_count) values ('Dear', 5000, 1, 1) returning id::text`,
+      );
+      return {
+        who,
+        body: { ticket_id: seeded.sureWinTicketId },
+        otherBody: { ticket_id: '6f1c0a52-7b1e-4c55-9a43-0c1a5e000001' },
+        overdraw: { ticket_id: rows[0].id },
+        rows: () => count('select count(*)::int as n from public.scratch_classic_records where user_id = $1', [seeded.userId]),
+      };
+    },
+  },
+  {
     name: 'place-bet',
     moves: -2500,
     async setup() {

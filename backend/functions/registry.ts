@@ -59,6 +59,8 @@ import { opsChatList } from './ops-chat-list.ts';
 import { opsChatShow } from './ops-chat-show.ts';
 import { opsChatReply } from './ops-chat-reply.ts';
 import { opsChatNotice } from './ops-chat-notice.ts';
+import { scratchClassicPurchase } from './scratch-classic-purchase.ts';
+import { scratchClassicReveal } from './scratch-classic-reveal.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -124,4 +126,6 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-chat-show': opsChatShow,
   'ops-chat-reply': opsChatReply,
   'ops-chat-notice': opsChatNotice,
+  'scratch-classic-purchase': scratchClassicPurchase,
+  'scratch-classic-reveal': scratchClassicReveal,
 };

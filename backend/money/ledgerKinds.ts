@@ -70,6 +70,7 @@ const RULES = {
   // Scratch cards, lucky spin, blackjack.
   SCRATCH_CARD: stake(),
   SCRATCH_CARD_SETTLE: credit('win', 'balance'),
+  SCRATCH_CLASSIC_WIN: credit('win', 'balance'),
   LUCKY_WHEEL: stake(),
   LUCKY_WHEEL_SETTLE: credit('win', 'balance'),
   BLACKJACK_BET: stake(),

@@ -7,7 +7,7 @@ import { prizeTableFault, type PrizeEntry } from './prizeTable.ts';
  * The operators' side of the scratch cards: ticket types are added, listed, restocked and closed here; the
  * client only reads them. Each kind of card keeps its types in a table of its own.
  */
-export const SCRATCH_KINDS = ['nine-grid'] as const;
+export const SCRATCH_KINDS = ['nine-grid', 'classic'] as const;
 export type ScratchKind = (typeof SCRATCH_KINDS)[number];
 
 export interface NewTicketType {

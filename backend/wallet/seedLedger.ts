@@ -43,6 +43,7 @@ const EVERY_CODE: readonly Sample[] = [
   { code: 'POWERBALL_WIN', amount: '7.00', params: ['PB-0815'] },
   { code: 'SCRATCH_CARD', amount: '5.00' },
   { code: 'SCRATCH_CARD_SETTLE', amount: '15.00' },
+  { code: 'SCRATCH_CLASSIC_WIN', amount: '5.00' },
   { code: 'LUCKY_WHEEL', amount: '3.00', params: ['3'] },
   { code: 'LUCKY_WHEEL_SETTLE', amount: '6.00' },
   { code: 'BLACKJACK_BET', amount: '10.00', params: [''] },

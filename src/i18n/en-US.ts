@@ -1128,4 +1128,9 @@ export const enUS = {
   your_hand: "Your hand",
   // Solo blackjack.
   blackjack_move_failed: "The move did not go through, please try again",
+  classic_no_lost_records: "No tickets without a prize",
+  classic_not_revealed: "Not revealed",
+  classic_reveal_now: "Reveal",
+  classic_revealing: "Revealing...",
+  transaction_desc_classic_win: "Classic Scratch Card Prize",
 } satisfies Record<string, string>;

@@ -1162,4 +1162,9 @@ export const zhCN = {
   your_hand: "你的手牌",
   // Solo blackjack.
   blackjack_move_failed: "操作未成功，请重试",
+  classic_no_lost_records: "暂无未中奖记录",
+  classic_not_revealed: "未刮开",
+  classic_reveal_now: "刮开",
+  classic_revealing: "刮开中...",
+  transaction_desc_classic_win: "经典刮刮乐奖金",
 } satisfies Record<string, string>;

@@ -1129,4 +1129,9 @@ export const zhTW = {
   your_hand: "你的手牌",
   // Solo blackjack.
   blackjack_move_failed: "操作未成功，請重試",
+  classic_no_lost_records: "暫無未中獎記錄",
+  classic_not_revealed: "未刮開",
+  classic_reveal_now: "刮開",
+  classic_revealing: "刮開中...",
+  transaction_desc_classic_win: "經典刮刮樂獎金",
 } satisfies Record<string, string>;

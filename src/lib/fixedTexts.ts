@@ -35,4 +35,6 @@ export const FIXED_TEXTS = {
   cancelFailed: '取消失败',
   /** The accessible name of a dialog's X button, which shows no text. */
   close: '关闭',
+  /** The name a classic scratch ticket stored without one shows in the history. */
+  classicTicketName: '经典刮刮乐',
 } as const;

@@ -38,6 +38,7 @@ const transactionDescriptionKeys = {
   POWERBALL_WIN: 'powerball_win',
   SCRATCH_CARD: 'scratch_card',
   SCRATCH_CARD_SETTLE: 'scratch_card_settle_success',
+  SCRATCH_CLASSIC_WIN: 'transaction_desc_classic_win',
   LUCKY_WHEEL: 'transaction_desc_lucky_wheel_bet',
   LUCKY_WHEEL_SETTLE: 'transaction_desc_lucky_wheel_settle',
   BLACKJACK_BET: 'transaction_desc_blackjack_bet',

@@ -23,6 +23,7 @@ import { fillEmailFailureCeiling } from '../../accounts/loginLockSeed.ts';
 import { signInEmail } from '../../auth/phoneAccounts.ts';
 import { seedScratchRecords, seedScratchTypes } from '../../scratch/demoScratch.ts';
 import { SCRATCH_RANDOM } from '../../scratch/tickets.ts';
+import { seedClassicDemoRecords, seedClassicType } from '../../scratch/classicSeed.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -64,6 +65,17 @@ const STARTER_FUNDS: Credit[] = [
   { kind: LEDGER_KINDS.CARD_RECHARGE, cents: 4_000n },
 ];
 
+const SURE_WIN_CLASSIC = {
+  id: '6f1c0a52-7b1e-4c55-9a43-0c1a5e0000ff',
+  name: 'Sure Win',
+  description: 'Every ticket wins $5.',
+  price: 2,
+  total: 100_000,
+  rows: 4,
+  cols: 5,
+  prizes: [{ prize: 'First Prize', amount: 5, odds: 1 }],
+};
+
 /** A fresh user whose ledger the given writer fills; the purses are read back after it. */
 async function ledgerUser(ctx: BackendContext, label: string, fill: (userId: string) => Promise<void>): Promise<SeededUser> {
   const user = await fundedUser(ctx, label, []);
@@ -93,6 +105,7 @@ export const scenarios: Record<string, Scenario> = {
       await ctx.db.transaction((tx) => seedEveryCodeOnce(tx, existing.id));
       await seedDoubleColorDemo(ctx, existing.id);
       await ctx.db.transaction((tx) => seedScratchRecords(tx, existing.id, ctx.random(SCRATCH_RANDOM)));
+      await ctx.db.transaction((tx) => seedClassicDemoRecords(tx, existing.id));
       return { email, password, userId: existing.id };
     }
     const userId = await ctx.db.transaction(async (tx) => {
@@ -109,6 +122,7 @@ export const scenarios: Record<string, Scenario> = {
     await ctx.db.transaction((tx) => seedDemoLottery(tx, userId, nowOf(ctx)));
     await seedDoubleColorDemo(ctx, userId);
     await ctx.db.transaction((tx) => seedScratchRecords(tx, userId, ctx.random(SCRATCH_RANDOM)));
+    await ctx.db.transaction((tx) => seedClassicDemoRecords(tx, userId));
     return { email, password, userId };
   },
 
@@ -237,5 +251,18 @@ export const scenarios: Record<string, Scenario> = {
     const user = await fundedUser(ctx, 'scratchhist', STARTER_FUNDS);
     await ctx.db.transaction((tx) => seedScratchRecords(tx, user.userId, ctx.random(SCRATCH_RANDOM)));
     return { ...user };
+  },
+
+  /**
+   * A fresh funded user with the demo classic tickets, and a classic type on sale whose every ticket wins $5
+   * (listed newest, so it comes first).
+   */
+  classicScratch: async (ctx) => {
+    const user = await fundedUser(ctx, 'classic', STARTER_FUNDS);
+    await ctx.db.transaction(async (tx) => {
+      await seedClassicDemoRecords(tx, user.userId);
+      await seedClassicType(tx, SURE_WIN_CLASSIC);
+    });
+    return { ...user, sureWinTicketId: SURE_WIN_CLASSIC.id };
   },
 };
