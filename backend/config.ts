@@ -62,6 +62,8 @@ export interface BackendConfig extends OAuthSettings {
   payments?: PaymentSettings;
   /** Lotteries drawn on a period by the scheduled jobs; none when unset. */
   drawSchedule?: ScheduledDraw[];
+  /** The price of a pack of ten lucky-spin plays, in cents; $500 when unset. */
+  luckySpinPackCents?: number;
 }
 
 /** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */

@@ -43,6 +43,9 @@ import { opsMatchList } from './ops-match-list.ts';
 import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
+import { luckySpinPurchase } from './lucky-spin-purchase.ts';
+import { luckySpinRecord } from './lucky-spin-record.ts';
+import { luckySpinSettle } from './lucky-spin-settle.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -92,4 +95,7 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-megamillions-bet': lotteryMegamillionsBet,
   'lottery-powerball-bet': lotteryPowerballBet,
   'lottery-doublecolor-bet': lotteryDoublecolorBet,
+  'lucky-spin-purchase': luckySpinPurchase,
+  'lucky-spin-record': luckySpinRecord,
+  'lucky-spin-settle': luckySpinSettle,
 };
