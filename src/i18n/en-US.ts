@@ -1126,4 +1126,5 @@ export const enUS = {
   you_lose: "You lose",
   you_win: "You win!",
   your_hand: "Your hand",
+  settle_failed_retry: "Settlement failed, please try again later",
 } satisfies Record<string, string>;

@@ -1160,4 +1160,5 @@ export const zhCN = {
   you_lose: "你输了",
   you_win: "你赢了！",
   your_hand: "你的手牌",
+  settle_failed_retry: "结算失败，请稍后重试",
 } satisfies Record<string, string>;

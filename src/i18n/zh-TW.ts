@@ -1127,4 +1127,5 @@ export const zhTW = {
   you_lose: "你輸了",
   you_win: "你贏了！",
   your_hand: "你的手牌",
+  settle_failed_retry: "結算失敗，請稍後重試",
 } satisfies Record<string, string>;

@@ -35,4 +35,6 @@ export const FIXED_TEXTS = {
   cancelFailed: '取消失败',
   /** The accessible name of a dialog's X button, which shows no text. */
   close: '关闭',
+  /** The lucky-spin settlement's alert when nobody is signed in. */
+  luckySpinSignInFirst: '请先登录',
 } as const;
