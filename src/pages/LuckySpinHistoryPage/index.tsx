@@ -27,7 +27,7 @@ export default function LuckySpinHistoryPage() {
   const counts: Record<HistoryFilter, number> = { all: history.records.length, unsettled: history.unsettledCount, settled: history.settledCount };
 
   return (
-    <div className="space-y-4 px-4 pb-8 pt-2">
+    <section data-screen="LuckySpinHistoryPage" data-theme={isDark ? 'dark' : 'light'} className="space-y-4 px-4 pb-8 pt-2">
       <section className={`rounded-2xl border p-4 ${card}`}>
         <div className="flex items-center justify-between">
           <div>
@@ -119,7 +119,7 @@ export default function LuckySpinHistoryPage() {
         message={history.errorMessage ?? ''}
         closeLabel={t('got_it')}
       />
-    </div>
+    </section>
   );
 }
 

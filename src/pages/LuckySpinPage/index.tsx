@@ -26,7 +26,7 @@ export default function LuckySpinPage() {
   const hasPlays = game.playsLeft > 0;
 
   return (
-    <div className="space-y-4 px-4 pb-8 pt-2">
+    <section data-screen="LuckySpinPage" data-theme={isDark ? 'dark' : 'light'} className="space-y-4 px-4 pb-8 pt-2">
       <section className={`rounded-2xl border p-4 ${card}`}>
         <div className="flex items-center justify-between">
           <div>
@@ -120,6 +120,6 @@ export default function LuckySpinPage() {
 
       <SpinResultModal result={game.result} onClose={game.closeResult} t={t} />
       <GameMessageModal message={game.message} onClose={game.closeMessage} t={t} />
-    </div>
+    </section>
   );
 }
