@@ -136,6 +136,48 @@ test.describe('the game screen', () => {
   });
 });
 
+test.describe('purchase and play failures', () => {
+  const purchaseCases = [
+    { name: 'signed out: a warning, nothing sent', scenario: null, title: 'Please login first', message: 'Please login to purchase spin times' },
+    { name: 'short of funds', scenario: 'walletWithLedger', title: 'Insufficient balance', message: 'Your account balance is insufficient, please top up before purchasing' },
+  ];
+  for (const c of purchaseCases) {
+    test(`purchase, ${c.name}`, async ({ page, backend }) => {
+      const purchases: Request[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/functions/v1/lucky-spin-purchase')) purchases.push(r);
+      });
+      if (c.scenario) await signInAs(page, backend, await backend.seed<SeededUser>(c.scenario));
+      await freezeClock(page);
+      await openPastSplash(page, '/#/lottery/lucky-spin');
+      await page.clock.runFor(500);
+      const screen = screenOf(page, 'LuckySpinPage');
+      if (!c.scenario) await expect(screen.getByTestId('spin-balance')).toHaveText('$0.00');
+      await screen.getByRole('button', { name: '$500 / 10 times' }).click();
+      const dialog = page.getByRole('dialog', { name: c.title });
+      await expect(dialog).toContainText(c.message);
+      expect(purchases).toHaveLength(c.scenario ? 1 : 0);
+      await expect(screen.getByRole('button', { name: '$500 / 10 times' })).toBeEnabled();
+    });
+  }
+
+  test('a play whose call fails shows the failure, ends without a result and counts nothing', async ({ page, backend }) => {
+    const who = await player(page, backend);
+    await playThroughApi(page, backend, who, []);
+    await page.route('**/functions/v1/lucky-spin-record', (route) => route.abort('connectionfailed'));
+    await open(page, backend, who, '/lottery/lucky-spin');
+    const screen = screenOf(page, 'LuckySpinPage');
+    await screen.getByRole('button', { name: 'Clockwise', exact: true }).click();
+    await screen.getByRole('button', { name: 'Roll Dice' }).click();
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('dialog', { name: 'Error' })).toContainText('Network error, please try again later');
+    await expect(page.getByRole('dialog', { name: 'Spin Results' })).toHaveCount(0);
+    await expect(screen.getByTestId('plays-left')).toHaveText('10/10 remaining');
+    await expect(screen.locator('[data-lit="true"]')).toHaveCount(0);
+    expect(await readAs(page.request, backend, who.token, 'spin_points', `user_id=eq.${who.userId}&select=remaining_times`)).toEqual([{ remaining_times: 10 }]);
+  });
+});
+
 test.describe('the history screen', () => {
   // Clockwise these ten add up to 900.
   const NINE_HUNDRED = [16, 5, 24, 18, 6, 20, 5, 26, 24, 10];
