@@ -189,3 +189,22 @@ describe('lucky-spin-settle', () => {
     expect((await who.call('lucky-spin-settle', {})).body).toMatchObject({ success: true, amount: 900, newBalance: 0, newTempBalance: 1400 });
   });
 });
+
+describe('who reads and writes the lucky-spin tables', () => {
+  it('shows each user only their own plays and plays left, and lets no client write either table', async () => {
+    const who = await player();
+    const other = await player();
+    await playTotals(who, [5]);
+    const mine = await who.client.from('lucky_spin_history').select('id, dice_total');
+    expect(mine.data).toHaveLength(1);
+    expect((await other.client.from('lucky_spin_history').select('id').eq('user_id', who.user.userId)).data).toEqual([]);
+    expect((await other.client.from('spin_points').select('remaining_times').eq('user_id', who.user.userId)).data).toEqual([]);
+    expect((await who.client.from('spin_points').select('remaining_times')).data).toEqual([{ remaining_times: 9 }]);
+
+    expect((await who.client.from('spin_points').update({ remaining_times: 99 }).eq('user_id', who.user.userId)).error).not.toBeNull();
+    expect((await who.client.from('lucky_spin_history').update({ small_number: 6000 }).eq('user_id', who.user.userId)).error).not.toBeNull();
+    expect((await who.client.from('lucky_spin_history').insert({ user_id: who.user.userId, small_number: 6000 })).error).not.toBeNull();
+    expect(await playsLeft(who.user.userId)).toBe(9);
+    expect((await historyOf(who.user.userId)).map((r) => r.small_number)).toEqual([-600]);
+  });
+});
