@@ -137,6 +137,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     restMaxBodyBytes: positiveFromEnv(env, 'REST_MAX_BODY_BYTES'),
     payments: paymentsFromEnv(env),
     drawSchedule: drawScheduleFromEnv(env),
+    luckySpinPackCents: wholeSetting(env, 'LUCKY_SPIN_PACK_CENTS', 1, 100_000_000),
   };
 }
 

@@ -129,7 +129,8 @@ export function useLuckySpin(userId: string | undefined, t: Translate) {
     setRolling(false);
     if (!outcome || !outcome.ok) {
       if (outcome) setMessage(playMessage(outcome.failure, t));
-      if (outcome?.ok === false && outcome.failure.kind === 'refused') void loadRemainingTimes();
+      // The server's count holds: a refusal, or a reply lost after the play was stored, may differ from ours.
+      void loadRemainingTimes();
       endPlay();
       return;
     }
