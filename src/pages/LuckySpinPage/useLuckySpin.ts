@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchRemainingTimes, playSpin, purchaseSpinPack, type SpinCallFailure } from '../../api/luckySpin';
+import { fetchRemainingTimes, playSpin, purchaseSpinPack, type PlayedSpin, type SpinCallFailure } from '../../api/luckySpin';
 import { fetchWallet } from '../../api/wallet';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { PAUSE_MS, ROLL_MS, STEP_MS, walkFor, type SpinDirection } from '../../lib/luckySpin';
@@ -118,13 +118,34 @@ export function useLuckySpin(userId: string | undefined, t: Translate) {
     setBusy(false);
   }, []);
 
+  /** The play's one call: the server throws the dice, counts the play and stores its result. */
+  const recordSpinResult = useCallback((chosen: SpinDirection) => paid.send({ direction: chosen }, (key) => playSpin(chosen, key), 'play'), [paid]);
+
+  /** Walks the marker from the start cell to the server's landing cell, one cell a step, then ends the play. */
+  const startSpin = useCallback(
+    async (chosen: SpinDirection, play: PlayedSpin) => {
+      const { litCells } = walkFor(chosen, play.diceTotal);
+      for (const [step, cell] of litCells.entries()) {
+        if (step > 0) await wait(STEP_MS);
+        if (!shown.current) return;
+        setLitCell(cell);
+      }
+      // The dialog shows what the server stored; its walk and the board's agree by construction.
+      setResult({ show: true, bigNumber: play.bigNumber, smallNumber: play.smallNumber, prize: Number(play.smallNumber) });
+      setPlaysLeft((left) => play.remainingTimes ?? Math.max(0, left - 1));
+      setDirection(null);
+      endPlay();
+    },
+    [endPlay],
+  );
+
   const rollDice = useCallback(async () => {
     if (busyRef.current || !direction || playsLeft <= 0) return;
     busyRef.current = true;
     setBusy(true);
     setRolling(true);
     const chosen = direction;
-    const [outcome] = await Promise.all([paid.send({ direction: chosen }, (key) => playSpin(chosen, key), 'play'), wait(ROLL_MS)]);
+    const [outcome] = await Promise.all([recordSpinResult(chosen), wait(ROLL_MS)]);
     if (!shown.current) return;
     setRolling(false);
     if (!outcome || !outcome.ok) {
@@ -134,24 +155,12 @@ export function useLuckySpin(userId: string | undefined, t: Translate) {
       endPlay();
       return;
     }
-    const play = outcome.data;
-    setDice(play.dice);
-    setTotal(play.diceTotal);
+    setDice(outcome.data.dice);
+    setTotal(outcome.data.diceTotal);
     setLitCell(null);
     await wait(PAUSE_MS);
-    const { litCells } = walkFor(chosen, play.diceTotal);
-    for (const [step, cell] of litCells.entries()) {
-      if (!shown.current) return;
-      if (step > 0) await wait(STEP_MS);
-      if (!shown.current) return;
-      setLitCell(cell);
-    }
-    // The dialog shows what the server stored; its walk and the board's agree by construction.
-    setResult({ show: true, bigNumber: play.bigNumber, smallNumber: play.smallNumber, prize: Number(play.smallNumber) });
-    setPlaysLeft((left) => play.remainingTimes ?? Math.max(0, left - 1));
-    setDirection(null);
-    endPlay();
-  }, [direction, playsLeft, paid, t, endPlay, loadRemainingTimes]);
+    if (shown.current) await startSpin(chosen, outcome.data);
+  }, [direction, playsLeft, recordSpinResult, startSpin, t, endPlay, loadRemainingTimes]);
 
   const chooseDirection = useCallback((next: SpinDirection) => {
     if (!busyRef.current) setDirection(next);
