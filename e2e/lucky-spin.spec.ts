@@ -79,7 +79,9 @@ test.describe('the game screen', () => {
     await expect(screen.getByTestId('die').first()).toHaveAttribute('data-face', '1');
     await expect(screen.getByRole('button', { name: 'Roll Dice' })).toBeDisabled();
     await expect(screen.locator('[data-lit="true"]')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Roll Dice' }).click({ force: true });
     await page.clock.runFor(100);
+    await screen.getByRole('button', { name: 'Roll Dice' }).click({ force: true });
     for (const id of [6, 7, 8, 9, 10]) {
       await expect(screen.getByTestId(`cell-${id}`)).toHaveAttribute('data-lit', 'true');
       await expect(screen.locator('[data-lit="true"]')).toHaveCount(1);
