@@ -62,6 +62,8 @@ export interface BackendConfig extends OAuthSettings {
   payments?: PaymentSettings;
   /** Lotteries drawn on a period by the scheduled jobs; none when unset. */
   drawSchedule?: ScheduledDraw[];
+  /** The price of a pack of ten lucky-spin plays, in cents; $500 when unset. */
+  luckySpinPackCents?: number;
 }
 
 /** A setting with a value the backend cannot start with; its message names the setting, for a one-line stop. */
@@ -135,6 +137,7 @@ export async function configFromEnv(env: NodeJS.ProcessEnv = process.env): Promi
     restMaxBodyBytes: positiveFromEnv(env, 'REST_MAX_BODY_BYTES'),
     payments: paymentsFromEnv(env),
     drawSchedule: drawScheduleFromEnv(env),
+    luckySpinPackCents: wholeSetting(env, 'LUCKY_SPIN_PACK_CENTS', 1, 100_000_000),
   };
 }
 

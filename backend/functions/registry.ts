@@ -61,6 +61,9 @@ import { opsChatReply } from './ops-chat-reply.ts';
 import { opsChatNotice } from './ops-chat-notice.ts';
 import { scratchClassicPurchase } from './scratch-classic-purchase.ts';
 import { scratchClassicReveal } from './scratch-classic-reveal.ts';
+import { luckySpinPurchase } from './lucky-spin-purchase.ts';
+import { luckySpinRecord } from './lucky-spin-record.ts';
+import { luckySpinSettle } from './lucky-spin-settle.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -128,4 +131,7 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-chat-notice': opsChatNotice,
   'scratch-classic-purchase': scratchClassicPurchase,
   'scratch-classic-reveal': scratchClassicReveal,
+  'lucky-spin-purchase': luckySpinPurchase,
+  'lucky-spin-record': luckySpinRecord,
+  'lucky-spin-settle': luckySpinSettle,
 };

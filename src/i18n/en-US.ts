@@ -1133,4 +1133,5 @@ export const enUS = {
   classic_reveal_now: "Reveal",
   classic_revealing: "Revealing...",
   transaction_desc_classic_win: "Classic Scratch Card Prize",
+  settle_failed_retry: "Settlement failed, please try again later",
 } satisfies Record<string, string>;

@@ -1167,4 +1167,5 @@ export const zhCN = {
   classic_reveal_now: "刮开",
   classic_revealing: "刮开中...",
   transaction_desc_classic_win: "经典刮刮乐奖金",
+  settle_failed_retry: "结算失败，请稍后重试",
 } satisfies Record<string, string>;

@@ -1134,4 +1134,5 @@ export const zhTW = {
   classic_reveal_now: "刮開",
   classic_revealing: "刮開中...",
   transaction_desc_classic_win: "經典刮刮樂獎金",
+  settle_failed_retry: "結算失敗，請稍後重試",
 } satisfies Record<string, string>;

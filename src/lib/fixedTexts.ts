@@ -37,4 +37,6 @@ export const FIXED_TEXTS = {
   close: '关闭',
   /** The name a classic scratch ticket stored without one shows in the history. */
   classicTicketName: '经典刮刮乐',
+  /** The lucky-spin settlement's alert when nobody is signed in. */
+  luckySpinSignInFirst: '请先登录',
 } as const;

@@ -265,4 +265,9 @@ export const scenarios: Record<string, Scenario> = {
     });
     return { ...user, sureWinTicketId: SURE_WIN_CLASSIC.id };
   },
+
+  /** Lucky spin: a fresh user with $2000.00 in cash and no game coins, enough for four packs. */
+  luckySpinCash: async (ctx) => ({ ...(await fundedUser(ctx, 'spin', [{ kind: LEDGER_KINDS.DEPOSIT, cents: 200_000n }])) }),
+  /** Lucky spin: a fresh user with $1000.00 in game coins and no cash. */
+  luckySpinCoins: async (ctx) => ({ ...(await fundedUser(ctx, 'spincoins', [{ kind: LEDGER_KINDS.CARD_RECHARGE, cents: 100_000n }])) }),
 };
