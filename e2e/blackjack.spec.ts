@@ -181,6 +181,10 @@ test.describe('solo blackjack', () => {
     await goTo(page, '/lottery/blackjack');
     await expect(page.getByTestId('hub-balance')).toHaveText('$0.00');
     await expect(page.getByTestId('hub-coins')).toHaveText('$0.00');
+    // The history reads nothing without a user, and so shows its empty list, not a spinner for good.
+    await goTo(page, '/lottery/blackjack/history');
+    await expect(page.getByText('No records')).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Loading...' })).toHaveCount(0);
     expect(sent).toEqual([]);
   });
 });

@@ -287,7 +287,43 @@ async function scrollToEnds(page: Page): Promise<boolean> {
   });
 }
 
+/** A ticket in play as the lobby hands it over, so the game screen has one to show (without one it goes back). */
+const SCRATCH_TICKET_IN_PLAY = {
+  record: {
+    id: '00000000-0000-4000-8000-0000000000a1',
+    ticket_id: '00000000-0000-4000-8000-0000000000b1',
+    ticket_name: 'Lucky Star',
+    bet_amount: 5,
+    prize_amount: 0,
+    prize_name: '',
+    is_winner: false,
+    revealed: false,
+    settled: false,
+    grid_config: { symbols: ['🎰', '⭐', '💰', '🎁', '🎯', '🎪', '👑', '💎', '🔥'], matchedIndices: [] },
+    created_at: '2026-01-01T00:00:00Z',
+  },
+  ticket: {
+    id: '00000000-0000-4000-8000-0000000000b1',
+    name: 'Lucky Star',
+    name_key: null,
+    description: 'Match three to win',
+    description_key: null,
+    price: 5,
+    remain_count: 10,
+    total_count: 10,
+    prize_config: [],
+    status: 'active',
+    created_at: '2026-01-01T00:00:00Z',
+  },
+};
+
+/** What a screen needs in the page before it is opened, where it stands on more than its address. */
+const BEFORE_OPENING: Partial<Record<string, (page: Page) => Promise<void>>> = {
+  ScratchGamePage: (page) => page.evaluate((session) => window.sessionStorage.setItem('scratchGameRecord', JSON.stringify(session)), SCRATCH_TICKET_IN_PLAY),
+};
+
 async function checkRoute(page: Page, route: RouteEntry): Promise<Finding[]> {
+  await BEFORE_OPENING[route.screen]?.(page);
   await goTo(page, sampleAddress(route));
   await expect(screenOf(page, route.screen).first()).toBeVisible({ timeout: 10_000 });
   // The screen's content, not its loading view.

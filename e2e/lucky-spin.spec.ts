@@ -131,8 +131,15 @@ test.describe('the game screen', () => {
     await answered;
     await page.clock.runFor(2000);
     await page.locator('[data-frame] > header').getByRole('button', { name: 'Back', exact: true }).click();
+    // The page's clock moves in steps: the route change starts when the app has handled the tap, which may
+    // come after a single long jump of the clock, and its animation would then wait on a stopped clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return screenOf(page, 'LuckySpinPage').count();
+      }, { timeout: 15_000, intervals: [50] })
+      .toBe(0);
     await page.clock.runFor(20_000);
-    await expect(screenOf(page, 'LuckySpinPage')).toHaveCount(0);
     const rows = await readAs<{ dice_total: number; small_number: number }>(page.request, backend, who.token, 'lucky_spin_history', `user_id=eq.${who.userId}&select=dice_total,small_number`);
     expect(rows).toEqual([{ dice_total: 30, small_number: 300 }]);
   });

@@ -74,8 +74,16 @@ export default function BlackjackGameHistoryPage() {
   const [tab, setTab] = useState<HistoryTab>('all');
 
   useEffect(() => {
-    if (!user) return;
     let current = true;
+    if (!user) {
+      // Nothing is read without a user, so nothing is loading: the list stands empty rather than spinning.
+      void Promise.resolve().then(() => {
+        if (current) setLoading(false);
+      });
+      return () => {
+        current = false;
+      };
+    }
     void fetchWallet(user.id).then((read) => {
       if (!current || !read.ok || !read.data) return;
       setBalance(centsText(toCents(read.data.balance)));

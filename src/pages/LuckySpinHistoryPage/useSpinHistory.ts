@@ -38,7 +38,11 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
   }, [userId]);
 
   const loadSpinHistory = useCallback(async () => {
-    if (!userId) return;
+    // Nothing is read without a user, so nothing is loading: the list stands empty rather than spinning.
+    if (!userId) {
+      setLoading(false);
+      return;
+    }
     const read = await fetchSpinHistory(userId);
     if (read.ok) setRecords(read.data);
     setLoading(false);
