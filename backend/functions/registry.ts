@@ -43,6 +43,9 @@ import { opsMatchList } from './ops-match-list.ts';
 import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
+import { friendships } from './friendships.ts';
+import { privateConversations } from './private-conversations.ts';
+import { privateMessages } from './private-messages.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -92,4 +95,7 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-megamillions-bet': lotteryMegamillionsBet,
   'lottery-powerball-bet': lotteryPowerballBet,
   'lottery-doublecolor-bet': lotteryDoublecolorBet,
+  friendships,
+  'private-conversations': privateConversations,
+  'private-messages': privateMessages,
 };
