@@ -46,6 +46,7 @@ import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
 import { friendships } from './friendships.ts';
 import { privateConversations } from './private-conversations.ts';
 import { privateMessages } from './private-messages.ts';
+import { chatUpload } from './chat-upload.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -98,4 +99,5 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   friendships,
   'private-conversations': privateConversations,
   'private-messages': privateMessages,
+  'chat-upload': chatUpload,
 };
