@@ -3,6 +3,7 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { freshUser, type SignedIn } from '../testing/callers.ts';
 import { openSocket, isChange, type TestSocket } from '../testing/realtimeSocket.ts';
 import { writeServerMessage } from './messages.ts';
+import { dataUrl, makePng } from '../profiles/testImages.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -135,6 +136,26 @@ describe('private conversations and messages', () => {
     // No client writes.
     const write = await b.client.from('private_messages').insert({ conversation_id: conversationId, sender_id: b.user.userId, message_type: 'text', content: 'x', server_written: true });
     expect(write.error).not.toBeNull();
+  });
+});
+
+describe('private pictures', () => {
+  const png = dataUrl('image/png', makePng(4, 4));
+
+  it('uploads for members only and sends a picture only by an address of the own storage', async () => {
+    const { a, conversationId } = await friendsPair();
+    const stranger = await freshUser(backend);
+    expect(await messages(stranger, { action: 'upload_image', conversation_id: conversationId, image_data: png, file_name: 'x.png' })).toMatchObject({ status: 404 });
+    const uploaded = await messages(a, { action: 'upload_image', conversation_id: conversationId, image_data: png, file_name: '../x.svg' });
+    const url = uploaded.body.data?.public_url as string;
+    expect(url).toMatch(/\/chat-images\/[0-9a-f-]{36}$/);
+    const picture = (image_url: string) => messages(a, { action: 'send_message', conversation_id: conversationId, message_type: 'image', image_url });
+    expect((await picture(url)).status).toBe(200);
+    for (const foreign of ['https://evil.example/chat-images/00000000-0000-4000-8000-000000000000', url.replace(/[0-9a-f]{12}$/, '000000000000'), 'javascript:alert(1)']) {
+      expect(await picture(foreign)).toMatchObject({ status: 400, body: { error: { code: 'invalid_image_url' } } });
+    }
+    const { data } = await a.client.from('private_messages').select('message_type, content, image_url').eq('conversation_id', conversationId);
+    expect(data).toEqual([{ message_type: 'image', content: '', image_url: url }]);
   });
 });
 
