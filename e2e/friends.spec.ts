@@ -75,6 +75,8 @@ test.describe('friends and private chat', () => {
     // B opens the chat before A writes: A's text arrives live and is marked read at once.
     await openApp(pageB, `/#/messages/${conversationId}`);
     await expect(pageB.getByRole('heading', { name: a.username })).toBeVisible();
+    // The chat fills the frame: no tab bar below it.
+    await expect(pageB.getByRole('navigation')).toHaveCount(0);
     const input = page.getByPlaceholder('Enter message...');
     await input.fill('Hello <b>B</b> & co');
     await input.press('Enter');

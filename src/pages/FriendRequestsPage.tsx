@@ -62,7 +62,7 @@ export default function FriendRequestsPage() {
     <div data-screen="FriendRequestsPage" className="min-h-full bg-gray-50 dark:bg-gray-900">
       <FriendsHeader title={t('friend_requests')} back={ROUTES.friends.path} />
       <ScreenState
-        name="FriendRequestsPage"
+        name="FriendRequestList"
         state={state}
         isEmpty={(list) => list.length === 0}
         empty={<p className="py-12 text-center text-gray-500 dark:text-gray-400">{t('no_pending_requests')}</p>}

@@ -84,7 +84,7 @@ export default function FriendsPage() {
             {addButton}
           </FriendsHeader>
           <ScreenState
-            name="FriendsPage"
+            name="FriendList"
             state={state}
             isEmpty={(list) => list.length === 0}
             empty={

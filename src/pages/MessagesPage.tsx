@@ -96,7 +96,7 @@ export default function MessagesPage() {
         </HeaderButton>
       </header>
       <ScreenState
-        name="MessagesPage"
+        name="ConversationList"
         state={state}
         isEmpty={(list) => list.length === 0}
         empty={
