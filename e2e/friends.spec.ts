@@ -78,10 +78,13 @@ test.describe('friends and private chat', () => {
     // The chat fills the frame: no tab bar below it.
     await expect(pageB.getByRole('navigation')).toHaveCount(0);
     const input = page.getByPlaceholder('Enter message...');
-    await input.fill('Hello <b>B</b> & co');
+    await input.fill('Hello <b>B</b> & co, see https://example.com/a?b=1.');
     await input.press('Enter');
     await expect(page.locator('[data-own="true"]').locator('[data-mark="sent"]')).toBeVisible();
-    await expect(pageB.locator('[data-own="false"]')).toContainText('Hello <b>B</b> & co');
+    const received = pageB.locator('[data-own="false"]');
+    await expect(received).toContainText('Hello <b>B</b> & co, see https://example.com/a?b=1.');
+    await expect(received.locator('b')).toHaveCount(0);
+    await expect(received.getByRole('link')).toHaveAttribute('href', 'https://example.com/a?b=1');
     const tokenA = await accessToken(page.request, backend, a);
     await expect
       .poll(async () => (await readAs<{ is_read: boolean }>(page.request, backend, tokenA, 'private_messages', `select=is_read&conversation_id=eq.${conversationId}`)).map((m) => m.is_read))

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { useTimezone } from '../../contexts/TimezoneContext';
 import type { TranslationKey } from '../../i18n';
+import { linkifyText } from '../../lib/chatText';
 import { messageContentOf, roomLink } from '../../lib/privateChat';
 import type { PrivateMessage } from '../../services/chat/chatRecords';
 
@@ -28,7 +29,8 @@ function TextContent({ message }: { message: PrivateMessage }) {
   }
   // A key the server sent is looked up as it stands; one the dictionary lacks shows as the key itself.
   const text = content.kind === 'keyed' ? t(content.key as TranslationKey, content.params) : content.text;
-  return <p className="whitespace-pre-wrap break-words">{text}</p>;
+  // linkifyText escapes the whole text; only its own links are markup.
+  return <p className="whitespace-pre-wrap break-words" dangerouslySetInnerHTML={{ __html: linkifyText(text) }} />;
 }
 
 function SendMark({ status }: { status: unknown }) {
