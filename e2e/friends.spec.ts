@@ -2,6 +2,10 @@ import { devices, type Browser, type Page } from '@playwright/test';
 import { test, expect, signInAs, type Backend } from './fixtures';
 import { accessToken, readAs } from './accountData';
 import { openApp, screenOf, type SeededUser } from './session';
+import { SMALL_JPEG } from '../backend/profiles/testImages.ts';
+
+/** A JPEG padded after its end marker to exactly `size` bytes. */
+const jpegOfSize = (size: number): Buffer => Buffer.concat([SMALL_JPEG, Buffer.alloc(size - SMALL_JPEG.length, 0x20)]);
 
 interface NamedUser extends SeededUser {
   username: string;
@@ -153,6 +157,32 @@ test.describe('friends and private chat', () => {
 
     await invitation.getByRole('button', { name: /Join Game/ }).click();
     await expect(page).toHaveURL(/#\/lottery\/blackjack\/friend-game\?room=room%201%2F2&token=tok%26en%3D1$/);
+  });
+
+  test('a picture of exactly 5,242,880 bytes is sent and shown; one byte more, or no image, is refused before any upload', async ({ page, backend }) => {
+    const seeded = await backend.seed<{ host: NamedUser; friend: NamedUser; conversationId: string }>('friendsWithServerMessages');
+    await signInAs(page, backend, seeded.friend);
+    const alerts = alertsOf(page);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/functions/v1/private-messages') && (r.postDataJSON() as { action?: string }).action === 'upload_image') uploads.push(r.url());
+    });
+    await openApp(page, `/#/messages/${seeded.conversationId}`);
+    await expect(page.locator('[data-part="invitation"]')).toBeVisible();
+    const picker = page.locator('[data-part="picker"]');
+
+    await picker.setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: jpegOfSize(5_242_881) });
+    await picker.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await expect.poll(() => alerts).toEqual(['Image size cannot exceed 5MB', 'Please select an image file']);
+    expect(uploads).toEqual([]);
+
+    await picker.setInputFiles({ name: 'exact.jpg', mimeType: 'image/jpeg', buffer: jpegOfSize(5_242_880) });
+    const picture = page.locator('[data-own="true"] img');
+    await expect(picture).toHaveAttribute('src', /\/chat-images\/[0-9a-f-]{36}$/, { timeout: 15_000 });
+    await expect(page.locator('[data-own="true"]').last().locator('[data-mark="sent"]')).toBeVisible();
+    expect(uploads).toHaveLength(1);
+    await picture.click();
+    await expect(page.getByAltText('图片 1')).toHaveAttribute('src', (await picture.getAttribute('src'))!);
   });
 
   test('an unknown conversation leads back to the conversation list', async ({ page, backend }) => {
