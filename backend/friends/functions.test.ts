@@ -139,6 +139,23 @@ describe('private conversations and messages', () => {
   });
 });
 
+describe('concurrent calls of one pair', () => {
+  it('crossing requests make one friendship, and many openings one conversation', async () => {
+    const [a, b] = [await freshUser(backend), await freshUser(backend)];
+    const crossing = await Promise.all([
+      friendships(a, { action: 'send_friend_request', friend_id: b.user.userId }),
+      friendships(b, { action: 'send_friend_request', friend_id: a.user.userId }),
+    ]);
+    expect(crossing.map((r) => r.status)).toEqual([200, 200]);
+    const rows = await backend.ctx.db.query<{ status: string }>('select status from public.friendships where $1 in (requester_id, addressee_id)', [a.user.userId]);
+    expect(rows.rows).toEqual([{ status: 'accepted' }]);
+    const openings = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => conversations(i % 2 ? a : b, { action: 'get_or_create_conversation', friend_id: (i % 2 ? b : a).user.userId })),
+    );
+    expect(new Set(openings.map((r) => (r.body.data?.conversation as { id: string }).id)).size).toBe(1);
+  });
+});
+
 describe('private pictures', () => {
   const png = dataUrl('image/png', makePng(4, 4));
 
@@ -177,12 +194,20 @@ describe('private chat feeds', () => {
     const { a, b, conversationId } = await friendsPair();
     const stranger = await freshUser(backend);
     const [toA, toB, toStranger] = [await follow(a, conversationId), await follow(b, conversationId), await follow(stranger, conversationId)];
+    // Each change reaches both members before the next is made: a message's readers are decided when it is
+    // delivered, by the conversation as it then stands.
+    const bothSee = async (table: string, type: string) => {
+      for (const s of [toA, toB]) await s.next((f) => isChange(f) && (f[4].data as { table: string }).table === table && (f[4].data as { type: string }).type === type);
+    };
     await sendText(a, conversationId, 'live');
+    await bothSee('private_messages', 'INSERT');
     await backend.ctx.db.transaction((tx) => writeServerMessage(tx, { senderId: b.user.userId, recipientId: a.user.userId, content: 'from the server', at: new Date() }));
+    await bothSee('private_messages', 'INSERT');
     await conversations(b, { action: 'mark_conversation_read', conversation_id: conversationId });
+    await bothSee('private_messages', 'UPDATE');
     await friendships(a, { action: 'delete_friend', friend_id: b.user.userId });
+    await bothSee('conversations', 'DELETE');
     for (const s of [toA, toB]) {
-      await s.next((f) => isChange(f) && (f[4].data as { table: string }).table === 'conversations');
       expect(changes(s).map((c) => `${c.table} ${c.type}`)).toEqual([
         'private_messages INSERT',
         'private_messages INSERT',
