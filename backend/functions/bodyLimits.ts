@@ -15,6 +15,8 @@ const LARGER_BODIES: Readonly<Record<string, number>> = {
   'ops-news-add': 4 * 1024 * 1024,
   // A chat picture's data address (a file somewhat over its limit, so the function names its size) and its file name.
   'chat-upload': MAX_CHAT_IMAGE_DATA_URL_CHARS + 4096,
+  // The private chat's picture upload (the same data address) shares its function with the sends.
+  'private-messages': MAX_CHAT_IMAGE_DATA_URL_CHARS + 4096,
 };
 
 export function functionBodyLimit(name: string): number {

@@ -51,6 +51,9 @@ import { opsScratchAdd } from './ops-scratch-add.ts';
 import { opsScratchList } from './ops-scratch-list.ts';
 import { opsScratchStock } from './ops-scratch-stock.ts';
 import { opsScratchClose } from './ops-scratch-close.ts';
+import { friendships } from './friendships.ts';
+import { privateConversations } from './private-conversations.ts';
+import { privateMessages } from './private-messages.ts';
 import { chatUpload } from './chat-upload.ts';
 import { chatStatus } from './chat-status.ts';
 import { chatSendMessage } from './chat-send-message.ts';
@@ -121,6 +124,9 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'ops-scratch-list': opsScratchList,
   'ops-scratch-stock': opsScratchStock,
   'ops-scratch-close': opsScratchClose,
+  friendships,
+  'private-conversations': privateConversations,
+  'private-messages': privateMessages,
   'chat-upload': chatUpload,
   'chat-status': chatStatus,
   'chat-send-message': chatSendMessage,

@@ -24,6 +24,7 @@ import { signInEmail } from '../../auth/phoneAccounts.ts';
 import { seedScratchRecords, seedScratchTypes } from '../../scratch/demoScratch.ts';
 import { SCRATCH_RANDOM } from '../../scratch/tickets.ts';
 import { seedClassicDemoRecords, seedClassicType } from '../../scratch/classicSeed.ts';
+import { seedConversationList, seedServerMessages } from '../../friends/seed.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -270,4 +271,19 @@ export const scenarios: Record<string, Scenario> = {
   luckySpinCash: async (ctx) => ({ ...(await fundedUser(ctx, 'spin', [{ kind: LEDGER_KINDS.DEPOSIT, cents: 200_000n }])) }),
   /** Lucky spin: a fresh user with $1000.00 in game coins and no cash. */
   luckySpinCoins: async (ctx) => ({ ...(await fundedUser(ctx, 'spincoins', [{ kind: LEDGER_KINDS.CARD_RECHARGE, cents: 100_000n }])) }),
+
+  /** Two friends, the second with a server-written duel invitation and keyed notice from the first. */
+  friendsWithServerMessages: async (ctx) => {
+    const [host, friend] = [await fundedUser(ctx, 'host', []), await fundedUser(ctx, 'guest', [])];
+    const seeded = await ctx.db.transaction((tx) => seedServerMessages(tx, host.userId, host.username, friend.userId, nowOf(ctx)));
+    return { host, friend, ...seeded };
+  },
+  /** A user with nine friends' conversations, one per case of the conversation list's labels. */
+  conversationList: async (ctx) => {
+    const owner = await fundedUser(ctx, 'owner', []);
+    const friends: SeededUser[] = [];
+    for (let i = 0; i < 9; i += 1) friends.push(await fundedUser(ctx, `pal${i}`, []));
+    const conversations = await ctx.db.transaction((tx) => seedConversationList(tx, owner.userId, friends, nowOf(ctx)));
+    return { owner, friends, conversations };
+  },
 };

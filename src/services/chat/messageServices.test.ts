@@ -226,11 +226,11 @@ describe('copying from the backend', () => {
 });
 
 describe('PrivateStorage sending', () => {
-  it('sends a picture with an empty content and no sender or temp id', async () => {
+  it('sends a picture with an empty content, no sender, and its temp id for the server to dedupe on', async () => {
     const { priv, backend, database } = setup();
     const { tempId, outcome } = await priv.sendMessage('pc1', 'u1', 'image', undefined, 'https://img/2.png');
     expect(await outcome).toBe('srv-1');
-    expect(backend.calls[0]).toEqual({ name: 'private-messages', body: { action: 'send_message', conversation_id: 'pc1', message_type: 'image', content: '', image_url: 'https://img/2.png' } });
+    expect(backend.calls[0]).toEqual({ name: 'private-messages', body: { action: 'send_message', conversation_id: 'pc1', message_type: 'image', content: '', temp_id: tempId, image_url: 'https://img/2.png' } });
     expect(await database.getPrivateMessage('srv-1')).toMatchObject({ temp_id: tempId, content: '', status: 'sent' });
   });
 });

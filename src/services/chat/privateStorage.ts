@@ -53,6 +53,8 @@ export class PrivateStorage {
             conversation_id: entry.conversation_id,
             message_type: entry.message_type,
             content: entry.content ?? '',
+            // Every try of one message carries its device id, so the server stores it once.
+            temp_id: entry.id,
           };
           if (entry.image_url) body.image_url = entry.image_url;
           const { data, error } = await this.invoke('private-messages', body);
