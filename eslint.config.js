@@ -28,8 +28,8 @@ const TEST_SUPPORT_BUT_HOOKS = { ...TEST_SUPPORT_NEVER, group: [...TEST_SUPPORT_
  */
 const DOMAIN_NEVER = [
   {
-    group: ['**/functions/router*', '**/functions/registry*', '**/http/*', '!**/http/origin.ts', '!**/http/clientAddress.ts', '!**/http/respond.ts'],
-    message: 'Domain modules never import the function router or the HTTP layer (origin, clientAddress and respond excepted).',
+    group: ['**/functions/router*', '**/functions/registry*', '**/http/*', '!**/http/origin.ts', '!**/http/clientAddress.ts', '!**/http/respond.ts', '!**/http/storedImage.ts'],
+    message: 'Domain modules never import the function router or the HTTP layer (origin, clientAddress, respond and storedImage excepted).',
   },
   { regex: '^(\\.\\./)+(server|run|main)\\.ts$', message: 'Domain modules never import the composition root.' },
 ];

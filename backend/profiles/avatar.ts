@@ -2,7 +2,7 @@ import { backendOrigin } from '../http/origin.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { CORS_HEADERS, sendJson } from '../http/respond.ts';
+import { serveStoredImage, type StoredImage } from '../http/storedImage.ts';
 import { ACCEPTED_IMAGE_TYPES, sniffImageType, type AcceptedImageType, type CheckedImage } from './image.ts';
 
 /** Largest avatar file taken, in bytes (the size the app tells its users: 3 MB). */
@@ -98,29 +98,10 @@ export async function ownAvatar(tx: Queryable, userId: string, id: string): Prom
   return row ? { id: row.id, userId: row.user_id, createdAt: row.created_at } : null;
 }
 
-/**
- * GET /avatars/<id>: the stored image with the type it was checked to be. nosniff and a sandboxing policy
- * keep a browser from ever treating the bytes as anything but that image; an id never changes its bytes,
- * so it may be cached for good.
- */
-export async function serveAvatar(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: { message: 'Method not allowed' } }, { Allow: 'GET, HEAD' });
-  const id = url.pathname.slice(AVATAR_PATH.length);
-  const found = UUID.test(id)
-    ? await ctx.db.query<{ content_type: string; bytes: Uint8Array }>('select content_type, bytes from internal.avatars where id = $1', [id])
-    : { rows: [] };
-  const avatar = found.rows[0];
-  if (!avatar) return sendJson(res, 404, { error: { message: 'Not found' } }, { 'X-Content-Type-Options': 'nosniff' });
-  const bytes = Buffer.from(avatar.bytes.buffer, avatar.bytes.byteOffset, avatar.bytes.byteLength);
-  res.writeHead(200, {
-    ...CORS_HEADERS,
-    'Content-Type': avatar.content_type === 'image/png' ? 'image/png' : 'image/jpeg',
-    'Content-Length': String(bytes.length),
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "default-src 'none'; sandbox",
-    'Cross-Origin-Resource-Policy': 'cross-origin',
-    'Cache-Control': 'public, max-age=31536000, immutable',
-    ETag: `"${id}"`,
+/** GET /avatars/<id>: a stored avatar. */
+export function serveAvatar(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  return serveStoredImage(req, res, url.pathname.slice(AVATAR_PATH.length), async (id) => {
+    const found = await ctx.db.query<StoredImage>('select content_type, bytes from internal.avatars where id = $1', [id]);
+    return found.rows[0];
   });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { backendOrigin } from '../http/origin.ts';
-import { CORS_HEADERS, sendJson } from '../http/respond.ts';
+import { serveStoredImage, type StoredImage } from '../http/storedImage.ts';
 import { checkImage, ImageRefusal, sniffImageType, ACCEPTED_IMAGE_TYPES } from '../profiles/image.ts';
 import { Refusal } from '../refusal.ts';
 
@@ -94,28 +94,10 @@ export async function requireStoredChatImage(ctx: BackendContext, tx: Queryable,
   return address as string;
 }
 
-/**
- * GET /chat-images/<id>: the stored picture with the type it was checked to be. nosniff and a sandboxing policy
- * keep a browser from treating the bytes as anything else; an id never changes its bytes, so it is cached for good.
- */
-export async function serveChatImage(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { error: { message: 'Method not allowed' } }, { Allow: 'GET, HEAD' });
-  const id = url.pathname.slice(CHAT_IMAGE_PATH.length);
-  const found = UUID.test(id)
-    ? await ctx.db.query<{ content_type: string; bytes: Uint8Array }>('select content_type, bytes from internal.chat_images where id = $1', [id])
-    : { rows: [] };
-  const image = found.rows[0];
-  if (!image) return sendJson(res, 404, { error: { message: 'Not found' } }, { 'X-Content-Type-Options': 'nosniff' });
-  const bytes = Buffer.from(image.bytes.buffer, image.bytes.byteOffset, image.bytes.byteLength);
-  res.writeHead(200, {
-    ...CORS_HEADERS,
-    'Content-Type': image.content_type === 'image/png' ? 'image/png' : 'image/jpeg',
-    'Content-Length': String(bytes.length),
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "default-src 'none'; sandbox",
-    'Cross-Origin-Resource-Policy': 'cross-origin',
-    'Cache-Control': 'public, max-age=31536000, immutable',
-    ETag: `"${id}"`,
+/** GET /chat-images/<id>: a stored chat picture. */
+export function serveChatImage(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  return serveStoredImage(req, res, url.pathname.slice(CHAT_IMAGE_PATH.length), async (id) => {
+    const found = await ctx.db.query<StoredImage>('select content_type, bytes from internal.chat_images where id = $1', [id]);
+    return found.rows[0];
   });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
