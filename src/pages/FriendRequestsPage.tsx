@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Loader2, UserCheck, X } from 'lucide-react';
-import { acceptFriendRequest, fetchPendingRequests, rejectFriendRequest, type FriendRequest } from '../api/friends';
-import { logFailure } from '../api/result';
+import { acceptFriendRequest, fetchPendingRequests, rejectFriendRequest } from '../api/friends';
 import { FriendsHeader } from '../components/friends/FriendsHeader';
 import { InitialBadge } from '../components/friends/InitialBadge';
 import { CentredSpinner } from '../components/friends/Spinner';
-import { ScreenState, type LoadState } from '../components/ScreenState';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
+import { useSignedInList } from '../hooks/useSignedInList';
 import { useLanguage } from '../contexts/LanguageContext';
-import { errorMessage, ownFailureMessage } from '../lib/errorMessage';
+import { ownFailureMessage } from '../lib/errorMessage';
 import { nameOf } from '../lib/privateChat';
 import { ROUTES } from '../lib/routeCatalog';
 
@@ -16,29 +16,10 @@ import { ROUTES } from '../lib/routeCatalog';
 export default function FriendRequestsPage() {
   const { user } = useAuth();
   const { t } = useLanguage();
-  const [state, setState] = useState<LoadState<FriendRequest[]>>({ status: 'loading' });
   const [answering, setAnswering] = useState<string | null>(null);
   const userId = user?.id;
 
-  const [attempt, setAttempt] = useState(0);
-  const retry = useCallback(() => {
-    setState({ status: 'loading' });
-    setAttempt((n) => n + 1);
-  }, []);
-
-  useEffect(() => {
-    if (!userId) return;
-    let shown = true;
-    void fetchPendingRequests().then((result) => {
-      if (!shown) return;
-      logFailure('加载好友请求失败:', result);
-      if (result.ok) setState({ status: 'ready', data: result.data ?? [] });
-      else setState({ status: 'error', message: errorMessage(result.error.cause, t('load_data_failed')), retry });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [userId, attempt, t, retry]);
+  const { state, setState } = useSignedInList(userId, fetchPendingRequests, '加载好友请求失败:', t);
 
   const answer = async (id: string, accept: boolean) => {
     setAnswering(id);

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MessageCircle, UserPlus, Users } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { deleteFriend, fetchFriends, type FriendEntry } from '../api/friends';
+import { deleteFriend, fetchFriends } from '../api/friends';
 import { openConversationWith } from '../api/privateConversations';
 import { logFailure } from '../api/result';
 import { DialogFrame } from '../components/DialogFrame';
 import { FriendsHeader } from '../components/friends/FriendsHeader';
 import { InitialBadge } from '../components/friends/InitialBadge';
 import { CentredSpinner } from '../components/friends/Spinner';
-import { ScreenState, type LoadState } from '../components/ScreenState';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
+import { useSignedInList } from '../hooks/useSignedInList';
 import { useLanguage } from '../contexts/LanguageContext';
-import { errorMessage } from '../lib/errorMessage';
 import { nameOf } from '../lib/privateChat';
 import { ROUTES } from '../lib/routeCatalog';
 
@@ -25,31 +25,12 @@ export default function FriendsPage() {
   const { user } = useAuth();
   const { t } = useLanguage();
   const navigate = useNavigate();
-  const [state, setState] = useState<LoadState<FriendEntry[]>>({ status: 'loading' });
   const [target, setTarget] = useState<RemovalTarget | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const userId = user?.id;
 
-  const [attempt, setAttempt] = useState(0);
-  const retry = useCallback(() => {
-    setState({ status: 'loading' });
-    setAttempt((n) => n + 1);
-  }, []);
-
-  useEffect(() => {
-    if (!userId) return;
-    let shown = true;
-    void fetchFriends().then((result) => {
-      if (!shown) return;
-      logFailure('加载好友列表失败:', result);
-      if (result.ok) setState({ status: 'ready', data: result.data ?? [] });
-      else setState({ status: 'error', message: errorMessage(result.error.cause, t('load_data_failed')), retry });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [userId, attempt, t, retry]);
+  const { state, setState } = useSignedInList(userId, fetchFriends, '加载好友列表失败:', t);
 
   const openConversation = async (friendId: string) => {
     const result = logFailure('创建会话失败:', await openConversationWith(friendId));
