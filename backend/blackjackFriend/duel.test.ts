@@ -21,7 +21,7 @@ interface Player {
   id: string;
   name: string;
   token: string;
-  call(body: Record<string, unknown>): Promise<{ status: number; body: { data?: Record<string, unknown> & unknown; error?: { message: string; code: string } } }>;
+  call(body: Record<string, unknown>): Promise<{ status: number; body: { data?: unknown; error?: { message: string; code: string } } }>;
 }
 
 async function player(coins = '100'): Promise<Player> {
@@ -88,7 +88,13 @@ async function dealt(host: Player, guest: Player, deal: string[], stakes: [numbe
   return seated;
 }
 
-const stateOf = async (p: Player, roomId: string) => (await p.call({ action: 'get_state', roomId })).body.data as Record<string, any>;
+/** A get_state reply as the tests read it (a gone room's fields are null). */
+interface Seen {
+  room: { status: string; winner_id: string | null; [field: string]: unknown };
+  myHand: { cards: string };
+  opponentHand: { cards: string };
+}
+const stateOf = async (p: Player, roomId: string) => (await p.call({ action: 'get_state', roomId })).body.data as Seen;
 
 describe('who wins a round', () => {
   it.each([
