@@ -43,6 +43,9 @@ import { opsMatchList } from './ops-match-list.ts';
 import { lotteryMegamillionsBet } from './lottery-megamillions-bet.ts';
 import { lotteryPowerballBet } from './lottery-powerball-bet.ts';
 import { lotteryDoublecolorBet } from './lottery-doublecolor-bet.ts';
+import { friendships } from './friendships.ts';
+import { privateConversations } from './private-conversations.ts';
+import { privateMessages } from './private-messages.ts';
 import { blackjackFriendGame } from './blackjack-friend-game.ts';
 import type { FunctionHandler } from './types.ts';
 
@@ -93,5 +96,8 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'lottery-megamillions-bet': lotteryMegamillionsBet,
   'lottery-powerball-bet': lotteryPowerballBet,
   'lottery-doublecolor-bet': lotteryDoublecolorBet,
+  friendships,
+  'private-conversations': privateConversations,
+  'private-messages': privateMessages,
   'blackjack-friend-game': blackjackFriendGame,
 };
