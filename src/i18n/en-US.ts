@@ -1126,4 +1126,6 @@ export const enUS = {
   you_lose: "You lose",
   you_win: "You win!",
   your_hand: "Your hand",
+  // Friend duels.
+  friend_bet_invalid_amount: "Enter an amount above $0.00 in whole cents",
 } satisfies Record<string, string>;

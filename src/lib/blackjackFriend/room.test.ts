@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardsOf, getResultText, getStatusText, myValue, ReplyOrder, roomLink, stakeProblem, visibleValue, type FriendRoomRecord } from './room';
+import { cardsOf, getResultText, getStatusText, myValue, ReplyOrder, stakeProblem, visibleValue, type FriendRoomRecord } from './room';
 
 const room = (over: Partial<FriendRoomRecord>): FriendRoomRecord => ({
   id: 'r1',
@@ -80,7 +80,3 @@ describe('room replies', () => {
   });
 });
 
-it('encodes the room link’s values', () => {
-  expect(roomLink('a b', 'x&y=z')).toBe('/lottery/blackjack/friend-game?room=a%20b&token=x%26y%3Dz');
-  expect(roomLink('r1')).toBe('/lottery/blackjack/friend-game?room=r1');
-});

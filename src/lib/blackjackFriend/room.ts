@@ -125,6 +125,5 @@ export class ReplyOrder {
   }
 }
 
-/** The room link of an invitation, its values encoded. */
-export const roomLink = (roomId: string, token?: string): string =>
-  `/lottery/blackjack/friend-game?room=${encodeURIComponent(roomId)}${token === undefined ? '' : `&token=${encodeURIComponent(token)}`}`;
+/** The room screen's address for a player already in the room: the room alone, no token. */
+export const roomAddress = (roomId: string): string => `/lottery/blackjack/friend-game?room=${encodeURIComponent(roomId)}`;
