@@ -4,6 +4,7 @@ import { fetchGameCoins, fetchRoomState, joinRoomByToken, placeDuelBet, sendRoom
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { usePaidAction } from '../../hooks/usePaidAction';
+import { failureText } from '../../lib/blackjackFriend/failureText';
 import { ReplyOrder, stakeProblem, type FriendHandRecord, type FriendRoomRecord, type RoomProfile } from '../../lib/blackjackFriend/room';
 import { FIXED_TEXTS } from '../../lib/fixedTexts';
 import { FunctionCallError } from '../../lib/functionReply';
@@ -12,8 +13,6 @@ import { useRoomConnection } from './useRoomConnection';
 
 const TEXTS = FIXED_TEXTS.friendDuel;
 
-/** The server's words for a failed action, else the action's own text. */
-const failureText = (cause: unknown, fallback: string): string => (cause instanceof FunctionCallError ? (cause.serverMessage ?? fallback) : fallback);
 
 /** Whether a failure says the room is gone. */
 const saysRoomGone = (cause: unknown): boolean => {
