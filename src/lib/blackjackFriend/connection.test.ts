@@ -117,6 +117,18 @@ describe('the room connection ladder', () => {
     expect(reads).not.toHaveBeenCalled();
   });
 
+  it('a channel that keeps reporting its failure (its socket retrying) is replaced once', async () => {
+    const { port, opened } = fakePort('silent');
+    const connection = new RoomConnection(port, vi.fn());
+    connection.start();
+    opened[0].report('CHANNEL_ERROR');
+    opened[0].report('TIMED_OUT');
+    opened[0].report('CHANNEL_ERROR');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(opened).toHaveLength(2);
+    connection.stop();
+  });
+
   it('a removed first channel that reports CLOSED starts no polling', async () => {
     const { port, opened } = fakePort('silent');
     const connection = new RoomConnection(port, vi.fn());

@@ -62,6 +62,7 @@ export class RoomConnection<C> {
     /** Reads the room again (the room's get_state). */
     private readonly readRoom: () => void,
     private readonly timers: LadderTimers = browserTimers,
+    private readonly log: (line: string) => void = (line) => console.info('[Realtime]', line),
   ) {}
 
   get isPolling(): boolean {
@@ -73,13 +74,8 @@ export class RoomConnection<C> {
     this.stop();
     this.active = true;
     this.attempts = 0;
-    const first = this.port.open((status) => {
-      // A channel that was replaced or removed no longer speaks for the room.
-      if (!this.active || this.channel !== first) return;
-      if (status === 'SUBSCRIBED') this.subscribed();
-      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') this.reconnect();
-      else this.startPolling();
-    });
+    this.log('opening the room channel');
+    const first = this.openChannel(() => this.startPolling());
     this.channel = first;
     this.subscriptionTimer = this.timers.setTimeout(() => {
       if (!this.joined()) this.startPolling();
@@ -112,16 +108,14 @@ export class RoomConnection<C> {
     }
     const delay = reconnectDelay(this.attempts);
     this.attempts += 1;
+    const attempt = this.attempts;
+    this.log(`reconnecting in ${delay} ms (attempt ${attempt})`);
     const id = this.timers.setTimeout(() => {
       this.waitingReconnects.delete(id);
       if (!this.active) return;
       if (this.channel !== null) this.port.remove(this.channel);
-      const replacement = this.port.open((status) => {
-        if (!this.active || this.channel !== replacement) return;
-        if (status === 'SUBSCRIBED') this.subscribed();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') this.reconnect();
-      });
-      this.channel = replacement;
+      this.log(`opening a replacement room channel (attempt ${attempt})`);
+      this.channel = this.openChannel(() => undefined);
     }, delay);
     this.waitingReconnects.add(id);
   }
@@ -130,6 +124,7 @@ export class RoomConnection<C> {
     if (!this.active || this.pollTimer !== null) return;
     this.pollTimer = this.timers.setInterval(() => this.readRoom(), roomRealtimeConfig.pollInterval);
     this.polling = true;
+    this.log(`reading the room every ${roomRealtimeConfig.pollInterval} ms`);
     this.scheduleRecovery();
   }
 
@@ -159,6 +154,27 @@ export class RoomConnection<C> {
       this.attempts = 0;
       this.reconnect();
     }
+  }
+
+  /**
+   * Opens a channel whose reports count only while it is the current one. One failure per channel schedules
+   * one replacement: the realtime client may report the same channel failing again as its socket retries.
+   */
+  private openChannel(onClosed: () => void): C {
+    let failed = false;
+    const channel = this.port.open((status) => {
+      // A channel that was replaced or removed no longer speaks for the room.
+      if (!this.active || this.channel !== channel) return;
+      if (status === 'SUBSCRIBED') {
+        failed = false;
+        this.subscribed();
+      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+        if (failed) return;
+        failed = true;
+        this.reconnect();
+      } else onClosed();
+    });
+    return channel;
   }
 
   private subscribed(): void {
