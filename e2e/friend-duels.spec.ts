@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, sessionOf, signInAs, test, type Backend } from './fixtures';
-import { openApp, screenOf, type SeededUser } from './session';
+import { expect, freezeClock, openPastSplash, sessionOf, signInAs, test, type Backend } from './fixtures';
+import { goTo, openApp, screenOf, type SeededUser } from './session';
 
 interface Player {
   user: SeededUser & { username: string };
@@ -191,5 +191,52 @@ test.describe('friend duels', () => {
     await openApp(host.page, '/#/lottery/blackjack/friend-history');
     await expect(host.page.getByRole('tab', { name: /^Win \(/ })).toHaveText('Win (25)');
     await expect(host.page.getByRole('tab', { name: /^Lose \(/ })).toHaveText('Lose (0)');
+  });
+});
+
+test.describe('the duel room without its realtime connection', () => {
+  /** A seated room whose host page has its websocket refused, on a frozen clock; answers the ladder's console lines. */
+  async function refusedRoom(browser: Browser, backend: Backend) {
+    const [host, guest] = await Promise.all([player(browser, backend), player(browser, backend)]);
+    await befriend(host, guest);
+    const invited = await host.call<{ data: { roomId: string } }>('blackjack-friend-game', { action: 'invite_friend', friendId: guest.user.userId });
+    const invitations = await guest.call<{ data: Array<{ id: string }> }>('blackjack-friend-game', { action: 'get_invitations' });
+    await guest.call('blackjack-friend-game', { action: 'respond_invitation', invitationId: invitations.data[0].id, response: 'accepted' });
+    const page = host.page;
+    await page.routeWebSocket(/\/realtime\//, (ws) => ws.close());
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('[Realtime]')) lines.push(m.text().slice('[Realtime] '.length));
+    });
+    const reads: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('blackjack-friend-game') && (r.postData() ?? '').includes('get_state')) reads.push(reads.length);
+    });
+    await freezeClock(page);
+    await openPastSplash(page, `/#/lottery/blackjack/friend-game?room=${invited.data.roomId}`);
+    await expect(screenOf(page, 'BlackjackFriendGame')).toHaveAttribute('data-status', 'betting');
+    return { page, lines, reads };
+  }
+
+  test('reconnects after 1, 2, 4, 8 and 16 seconds, then reads the room every 10 seconds', async ({ browser, backend }) => {
+    const { page, lines, reads } = await refusedRoom(browser, backend);
+    await expect.poll(() => lines).toContain('reconnecting in 1000 ms (attempt 1)');
+    for (let second = 0; second < 40; second++) await page.clock.runFor(1000);
+    const scheduled = lines.filter((l) => l.startsWith('reconnecting in'));
+    expect(scheduled).toEqual([1000, 2000, 4000, 8000, 16_000].map((ms, i) => `reconnecting in ${ms} ms (attempt ${i + 1})`));
+    expect(lines).toContain('reading the room every 10000 ms');
+    const before = reads.length;
+    await page.clock.runFor(30_000);
+    await expect.poll(() => reads.length - before).toBe(3);
+  });
+
+  test('leaving while a reconnection waits opens no channel afterwards', async ({ browser, backend }) => {
+    const { page, lines } = await refusedRoom(browser, backend);
+    await expect.poll(() => lines).toContain('reconnecting in 1000 ms (attempt 1)');
+    await goTo(page, '/lottery/blackjack/friend-lobby');
+    await page.clock.runFor(1000);
+    await expect(screenOf(page, 'BlackjackFriendGame')).toHaveCount(0);
+    await page.clock.runFor(60_000);
+    expect(lines.filter((l) => l.startsWith('opening a replacement'))).toEqual([]);
   });
 });
