@@ -181,6 +181,8 @@ test.describe('friend duels', () => {
     await expect(guest.page.locator('[data-part="pager"]')).toHaveText('1 / 3');
     await expect(guest.page.getByRole('button', { name: 'previous' })).toBeDisabled();
     await expect(guest.page.locator('[data-part="duel"]').first()).toHaveAttribute('data-outcome', 'cancelled');
+    // The opponent's name comes with each row, read through the duel's reference to the profile.
+    await expect(guest.page.locator('[data-part="duel"]').first()).toContainText(host.user.username);
     await guest.page.getByRole('button', { name: 'next' }).click();
     await guest.page.getByRole('button', { name: 'next' }).click();
     await expect(guest.page.locator('[data-part="pager"]')).toHaveText('3 / 3');

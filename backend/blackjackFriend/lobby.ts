@@ -78,15 +78,17 @@ async function seatGuest(tx: Queryable, roomId: string): Promise<void> {
 
 export async function respondInvitation(tx: Queryable, userId: string, invitationId: string, response: 'accepted' | 'rejected') {
   const found = await tx.query<{ room_id: string }>('select room_id from public.blackjack_friend_invitations where id = $1 and guest_id = $2', [invitationId, userId]);
+  // Refusing an invitation that is gone (its room closed) leaves nothing to do, so the guest's popup can go.
+  if (found.rows.length === 0 && response === 'rejected') return { status: response };
   if (found.rows.length === 0) throw new Refusal(404, 'invitation_not_found', 'Invitation not found');
   // The room first, as every room action locks it, then the invitation.
   const room = await lockRoom(tx, found.rows[0].room_id);
   const { rows } = await tx.query<InvitationRow>(`select ${INVITATION_COLUMNS} from public.blackjack_friend_invitations where id = $1 for update`, [invitationId]);
   const invitation = rows[0];
   if (invitation.status === response) return { status: response };
-  if (invitation.status !== 'pending' || !room || room.guest_id !== userId || room.status !== 'waiting') {
-    throw new Refusal(409, 'invitation_closed', 'This invitation is no longer open');
-  }
+  const open = invitation.status === 'pending' && room !== null && room.guest_id === userId && room.status === 'waiting';
+  if (!open && response === 'rejected') return { status: response };
+  if (!open || !room) throw new Refusal(409, 'invitation_closed', 'This invitation is no longer open');
   if (response === 'accepted') {
     await seatGuest(tx, room.id);
     return { status: response, roomId: room.id };
