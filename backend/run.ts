@@ -7,6 +7,7 @@ import { makeContext, startBackend, type RunningBackend } from './server.ts';
 import { JobRunner } from './jobs/runner.ts';
 import { PRUNE_JOBS } from './jobs/prune.ts';
 import { drawJobs } from './lottery/schedule.ts';
+import { ABANDONED_BLACKJACK_JOB } from './blackjack/abandonedGames.ts';
 import { withStartLock } from './process/startLock.ts';
 
 export interface StartedApp {
@@ -62,6 +63,7 @@ export async function serveDatabase(config: BackendConfig, db: Database): Promis
   const jobs = new JobRunner(backend.ctx);
   for (const job of PRUNE_JOBS) jobs.register(job);
   for (const job of drawJobs(config.drawSchedule ?? [])) jobs.register(job);
+  jobs.register(ABANDONED_BLACKJACK_JOB);
   jobs.start();
   return {
     backend,

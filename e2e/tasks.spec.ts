@@ -79,13 +79,13 @@ test.describe('tasks: a daily game reward', () => {
     const blackjack = cardButton(page, 'Blackjack');
     await expect(blackjack).toHaveText('Go Play');
 
-    // A game the player's own screen wrote does not count: the server did not record it.
+    // A client cannot record a game itself: only the server's settlement writes one.
     const token = await accessToken(request, backend, user);
     const own = await request.post(`${backend.url}/rest/v1/blackjack_game`, {
       headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       data: { user_id: user.userId },
     });
-    expect(own.status()).toBe(201);
+    expect(own.ok()).toBe(false);
     const refused = await callAs(request, backend, token, 'claim-game-reward', { gameType: 'blackjack', timezone: 'UTC+8' });
     expect(refused.body.noGamePlayed).toBe(true);
     await page.reload();

@@ -47,6 +47,7 @@ import { friendships } from './friendships.ts';
 import { privateConversations } from './private-conversations.ts';
 import { privateMessages } from './private-messages.ts';
 import { blackjackFriendGame } from './blackjack-friend-game.ts';
+import { blackjackGame } from './blackjack-game.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -100,4 +101,5 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'private-conversations': privateConversations,
   'private-messages': privateMessages,
   'blackjack-friend-game': blackjackFriendGame,
+  'blackjack-game': blackjackGame,
 };

@@ -108,16 +108,30 @@ describe('REST request limits', () => {
 
 describe('per-user client insert limit', () => {
   let backend: TestBackend;
+  // A table players add their own rows to, under the limit trigger as a client-written table carries it.
   beforeAll(async () => {
     backend = await startTestBackend();
+    await backend.ctx.db.exec(`
+      create table public.rl_client_rows (
+        id uuid primary key default gen_random_uuid(),
+        user_id uuid not null references auth.users (id) on delete cascade,
+        created_at timestamptz not null default now()
+      );
+      create index rl_client_rows_user_id_created_at_idx on public.rl_client_rows (user_id, created_at);
+      alter table public.rl_client_rows enable row level security;
+      create policy "own rows" on public.rl_client_rows for all to authenticated using (user_id = auth.uid()) with check (user_id = auth.uid());
+      grant select, insert on public.rl_client_rows to authenticated;
+      create trigger rl_client_rows_limit after insert on public.rl_client_rows
+        for each statement execute function internal.limit_client_inserts('200', '10 minutes', 'user_id', 'created_at');`);
+    await reloadSchemaCache(backend.ctx);
   });
   afterAll(() => backend.close());
 
-  it('lets a player record games, and refuses a flood of them with 429 and nothing written', async () => {
+  it('lets a player add rows, and refuses a flood of them with 429 and nothing written', async () => {
     const { userId } = await backend.seed<{ userId: string }>('walletWithLedger');
     const token = await signJwt(backend.ctx.config.jwtSecret, { role: 'authenticated', sub: userId, aud: 'authenticated' }, Math.floor(Date.now() / 1000) + 600);
     const insert = (n: number) =>
-      fetch(`${backend.url}/rest/v1/blackjack_game`, {
+      fetch(`${backend.url}/rest/v1/rl_client_rows`, {
         method: 'POST',
         headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(Array.from({ length: n }, () => ({ user_id: userId }))),
@@ -127,7 +141,7 @@ describe('per-user client insert limit', () => {
     expect(flood.status).toBe(429);
     expect(await flood.json()).toMatchObject({ code: 'PT429', details: 'At most 200 rows per 00:10:00.' });
     expect((await insert(50)).status).toBe(201);
-    const stored = await backend.ctx.db.query<{ n: string }>('select count(*) as n from public.blackjack_game where user_id = $1', [userId]);
+    const stored = await backend.ctx.db.query<{ n: string }>('select count(*) as n from public.rl_client_rows where user_id = $1', [userId]);
     expect(Number(stored.rows[0].n)).toBe(200);
   });
 
@@ -135,7 +149,7 @@ describe('per-user client insert limit', () => {
     const { userId } = await backend.seed<{ userId: string }>('walletWithLedger');
     const token = await signJwt(backend.ctx.config.jwtSecret, { role: 'authenticated', sub: userId, aud: 'authenticated' }, Math.floor(Date.now() / 1000) + 600);
     const insert = () =>
-      fetch(`${backend.url}/rest/v1/blackjack_game`, {
+      fetch(`${backend.url}/rest/v1/rl_client_rows`, {
         method: 'POST',
         headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(Array.from({ length: 20 }, () => ({ user_id: userId }))),
@@ -143,7 +157,7 @@ describe('per-user client insert limit', () => {
     const statuses = (await Promise.all(Array.from({ length: 30 }, insert))).map((res) => res.status);
     expect(statuses.filter((status) => status === 201)).toHaveLength(10);
     expect(statuses.filter((status) => status !== 201).every((status) => status === 429)).toBe(true);
-    const stored = await backend.ctx.db.query<{ n: string }>('select count(*) as n from public.blackjack_game where user_id = $1', [userId]);
+    const stored = await backend.ctx.db.query<{ n: string }>('select count(*) as n from public.rl_client_rows where user_id = $1', [userId]);
     expect(Number(stored.rows[0].n)).toBe(200);
   });
 });

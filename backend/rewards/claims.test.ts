@@ -140,20 +140,19 @@ describe('claim-game-reward', () => {
     expect(new Date((await rewardState(user.user.userId))[stamp] as string).toISOString()).toBe('2026-12-19T08:00:00.000Z');
   });
 
-  it('ignores solo blackjack games the client inserted itself', async () => {
+  it('counts no solo blackjack game a client tries to record itself', async () => {
     clock.set(new Date().toISOString());
     const user = await freshUser(backend);
-    const inserted = await user.client.from('blackjack_game').insert({ user_id: user.user.userId }).select('id, server_recorded');
-    expect(inserted.error).toBeNull();
-    expect(inserted.data).toEqual([{ id: expect.any(String), server_recorded: false }]);
-    const forged = await user.client.from('blackjack_game').insert({ user_id: user.user.userId, server_recorded: true });
-    expect(forged.error).not.toBeNull();
+    const rows: Array<Record<string, unknown>> = [{ user_id: user.user.userId }, { user_id: user.user.userId, server_recorded: true }];
+    for (const row of rows) {
+      const inserted = await user.client.from('blackjack_game').insert(row);
+      expect(inserted.error).not.toBeNull();
+    }
     const asServer = await user.client.from('lucky_spin_history').insert({ user_id: user.user.userId });
     expect(asServer.error).not.toBeNull();
     const reply = await user.call('claim-game-reward', { gameType: 'blackjack', timezone: 'UTC+8' });
     expect([reply.status, reply.body.noGamePlayed]).toEqual([400, true]);
-    // The tasks screen's own read, with its extra filter, agrees.
-    const screen = await user.client.from('blackjack_game').select('id').eq('user_id', user.user.userId).eq('server_recorded', true).limit(1);
+    const screen = await user.client.from('blackjack_game').select('id').eq('user_id', user.user.userId);
     expect(screen.data).toEqual([]);
   });
 

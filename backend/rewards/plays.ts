@@ -9,7 +9,7 @@ export const PLAY_KINDS: readonly PlayKind[] = ['lucky_spin', 'blackjack', 'doub
 
 /**
  * Where each kind of play is recorded and which of its rows count: a blackjack game only when server code
- * recorded it (the game screen inserts its own rows too), a match bet only once it can no longer be taken
+ * recorded it (rows older clients added themselves do not), a match bet only once it can no longer be taken
  * back. A bet that may still be cancelled (pending, its match upcoming and starting at or after `$4`, the
  * cancellation window from now) does not count yet: a reward paid on it would outlive its cancellation.
  * Counting only settled-in bets keeps the reward a pure read; taking it back on cancellation would instead

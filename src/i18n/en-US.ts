@@ -1128,4 +1128,6 @@ export const enUS = {
   your_hand: "Your hand",
   // Friend duels.
   friend_bet_invalid_amount: "Enter an amount above $0.00 in whole cents",
+  // Solo blackjack.
+  blackjack_move_failed: "The move did not go through, please try again",
 } satisfies Record<string, string>;

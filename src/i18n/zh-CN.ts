@@ -1162,4 +1162,6 @@ export const zhCN = {
   your_hand: "你的手牌",
   // Friend duels.
   friend_bet_invalid_amount: "请输入大于 $0.00 的金额，精确到分",
+  // Solo blackjack.
+  blackjack_move_failed: "操作未成功，请重试",
 } satisfies Record<string, string>;

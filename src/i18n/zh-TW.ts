@@ -1129,4 +1129,6 @@ export const zhTW = {
   your_hand: "你的手牌",
   // Friend duels.
   friend_bet_invalid_amount: "請輸入大於 $0.00 的金額，精確到分",
+  // Solo blackjack.
+  blackjack_move_failed: "操作未成功，請重試",
 } satisfies Record<string, string>;

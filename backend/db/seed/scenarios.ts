@@ -207,4 +207,18 @@ export const scenarios: Record<string, Scenario> = {
     const draws = await ctx.db.transaction((tx) => seedJackpotTickets(tx, user.userId));
     return { ...user, ...draws };
   },
+  /** Solo blackjack: $60.00 cash and $40.00 game coins, exactly a stake of 100 together. */
+  blackjackExactFunds: async (ctx) => ({
+    ...(await fundedUser(ctx, 'bj', [
+      { kind: LEDGER_KINDS.DEPOSIT, cents: 6_000n },
+      { kind: LEDGER_KINDS.CARD_RECHARGE, cents: 4_000n },
+    ])),
+  }),
+  /** Solo blackjack: one cent short of a stake of 100. */
+  blackjackShortFunds: async (ctx) => ({
+    ...(await fundedUser(ctx, 'bj', [
+      { kind: LEDGER_KINDS.DEPOSIT, cents: 5_999n },
+      { kind: LEDGER_KINDS.CARD_RECHARGE, cents: 4_000n },
+    ])),
+  }),
 };
