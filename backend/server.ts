@@ -10,6 +10,7 @@ import { handleFunctions } from './functions/router.ts';
 import { handleLocalVerification } from './standins/localVerification.ts';
 import { handlePayments, PAYMENTS_PATH } from './payments/routes.ts';
 import { AVATAR_PATH, serveAvatar } from './profiles/avatar.ts';
+import { CHAT_IMAGE_PATH, serveChatImage } from './uploads/chatImages.ts';
 import { createRealtime } from './realtime/server.ts';
 import { NEWS_PICTURE_PATH, serveNewsPicture } from './news/pictures.ts';
 import { handleTestHooks } from './testing/hooks.ts';
@@ -64,6 +65,7 @@ export async function startBackend(config: BackendConfig, db: Database, parts: C
     if (p.startsWith('/local-verification/')) return handleLocalVerification(ctx, req, res, url);
     if (p.startsWith(PAYMENTS_PATH)) return handlePayments(ctx, req, res, url);
     if (p.startsWith(AVATAR_PATH)) return serveAvatar(ctx, req, res, url);
+    if (p.startsWith(CHAT_IMAGE_PATH)) return serveChatImage(ctx, req, res, url);
     if (p.startsWith(NEWS_PICTURE_PATH)) return serveNewsPicture(req, res, url);
     if (p.startsWith(PRICES_PATH)) return handlePrices(ctx, req, res, url);
     if (p.startsWith('/__test/')) {

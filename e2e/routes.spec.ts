@@ -48,7 +48,7 @@ test.describe('routes signed in', () => {
     { route: '/lottery/blackjack', screen: 'Blackjack', frame: 'full-screen', title: 'Blackjack', tab: null },
     { route: '/messages', screen: 'MessagesPage', frame: 'tab', title: 'Messages and Chat', tab: 'Messages' },
     { route: '/messages/friends', screen: 'FriendsPage', frame: 'tab', title: null, tab: null },
-    { route: '/messages/abc', screen: 'PrivateChatPage', frame: 'tab', title: null, tab: null },
+    { route: '/messages/friends/add', screen: 'AddFriendPage', frame: 'tab', title: null, tab: null },
     { route: '/profile/wallet', screen: 'WalletPage', frame: 'full-screen', title: 'Wallet', tab: null },
   ];
 

@@ -3,6 +3,7 @@ import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { freshUser, type SignedIn } from '../testing/callers.ts';
 import { openSocket, isChange, type TestSocket } from '../testing/realtimeSocket.ts';
 import { writeServerMessage } from './messages.ts';
+import { dataUrl, makePng } from '../profiles/testImages.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -138,6 +139,43 @@ describe('private conversations and messages', () => {
   });
 });
 
+describe('concurrent calls of one pair', () => {
+  it('crossing requests make one friendship, and many openings one conversation', async () => {
+    const [a, b] = [await freshUser(backend), await freshUser(backend)];
+    const crossing = await Promise.all([
+      friendships(a, { action: 'send_friend_request', friend_id: b.user.userId }),
+      friendships(b, { action: 'send_friend_request', friend_id: a.user.userId }),
+    ]);
+    expect(crossing.map((r) => r.status)).toEqual([200, 200]);
+    const rows = await backend.ctx.db.query<{ status: string }>('select status from public.friendships where $1 in (requester_id, addressee_id)', [a.user.userId]);
+    expect(rows.rows).toEqual([{ status: 'accepted' }]);
+    const openings = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => conversations(i % 2 ? a : b, { action: 'get_or_create_conversation', friend_id: (i % 2 ? b : a).user.userId })),
+    );
+    expect(new Set(openings.map((r) => (r.body.data?.conversation as { id: string }).id)).size).toBe(1);
+  });
+});
+
+describe('private pictures', () => {
+  const png = dataUrl('image/png', makePng(4, 4));
+
+  it('uploads for members only and sends a picture only by an address of the own storage', async () => {
+    const { a, conversationId } = await friendsPair();
+    const stranger = await freshUser(backend);
+    expect(await messages(stranger, { action: 'upload_image', conversation_id: conversationId, image_data: png, file_name: 'x.png' })).toMatchObject({ status: 404 });
+    const uploaded = await messages(a, { action: 'upload_image', conversation_id: conversationId, image_data: png, file_name: '../x.svg' });
+    const url = uploaded.body.data?.public_url as string;
+    expect(url).toMatch(/\/chat-images\/[0-9a-f-]{36}$/);
+    const picture = (image_url: string) => messages(a, { action: 'send_message', conversation_id: conversationId, message_type: 'image', image_url });
+    expect((await picture(url)).status).toBe(200);
+    for (const foreign of ['https://evil.example/chat-images/00000000-0000-4000-8000-000000000000', url.replace(/[0-9a-f]{12}$/, '000000000000'), 'javascript:alert(1)']) {
+      expect(await picture(foreign)).toMatchObject({ status: 400, body: { error: { code: 'invalid_image_url' } } });
+    }
+    const { data } = await a.client.from('private_messages').select('message_type, content, image_url').eq('conversation_id', conversationId);
+    expect(data).toEqual([{ message_type: 'image', content: '', image_url: url }]);
+  });
+});
+
 describe('private chat feeds', () => {
   async function follow(u: SignedIn, conversationId: string): Promise<TestSocket> {
     const socket = await openSocket(backend.url, backend.anonKey);
@@ -156,12 +194,20 @@ describe('private chat feeds', () => {
     const { a, b, conversationId } = await friendsPair();
     const stranger = await freshUser(backend);
     const [toA, toB, toStranger] = [await follow(a, conversationId), await follow(b, conversationId), await follow(stranger, conversationId)];
+    // Each change reaches both members before the next is made: a message's readers are decided when it is
+    // delivered, by the conversation as it then stands.
+    const bothSee = async (table: string, type: string) => {
+      for (const s of [toA, toB]) await s.next((f) => isChange(f) && (f[4].data as { table: string }).table === table && (f[4].data as { type: string }).type === type);
+    };
     await sendText(a, conversationId, 'live');
+    await bothSee('private_messages', 'INSERT');
     await backend.ctx.db.transaction((tx) => writeServerMessage(tx, { senderId: b.user.userId, recipientId: a.user.userId, content: 'from the server', at: new Date() }));
+    await bothSee('private_messages', 'INSERT');
     await conversations(b, { action: 'mark_conversation_read', conversation_id: conversationId });
+    await bothSee('private_messages', 'UPDATE');
     await friendships(a, { action: 'delete_friend', friend_id: b.user.userId });
+    await bothSee('conversations', 'DELETE');
     for (const s of [toA, toB]) {
-      await s.next((f) => isChange(f) && (f[4].data as { table: string }).table === 'conversations');
       expect(changes(s).map((c) => `${c.table} ${c.type}`)).toEqual([
         'private_messages INSERT',
         'private_messages INSERT',

@@ -1,5 +1,6 @@
 import { DEFAULT_BODY_BYTES } from '../http/respond.ts';
 import { MAX_AVATAR_BYTES } from '../profiles/avatar.ts';
+import { MAX_CHAT_IMAGE_DATA_URL_CHARS } from '../uploads/chatImages.ts';
 
 /**
  * The largest body each server function reads, in bytes. Every call of the money and account functions fits
@@ -12,6 +13,10 @@ const LARGER_BODIES: Readonly<Record<string, number>> = {
   'upload-avatar': Math.ceil((MAX_AVATAR_BYTES * 2 * 4) / 3) + 1024,
   // Three bodies of up to 200,000 characters and their titles, each character up to six bytes when escaped.
   'ops-news-add': 4 * 1024 * 1024,
+  // A chat picture's data address (a file somewhat over its limit, so the function names its size) and its file name.
+  'chat-upload': MAX_CHAT_IMAGE_DATA_URL_CHARS + 4096,
+  // The private chat's picture upload (the same data address) shares its function with the sends.
+  'private-messages': MAX_CHAT_IMAGE_DATA_URL_CHARS + 4096,
 };
 
 export function functionBodyLimit(name: string): number {

@@ -48,6 +48,14 @@ import { privateConversations } from './private-conversations.ts';
 import { privateMessages } from './private-messages.ts';
 import { blackjackFriendGame } from './blackjack-friend-game.ts';
 import { blackjackGame } from './blackjack-game.ts';
+import { chatUpload } from './chat-upload.ts';
+import { chatStatus } from './chat-status.ts';
+import { chatSendMessage } from './chat-send-message.ts';
+import { opsChatAgents } from './ops-chat-agents.ts';
+import { opsChatList } from './ops-chat-list.ts';
+import { opsChatShow } from './ops-chat-show.ts';
+import { opsChatReply } from './ops-chat-reply.ts';
+import { opsChatNotice } from './ops-chat-notice.ts';
 import type { FunctionHandler } from './types.ts';
 
 /** Every server function by its name; each lives in its own module named exactly as the function. */
@@ -102,4 +110,12 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   'private-messages': privateMessages,
   'blackjack-friend-game': blackjackFriendGame,
   'blackjack-game': blackjackGame,
+  'chat-upload': chatUpload,
+  'chat-status': chatStatus,
+  'chat-send-message': chatSendMessage,
+  'ops-chat-agents': opsChatAgents,
+  'ops-chat-list': opsChatList,
+  'ops-chat-show': opsChatShow,
+  'ops-chat-reply': opsChatReply,
+  'ops-chat-notice': opsChatNotice,
 };

@@ -53,3 +53,13 @@ export async function markConversationRead(conversationId: string): Promise<Resu
   const reply = await conversationAction('mark_conversation_read', { conversation_id: conversationId });
   return reply.ok ? ok(undefined) : reply;
 }
+
+/** Uploads a picture (a data address) for the conversation; answers the address the server stored it under. */
+export async function uploadChatImage(conversationId: string, imageData: string, fileName: string): Promise<Result<string | null>> {
+  return attempt(async () => {
+    const { data, error } = await invokeFunction<{ data?: unknown }>('private-messages', { action: 'upload_image', conversation_id: conversationId, image_data: imageData, file_name: fileName });
+    if (error) return failed(error);
+    const url = asRecord(asRecord(data)?.data)?.public_url;
+    return ok(typeof url === 'string' && url !== '' ? url : null);
+  });
+}

@@ -20,16 +20,25 @@ export default function FriendRequestsPage() {
   const [answering, setAnswering] = useState<string | null>(null);
   const userId = user?.id;
 
-  const load = useCallback(async () => {
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
     setState({ status: 'loading' });
-    const result = logFailure('加载好友请求失败:', await fetchPendingRequests());
-    if (result.ok) setState({ status: 'ready', data: result.data ?? [] });
-    else setState({ status: 'error', message: errorMessage(result.error.cause, t('try_again_later')), retry: () => void load() });
-  }, [t]);
+    setAttempt((n) => n + 1);
+  }, []);
 
   useEffect(() => {
-    if (userId) void load();
-  }, [userId, load]);
+    if (!userId) return;
+    let shown = true;
+    void fetchPendingRequests().then((result) => {
+      if (!shown) return;
+      logFailure('加载好友请求失败:', result);
+      if (result.ok) setState({ status: 'ready', data: result.data ?? [] });
+      else setState({ status: 'error', message: errorMessage(result.error.cause, t('try_again_later')), retry });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [userId, attempt, t, retry]);
 
   const answer = async (id: string, accept: boolean) => {
     setAnswering(id);
@@ -53,7 +62,7 @@ export default function FriendRequestsPage() {
     <div data-screen="FriendRequestsPage" className="min-h-full bg-gray-50 dark:bg-gray-900">
       <FriendsHeader title={t('friend_requests')} back={ROUTES.friends.path} />
       <ScreenState
-        name="FriendRequestsPage"
+        name="FriendRequestList"
         state={state}
         isEmpty={(list) => list.length === 0}
         empty={<p className="py-12 text-center text-gray-500 dark:text-gray-400">{t('no_pending_requests')}</p>}

@@ -31,16 +31,25 @@ export default function FriendsPage() {
   const [deleting, setDeleting] = useState(false);
   const userId = user?.id;
 
-  const load = useCallback(async () => {
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
     setState({ status: 'loading' });
-    const result = logFailure('加载好友列表失败:', await fetchFriends());
-    if (result.ok) setState({ status: 'ready', data: result.data ?? [] });
-    else setState({ status: 'error', message: errorMessage(result.error.cause, t('try_again_later')), retry: () => void load() });
-  }, [t]);
+    setAttempt((n) => n + 1);
+  }, []);
 
   useEffect(() => {
-    if (userId) void load();
-  }, [userId, load]);
+    if (!userId) return;
+    let shown = true;
+    void fetchFriends().then((result) => {
+      if (!shown) return;
+      logFailure('加载好友列表失败:', result);
+      if (result.ok) setState({ status: 'ready', data: result.data ?? [] });
+      else setState({ status: 'error', message: errorMessage(result.error.cause, t('try_again_later')), retry });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [userId, attempt, t, retry]);
 
   const openConversation = async (friendId: string) => {
     const result = logFailure('创建会话失败:', await openConversationWith(friendId));
@@ -75,7 +84,7 @@ export default function FriendsPage() {
             {addButton}
           </FriendsHeader>
           <ScreenState
-            name="FriendsPage"
+            name="FriendList"
             state={state}
             isEmpty={(list) => list.length === 0}
             empty={

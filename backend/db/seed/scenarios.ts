@@ -21,6 +21,7 @@ import { clearJackpotDraws, seedClosedJackpotDraws, seedJackpotTickets } from '.
 import { seedDoubleColorDemo, seedDoubleColorState } from '../../lottery/doubleColorSeed.ts';
 import { fillEmailFailureCeiling } from '../../accounts/loginLockSeed.ts';
 import { signInEmail } from '../../auth/phoneAccounts.ts';
+import { seedConversationList, seedServerMessages } from '../../friends/seed.ts';
 
 /** A named set of data a test or the demo start puts in place; resolves to what the caller needs to know of it. */
 export type Scenario = (ctx: BackendContext) => Promise<Record<string, unknown>>;
@@ -221,4 +222,19 @@ export const scenarios: Record<string, Scenario> = {
       { kind: LEDGER_KINDS.CARD_RECHARGE, cents: 4_000n },
     ])),
   }),
+
+  /** Two friends, the second with a server-written duel invitation and keyed notice from the first. */
+  friendsWithServerMessages: async (ctx) => {
+    const [host, friend] = [await fundedUser(ctx, 'host', []), await fundedUser(ctx, 'guest', [])];
+    const seeded = await ctx.db.transaction((tx) => seedServerMessages(tx, host.userId, host.username, friend.userId, nowOf(ctx)));
+    return { host, friend, ...seeded };
+  },
+  /** A user with nine friends' conversations, one per case of the conversation list's labels. */
+  conversationList: async (ctx) => {
+    const owner = await fundedUser(ctx, 'owner', []);
+    const friends: SeededUser[] = [];
+    for (let i = 0; i < 9; i += 1) friends.push(await fundedUser(ctx, `pal${i}`, []));
+    const conversations = await ctx.db.transaction((tx) => seedConversationList(tx, owner.userId, friends, nowOf(ctx)));
+    return { owner, friends, conversations };
+  },
 };
