@@ -32,7 +32,7 @@ async function befriend(a: Player, b: Player): Promise<void> {
 }
 
 /** Fixes the next deal: host's cards 1 and 3, guest's 2 and 4 (the second of each face down), then the hits. */
-const fixDeal = (backend: Backend, cards: string[]) => backend.hook('random', { source: 'deck:blackjack-friend', values: [cards] });
+const fixDeal = (backend: Backend, cards: string[]) => backend.hook('random', { source: 'blackjack:deck', values: [cards] });
 
 const LOBBY = '/#/lottery/blackjack/friend-lobby';
 
@@ -65,7 +65,7 @@ test.describe('friend duels', () => {
     await expect(host.page.getByText('Friend joined, waiting for bets...')).toBeVisible();
     await host.page.getByRole('button', { name: 'Enter Game' }).click();
 
-    await fixDeal(backend, ['10♥', '9♣', 'K♠', '7♦']);
+    await fixDeal(backend, ['10H', '9C', 'KS', '7D']);
     await betAndReady(host.page, '10');
     await betAndReady(guest.page, '10');
     for (const p of [host, guest]) await expect(p.page.locator('[data-part="status"]')).toHaveText('Game in progress');
@@ -159,7 +159,7 @@ test.describe('friend duels', () => {
     for (let round = 0; round < 25; round++) {
       await duel({ action: 'place_bet', roomId, betAmount: 0.1 });
       await asGuest({ action: 'place_bet', roomId, betAmount: 0.1 });
-      await fixDeal(backend, ['10♥', '9♣', 'K♠', '7♦']);
+      await fixDeal(backend, ['10H', '9C', 'KS', '7D']);
       await duel({ action: 'player_ready', roomId });
       await asGuest({ action: 'player_ready', roomId });
       if (round === 24) {

@@ -4,7 +4,7 @@ import { signJwt } from '../auth/jwt.ts';
 import { openSocket, isChange, type TestSocket } from '../testing/realtimeSocket.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { walletWith } from '../testing/wallets.ts';
-import { DECK_SOURCE } from './roomActions.ts';
+import { DECK_SOURCE } from '../blackjack/deckSource.ts';
 import { judge } from './rules.ts';
 
 let backend: TestBackend;
@@ -144,7 +144,7 @@ describe('a duel between two friends', () => {
     expect(await coinsOf(host)).toBe('100.00');
     expect(await ledgerOf(host)).toEqual([]);
 
-    await dealtFromSeated(host, guest, roomId, ['10♥', '9♣', 'K♠', '7♦']);
+    await dealtFromSeated(host, guest, roomId, ['10H', '9C', 'KS', '7D']);
     const seenByGuest = await stateOf(guest, roomId);
     expect(seenByGuest.room.status).toBe('playing');
     expect(JSON.parse(seenByGuest.opponentHand.cards)).toEqual([
@@ -179,8 +179,8 @@ describe('a duel between two friends', () => {
   });
 
   it.each([
-    ['equal totals', ['10♥', '9♣', '8♠', '9♦'], [], 'push'],
-    ['both over 21', ['10♥', '10♣', '6♠', '6♦', 'K♥', 'Q♣'], ['host', 'guest'], 'both_bust'],
+    ['equal totals', ['10H', '9C', '8S', '9D'], [], 'push'],
+    ['both over 21', ['10H', '10C', '6S', '6D', 'KH', 'QC'], ['host', 'guest'], 'both_bust'],
   ])('refunds both stakes on %s', async (_case, deal, hitters, result) => {
     const [host, guest] = await Promise.all([player(), player()]);
     const { roomId } = await dealt(host, guest, deal as string[], [15, 25]);
@@ -195,7 +195,7 @@ describe('a duel between two friends', () => {
 
   it('a hit above 21 busts and the other player wins by standing', async () => {
     const [host, guest] = await Promise.all([player(), player()]);
-    const { roomId } = await dealt(host, guest, ['10♥', '2♣', '6♠', '3♦', 'K♣']);
+    const { roomId } = await dealt(host, guest, ['10H', '2C', '6S', '3D', 'KC']);
     expect((await host.call({ action: 'hit', roomId })).body.data).toEqual({ busted: true });
     expect((await host.call({ action: 'hit', roomId })).body.error?.code).toBe('hand_decided');
     await guest.call({ action: 'stand', roomId });
@@ -209,7 +209,7 @@ describe('a duel between two friends', () => {
   ])('leaving %s, and the round is cancelled', async (_case, phase, leaver, coins, winner, bet) => {
     const [host, guest] = await Promise.all([player(), player()]);
     let roomId: string;
-    if (phase === 'play') roomId = (await dealt(host, guest, ['10♥', '9♣', 'K♠', '7♦'])).roomId;
+    if (phase === 'play') roomId = (await dealt(host, guest, ['10H', '9C', 'KS', '7D'])).roomId;
     else {
       roomId = (await seatedRoom(host, guest)).roomId;
       await guest.call({ action: 'place_bet', roomId, betAmount: 10 });
@@ -232,7 +232,7 @@ describe('a duel between two friends', () => {
     const bets = Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? host : guest).call({ action: 'place_bet', roomId, betAmount: 10 }));
     const placed = await Promise.all(bets);
     expect(placed.filter((r) => r.status === 200)).toHaveLength(2);
-    backend.ctx.hooks.fixNextRandom(DECK_SOURCE, [['2♥', '2♣', '3♠', '3♦', '2♠', '2♦', '3♥', '3♣', '4♥', '4♣', '4♠', '4♦']]);
+    backend.ctx.hooks.fixNextRandom(DECK_SOURCE, [['2H', '2C', '3S', '3D', '2S', '2D', '3H', '3C', '4H', '4C', '4S', '4D']]);
     await Promise.all([host.call({ action: 'player_ready', roomId }), guest.call({ action: 'player_ready', roomId })]);
     const moves = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? host : guest).call({ action: i % 5 === 4 ? 'stand' : 'hit', roomId }));
     const replies = await Promise.all(moves);
@@ -259,7 +259,7 @@ describe('a duel between two friends', () => {
     const sockets = await Promise.all([guest, stranger].map((p) => follow(p, roomId)));
     await host.call({ action: 'place_bet', roomId, betAmount: 10 });
     await guest.call({ action: 'place_bet', roomId, betAmount: 10 });
-    backend.ctx.hooks.fixNextRandom(DECK_SOURCE, [['10♥', '9♣', 'K♠', '7♦']]);
+    backend.ctx.hooks.fixNextRandom(DECK_SOURCE, [['10H', '9C', 'KS', '7D']]);
     await host.call({ action: 'player_ready', roomId });
     await guest.call({ action: 'player_ready', roomId });
     const [guestSocket, strangerSocket] = sockets;

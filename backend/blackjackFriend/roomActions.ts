@@ -1,3 +1,4 @@
+import { newDeck } from '../blackjack/deckSource.ts';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { formatCents, toCents } from '../money/amounts.ts';
@@ -22,7 +23,7 @@ import {
   type HandRow,
   type RoomRow,
 } from './roomStore.ts';
-import { duelDeck, fullValue, judge, opponentView, parseCardCode, type DuelCard, type Seat } from './rules.ts';
+import { fullValue, judge, opponentView, toDuelCard, type DuelCard, type Seat } from './rules.ts';
 
 /**
  * The room's transaction steps: each locks the room first (then, through the money module, the wallets), so
@@ -30,8 +31,6 @@ import { duelDeck, fullValue, judge, opponentView, parseCardCode, type DuelCard,
  */
 
 const NO_PARAMS = [''];
-/** The random source of the duel deck; a test fixes the first cards dealt under the same name. */
-export const DECK_SOURCE = 'deck:blackjack-friend';
 
 const betColumn = (seat: Seat) => (seat === 'host' ? 'host_bet_amount' : 'guest_bet_amount');
 const readyColumn = (seat: Seat) => (seat === 'host' ? 'host_ready' : 'guest_ready');
@@ -94,18 +93,9 @@ export async function placeBet(tx: Queryable, roomId: string, userId: string, ce
   return { success: true, betAmount: Number(formatCents(cents)), tempBalanceAfter: Number(taken.wallet.tempBalance) };
 }
 
-/** The deck of a new round: the first cards a test fixed, else a shuffle of the room's random source. */
-function deckFor(ctx: BackendContext): DuelCard[] {
-  const fixed = ctx.hooks.takeFixedRandom(DECK_SOURCE);
-  if (fixed === undefined) return duelDeck(ctx.random(DECK_SOURCE));
-  const cards = Array.isArray(fixed) ? fixed.map(parseCardCode) : [null];
-  if (cards.some((c) => c === null)) throw new Error('the fixed deal is not a list of cards such as "10♥"');
-  return duelDeck(ctx.random(DECK_SOURCE), cards as DuelCard[]);
-}
-
 /** Deals two cards each, host first; each player's second card lies face down. */
 async function deal(ctx: BackendContext, tx: Queryable, room: RoomRow): Promise<void> {
-  const deck = deckFor(ctx);
+  const deck = newDeck(ctx).map(toDuelCard);
   const hands = await handsOf(tx, room.id);
   const host = hands.get(room.host_id);
   const guest = room.guest_id ? hands.get(room.guest_id) : undefined;

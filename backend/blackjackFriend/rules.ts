@@ -1,5 +1,4 @@
-import { handValue, isCard, RANKS, shuffledDeck, type Card, type Rank, type Suit } from '../blackjack/cards.ts';
-import type { RandomSource } from '../random.ts';
+import { handValue, type Card, type Rank, type Suit } from '../blackjack/cards.ts';
 
 /**
  * The rules of a duel between two friends: both are dealt two cards, the second face down (hidden from the
@@ -27,27 +26,6 @@ export const opponentView = (cards: readonly DuelCard[]): DuelCard[] => cards.ma
 /** The hand's total counting every card, the hidden one too: what decides the round. */
 export const fullValue = (cards: readonly DuelCard[]): number =>
   handValue(cards.map((c) => ({ suit: 'heart', rank: c.rank as Rank, faceUp: true })));
-
-/** A card written "rank" + "suit symbol", e.g. "10♥": the form a test fixes a deal in. */
-export function parseCardCode(code: unknown): DuelCard | null {
-  if (typeof code !== 'string') return null;
-  const rank = code.slice(0, -1);
-  const suit = code.slice(-1);
-  if (!(RANKS as readonly string[]).includes(rank) || !Object.values(SYMBOLS).includes(suit)) return null;
-  return { suit, rank: rank as Rank, faceUp: true };
-}
-
-/**
- * A shuffled deck whose last card is dealt first. `fixedTop`, when given, is dealt first in its order (tests fix
- * a deal this way); the rest of the deck follows shuffled.
- */
-export function duelDeck(random: RandomSource, fixedTop: readonly DuelCard[] = []): DuelCard[] {
-  const key = (c: DuelCard) => `${c.rank}${c.suit}`;
-  const top = new Set(fixedTop.map(key));
-  if (top.size !== fixedTop.length) throw new Error('a fixed deal repeats a card');
-  const rest = shuffledDeck(random).filter(isCard).map(toDuelCard).filter((c) => !top.has(key(c)));
-  return [...rest, ...[...fixedTop].reverse()];
-}
 
 export type Seat = 'host' | 'guest';
 
