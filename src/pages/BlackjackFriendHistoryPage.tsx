@@ -149,12 +149,12 @@ export default function BlackjackFriendHistoryPage() {
       )}
 
       {pages > 1 && (
-        <nav className="flex items-center justify-center gap-4" aria-label="pages">
-          <button type="button" aria-label="previous" disabled={page <= 1} onClick={() => setPage((p) => Math.max(1, p - 1))} className="rounded-lg p-2 disabled:opacity-40">
+        <nav className="flex items-center justify-center gap-4">
+          <button type="button" aria-label={t('previous')} disabled={page <= 1} onClick={() => setPage((p) => Math.max(1, p - 1))} className="rounded-lg p-2 disabled:opacity-40">
             <ChevronLeft className="h-5 w-5" aria-hidden="true" />
           </button>
           <span data-part="pager" className="text-sm text-gray-700 dark:text-gray-200">{`${page} / ${pages}`}</span>
-          <button type="button" aria-label="next" disabled={page >= pages} onClick={() => setPage((p) => Math.min(pages, p + 1))} className="rounded-lg p-2 disabled:opacity-40">
+          <button type="button" aria-label={t('next')} disabled={page >= pages} onClick={() => setPage((p) => Math.min(pages, p + 1))} className="rounded-lg p-2 disabled:opacity-40">
             <ChevronRight className="h-5 w-5" aria-hidden="true" />
           </button>
         </nav>
