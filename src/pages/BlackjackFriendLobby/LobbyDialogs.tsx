@@ -25,10 +25,10 @@ export function ErrorModal({ t, ...notice }: NoticeProps) {
   return <StatusDialog {...notice} icon={<XCircle className="h-8 w-8" />} badgeClass="bg-gradient-to-br from-red-500 to-rose-600" closeLabel={t('got_it')} />;
 }
 
-/** A modal card that a tap beside it, or its cross, closes. */
-function Modal({ onClose, label, children }: { onClose: () => void; label: string; children: ReactNode }) {
+/** A modal card that a tap beside it, or its cross, closes; `layer` stacks it (the notices stand at z-50). */
+function Modal({ onClose, label, layer, children }: { onClose: () => void; label: string; layer: string; children: ReactNode }) {
   return (
-    <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/60 p-4" onClick={onClose}>
+    <div className={`fixed inset-0 ${layer} flex items-center justify-center bg-black/60 p-4`} onClick={onClose}>
       <div role="dialog" aria-label={label} className="relative max-h-[85vh] w-full max-w-sm overflow-y-auto rounded-2xl bg-white p-5 shadow-xl dark:bg-gray-800" onClick={(e) => e.stopPropagation()}>
         <button type="button" aria-label={FIXED_TEXTS.close} onClick={onClose} className="absolute right-3 top-3 rounded-full p-1 text-gray-500 hover:bg-gray-100 dark:hover:bg-gray-700">
           <X className="h-5 w-5" aria-hidden="true" />
@@ -50,7 +50,7 @@ interface FriendPickerProps {
 
 export function FriendPicker({ friends, busy, inviting, onPick, onClose, t }: FriendPickerProps) {
   return (
-    <Modal onClose={onClose} label={t('select_friend_to_invite')}>
+    <Modal onClose={onClose} label={t('select_friend_to_invite')} layer="z-40">
       <h2 className="mb-4 text-lg font-bold text-gray-900 dark:text-white">{t('select_friend_to_invite')}</h2>
       {friends.length === 0 ? (
         <div className="flex flex-col items-center gap-2 py-8 text-gray-500">
@@ -83,7 +83,7 @@ const RULE_SECTIONS: ReadonlyArray<{ title: TranslationKey; lines: TranslationKe
 
 export function RulesModal({ onClose, t }: { onClose: () => void; t: Translate }) {
   return (
-    <Modal onClose={onClose} label={t('game_rules')}>
+    <Modal onClose={onClose} label={t('game_rules')} layer="z-[55]">
       <h2 className="mb-4 flex items-center gap-2 text-lg font-bold text-gray-900 dark:text-white">
         <BookOpen className="h-5 w-5" aria-hidden="true" />
         {t('game_rules')}
