@@ -94,12 +94,19 @@ test.describe('friends and private chat', () => {
       .poll(async () => (await readAs<{ is_read: boolean }>(page.request, backend, tokenA, 'private_messages', `select=is_read&conversation_id=eq.${conversationId}`)).map((m) => m.is_read))
       .toEqual([true]);
 
+    // B watches the conversation list while A removes the friend: the row goes without a reload.
+    await openApp(pageB, '/#/messages');
+    const listed = pageB.locator(`[data-conversation="${conversationId}"]`);
+    await expect(listed).toContainText(a.username);
+    await expect(listed.locator('[data-part="unread"]')).toHaveCount(0);
     await openApp(page, '/#/messages/friends');
     await friendRow(page, b.username).getByRole('button', { name: 'delete' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Are you sure you want to delete this friend?');
     await dialog.getByRole('button', { name: 'delete' }).click();
     await expect(page.getByText('No friends yet')).toBeVisible();
+    await expect(listed).toHaveCount(0);
+    await expect(pageB.getByText('No conversations yet')).toBeVisible();
     await openApp(pageB, '/#/messages/friends');
     await expect(pageB.getByText('No friends yet')).toBeVisible();
     await pageB.context().close();

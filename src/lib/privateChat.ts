@@ -6,6 +6,8 @@ export const IMAGE_PREVIEW = '[Image]';
 export const UNKNOWN_USER = 'Unknown';
 /** Longest preview of a text, in UTF-16 code units, before it is cut. */
 export const PREVIEW_UNITS = 30;
+/** Longest text the server takes, in characters. */
+export const MAX_MESSAGE_CHARS = 5000;
 /** Largest picture a chat sends, in bytes. */
 export const MAX_CHAT_IMAGE_BYTES = 5_242_880;
 

@@ -63,7 +63,7 @@ export default function AddFriendPage() {
           placeholder={t('search_placeholder')}
           className="flex-1 rounded-xl border border-gray-300 bg-white px-3 py-2 text-gray-900 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-100"
         />
-        <button type="submit" disabled={searching} aria-label={t('search_results')} className="rounded-xl bg-indigo-600 px-3 text-white disabled:opacity-50">
+        <button type="submit" disabled={searching} aria-label={t('search_placeholder')} className="rounded-xl bg-indigo-600 px-3 text-white disabled:opacity-50">
           {searching ? <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" /> : <Search className="h-5 w-5" aria-hidden="true" />}
         </button>
       </form>

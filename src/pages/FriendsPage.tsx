@@ -44,7 +44,7 @@ export default function FriendsPage() {
       if (!shown) return;
       logFailure('加载好友列表失败:', result);
       if (result.ok) setState({ status: 'ready', data: result.data ?? [] });
-      else setState({ status: 'error', message: errorMessage(result.error.cause, t('try_again_later')), retry });
+      else setState({ status: 'error', message: errorMessage(result.error.cause, t('load_data_failed')), retry });
     });
     return () => {
       shown = false;

@@ -48,7 +48,7 @@ export default function MessagesPage() {
       else {
         console.error('加载会话列表失败:', direct.error.cause);
         // The list the device sync gave stays; without one the failure shows with its retry.
-        if (stored.length === 0) setState({ status: 'error', message: errorMessage(direct.error.cause, t('try_again_later')), retry });
+        if (stored.length === 0) setState({ status: 'error', message: errorMessage(direct.error.cause, t('load_data_failed')), retry });
       }
     })();
     return () => {

@@ -5,7 +5,7 @@ import { CentredSpinner } from '../../components/friends/Spinner';
 import { ImageViewer } from '../../components/ImageViewer';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
-import { nameOf } from '../../lib/privateChat';
+import { MAX_MESSAGE_CHARS, nameOf } from '../../lib/privateChat';
 import { ROUTES } from '../../lib/routeCatalog';
 import { MessageBubble } from './MessageBubble';
 import { usePrivateChat } from './usePrivateChat';
@@ -86,6 +86,7 @@ export default function PrivateChatPage() {
         <input
           type="text"
           value={input}
+          maxLength={MAX_MESSAGE_CHARS}
           onChange={(event) => setInput(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) {

@@ -13,6 +13,8 @@ export interface ChatServiceDeps {
   database: ChatDatabase;
   invoke: ChatInvoke;
   currentUserId: () => Promise<string | null>;
+  /** True once the page is being left (see OutboxTransport). */
+  leaving?: () => boolean;
 }
 
 /** The fields of a body that the message has; an absent content or image address is left out of the JSON. */
@@ -41,6 +43,7 @@ export class ChatStorage {
       },
       {
         currentUserId: deps.currentUserId,
+        leaving: deps.leaving,
         send: async (entry) => {
           const { data, error } = await deps.invoke(
             'chat-send-message',

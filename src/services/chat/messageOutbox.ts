@@ -21,6 +21,16 @@ export interface OutboxTransport {
   send(entry: PendingMessage): Promise<SendReply>;
   /** The signed-in user's id, or null; the outbox sends only that user's entries. */
   currentUserId(): Promise<string | null>;
+  /** True once the page is being left: a call cut off by that got no answer and stays in the outbox as it is. */
+  leaving?(): boolean;
+}
+
+/** A try cut off by the page going away: nothing is marked, the entry waits for the next run. */
+export class SendAbandoned extends Error {
+  constructor() {
+    super('the page was left before the send was answered');
+    this.name = 'SendAbandoned';
+  }
 }
 
 /** A try ended because the backend refused the message or could not be reached. */
@@ -84,6 +94,7 @@ export class MessageOutbox<M extends { id: string }> {
         reply = { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
       }
       if (!reply.ok) {
+        if (this.transport.leaving?.()) throw new SendAbandoned();
         await this.markFailed(entry.id);
         await this.store.deletePendingMessage(entry.id);
         throw new SendRefused(reply.error);
@@ -123,6 +134,7 @@ export class MessageOutbox<M extends { id: string }> {
         try {
           await this.tryEntry(entry);
         } catch (error) {
+          if (error instanceof SendAbandoned) return;
           await this.store.updatePendingMessage({ ...entry, retry_count: entry.retry_count + 1 });
           // A broken device store ends the sync; the entries not reached wait for the next one.
           if (!(error instanceof SendRefused)) throw error;

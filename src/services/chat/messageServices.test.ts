@@ -163,6 +163,25 @@ describe('outbox sync', () => {
     expect(await outcome).toBe('srv-1');
   });
 
+  it('leaves a send cut off by leaving the page in the outbox, "sending", for the next run', async () => {
+    const database = new ChatDatabase();
+    let leaving = false;
+    const backend = fakeBackend(() => {
+      leaving = true;
+      return { data: null, error: new Error('aborted') };
+    });
+    const chat = new ChatStorage({ database, invoke: backend.invoke, currentUserId: async () => 'u1', leaving: () => leaving });
+    const { tempId, outcome } = await chat.sendMessage('c1', 'text', 'bye', undefined, 'u1');
+    await expect(outcome).rejects.toThrow('the page was left');
+    expect(await database.getMessage(tempId)).toMatchObject({ status: 'sending' });
+    expect(await database.getPendingMessages()).toMatchObject([{ id: tempId, retry_count: 0 }]);
+
+    const next = new ChatStorage({ database, invoke: fakeBackend().invoke, currentUserId: async () => 'u1' });
+    await next.syncPendingMessages();
+    expect(await database.getPendingMessages()).toEqual([]);
+    expect(await database.getMessage('srv-1')).toMatchObject({ temp_id: tempId, status: 'sent' });
+  });
+
   it('keeps one background timer through two inits and tries the outbox every 30 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { chat } = setup();

@@ -46,6 +46,7 @@ export class PrivateStorage {
       },
       {
         currentUserId: deps.currentUserId,
+        leaving: deps.leaving,
         send: async (entry) => {
           const body: Record<string, unknown> = {
             action: 'send_message',
