@@ -134,6 +134,9 @@ test.describe('friend duels', () => {
       void d.dismiss();
     });
     const panel = host.page.getByRole('dialog', { name: 'Bet Amount' });
+    // The leave button stays usable above the bet panel.
+    await host.page.getByRole('button', { name: 'Leave Room' }).click();
+    await host.page.getByRole('alertdialog', { name: 'Warning: Game Not Finished' }).getByRole('button', { name: 'Cancel' }).click();
     for (const amount of ['40.01', '0', '-5']) {
       await panel.getByLabel('Custom Amount').fill(amount);
       await panel.getByRole('button', { name: `Place Bet $${amount}` }).click();

@@ -64,7 +64,7 @@ export default function BlackjackFriendGame() {
   const busy = r.actionLoading;
 
   return (
-    <div data-screen="BlackjackFriendGame" data-state="room" data-status={room.status} className="relative min-h-[80vh] overflow-hidden p-3">
+    <div data-screen="BlackjackFriendGame" data-state="room" data-status={room.status} className="relative min-h-[80vh] overflow-hidden bg-gray-900 p-3">
       <div className="absolute inset-2 rounded-[45%] border-[10px] border-amber-800 bg-gradient-to-b from-green-700 to-green-900 shadow-inner" aria-hidden="true" />
       <div className="relative z-10 flex min-h-[78vh] flex-col">
         <header className="flex items-start justify-between">
@@ -85,20 +85,6 @@ export default function BlackjackFriendGame() {
                 <p data-part="game-coins" className="text-sm font-bold">{formatMoney(r.gameCoins)}</p>
               </div>
             </div>
-            {room.status !== 'finished' && (
-              <button
-                type="button"
-                title={t('leave_room')}
-                aria-label={t('leave_room')}
-                disabled={busy}
-                onClick={r.askLeave}
-                className="relative z-40 rounded-full bg-red-600 p-2 text-white shadow disabled:opacity-60"
-              >
-                <Busy busy={busy}>
-                  <LogOut className="h-4 w-4" aria-hidden="true" />
-                </Busy>
-              </button>
-            )}
           </div>
         </header>
 
@@ -172,6 +158,21 @@ export default function BlackjackFriendGame() {
         </footer>
       </div>
 
+      {room.status !== 'finished' && (
+        // Beside the table's content, not inside it, so that it stays above the bet panel and usable.
+        <button
+          type="button"
+          title={t('leave_room')}
+          aria-label={t('leave_room')}
+          disabled={busy}
+          onClick={r.askLeave}
+          className="absolute right-4 top-[4.75rem] z-40 rounded-full bg-red-600 p-2 text-white shadow disabled:opacity-60"
+        >
+          <Busy busy={busy}>
+            <LogOut className="h-4 w-4" aria-hidden="true" />
+          </Busy>
+        </button>
+      )}
       {betting && !r.myHand && (
         <BetPanel betAmount={r.betAmount} customBet={r.customBet} busy={busy} onPreset={r.chooseBet} onType={r.typeBet} onPlace={() => void r.handlePlaceBet()} t={t} />
       )}
