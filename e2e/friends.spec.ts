@@ -94,11 +94,24 @@ test.describe('friends and private chat', () => {
       .poll(async () => (await readAs<{ is_read: boolean }>(page.request, backend, tokenA, 'private_messages', `select=is_read&conversation_id=eq.${conversationId}`)).map((m) => m.is_read))
       .toEqual([true]);
 
-    // B watches the conversation list while A removes the friend: the row goes without a reload.
+    // A text written while B is away is counted on B's list and read once B opens the chat.
     await openApp(pageB, '/#/messages');
+    // The list stands once the chat has left, its channel with it.
+    await expect(pageB.locator(`[data-conversation="${conversationId}"]`)).toBeVisible();
+    await input.fill('are you there?');
+    await input.press('Enter');
+    await expect(page.locator('[data-own="true"]').last().locator('[data-mark="sent"]')).toBeVisible();
+    await pageB.reload();
     const listed = pageB.locator(`[data-conversation="${conversationId}"]`);
+    await expect(listed.locator('[data-part="preview"]')).toHaveText('are you there?');
+    await expect(listed.locator('[data-part="unread"]')).toHaveText('1');
+    await listed.click();
+    await expect(pageB.locator('[data-own="false"]').last()).toContainText('are you there?');
+    await pageB.getByRole('button', { name: 'Back' }).click();
     await expect(listed).toContainText(a.username);
     await expect(listed.locator('[data-part="unread"]')).toHaveCount(0);
+
+    // B watches the conversation list while A removes the friend: the row goes without a reload.
     await openApp(page, '/#/messages/friends');
     await friendRow(page, b.username).getByRole('button', { name: 'delete' }).click();
     const dialog = page.getByRole('dialog');

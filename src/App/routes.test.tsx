@@ -79,7 +79,7 @@ describe('the route table, signed in', () => {
   it('hands the route parameter to the screen', async () => {
     renderInMemoryApp('/messages/friends-of-ann', <AnimatedRoutes />);
     const { element } = await shown('PrivateChatPage');
-    expect(element.getAttribute('data-conversation')).toBe('friends-of-ann');
+    expect(element.getAttribute('data-chat')).toBe('friends-of-ann');
   });
 
   it('leads "/" to "/news" by replacing the entry', async () => {

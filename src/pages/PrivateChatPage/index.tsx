@@ -28,7 +28,7 @@ export default function PrivateChatPage() {
 
   if (chat.loading) {
     return (
-      <div data-screen="PrivateChatPage" data-state="loading" data-conversation={conversationId} className="flex h-full items-center justify-center">
+      <div data-screen="PrivateChatPage" data-state="loading" data-chat={conversationId} className="flex h-full items-center justify-center">
         <CentredSpinner />
       </div>
     );
@@ -44,7 +44,7 @@ export default function PrivateChatPage() {
   };
 
   return (
-    <div data-screen="PrivateChatPage" data-conversation={conversationId} className="flex h-full flex-col bg-gray-50 dark:bg-gray-900">
+    <div data-screen="PrivateChatPage" data-chat={conversationId} className="flex h-full flex-col bg-gray-50 dark:bg-gray-900">
       <header className="flex items-center gap-3 border-b border-gray-200 bg-white px-4 py-3 dark:border-gray-700 dark:bg-gray-900">
         <button type="button" aria-label={t('back')} onClick={() => void navigate(ROUTES.messages.path)} className="rounded-full p-1 text-gray-700 dark:text-gray-200">
           <ArrowLeft className="h-5 w-5" aria-hidden="true" />
