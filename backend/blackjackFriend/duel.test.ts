@@ -300,6 +300,7 @@ describe('invitations', () => {
     // An invitation whose room the host closed can still be refused, so it stops asking for an answer.
     const third = (await host.call({ action: 'invite_friend', friendId: guest.id })).body.data as { roomId: string; invitationId: string };
     await host.call({ action: 'delete_room', roomId: third.roomId });
+    expect(((await guest.call({ action: 'pending_invitations' })).body.data as Array<{ id: string }>).map((p) => p.id)).not.toContain(third.roomId);
     expect((await guest.call({ action: 'respond_invitation', invitationId: third.invitationId, response: 'accepted' })).status).toBe(404);
     expect((await guest.call({ action: 'respond_invitation', invitationId: third.invitationId, response: 'rejected' })).status).toBe(200);
     expect((await restRows(host, 'blackjack_friend_invitations', second.roomId, 'status,guest')) as unknown).toEqual([{ status: 'rejected', guest: { username: guest.name } }]);
