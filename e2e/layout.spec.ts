@@ -3,8 +3,9 @@ import { translations } from '../src/i18n';
 import { FIXED_TEXTS } from '../src/lib/fixedTexts';
 import { ROUTE_LIST, sampleAddress, type RouteEntry } from '../src/lib/routeCatalog';
 import { withdrawalCountries } from '../src/lib/withdrawal';
-import { test, expect } from './fixtures';
-import { goTo, openApp, screenOf, signIn } from './session';
+import { test, expect, type Backend } from './fixtures';
+import { accessToken, callAs } from './accountData';
+import { goTo, openApp, screenOf, signIn, type SeededUser } from './session';
 
 /**
  * Every route of the catalog, on two phone sizes in both themes, signed in and (where the route is
@@ -287,8 +288,23 @@ async function scrollToEnds(page: Page): Promise<boolean> {
   });
 }
 
-async function checkRoute(page: Page, route: RouteEntry): Promise<Finding[]> {
-  await goTo(page, sampleAddress(route));
+/**
+ * A conversation of the user with a new friend: the private chat shows only a conversation the user is a
+ * member of (any other id leads back to the list).
+ */
+async function conversationOf(page: Page, backend: Backend, user: SeededUser): Promise<string> {
+  const friend = await backend.seed<SeededUser>('walletWithLedger');
+  const [mine, theirs] = [await accessToken(page.request, backend, user), await accessToken(page.request, backend, friend)];
+  await callAs(page.request, backend, mine, 'friendships', { action: 'send_friend_request', friend_id: friend.userId });
+  const pending = await callAs(page.request, backend, theirs, 'friendships', { action: 'get_pending_requests' });
+  const [request] = (pending.body.data as { requests: { id: string }[] }).requests;
+  await callAs(page.request, backend, theirs, 'friendships', { action: 'accept_friend_request', friendship_id: request.id });
+  const opened = await callAs(page.request, backend, mine, 'private-conversations', { action: 'get_or_create_conversation', friend_id: friend.userId });
+  return (opened.body.data as { conversation: { id: string } }).conversation.id;
+}
+
+async function checkRoute(page: Page, route: RouteEntry, address = sampleAddress(route)): Promise<Finding[]> {
+  await goTo(page, address);
   await expect(screenOf(page, route.screen).first()).toBeVisible({ timeout: 10_000 });
   // The screen's content, not its loading view.
   await expect(page.locator('[data-state="loading"]')).toHaveCount(0, { timeout: 10_000 });
@@ -310,13 +326,15 @@ for (const signedIn of [true, false]) {
         await page.setViewportSize(viewport);
         await page.emulateMedia({ colorScheme: theme });
         await page.addInitScript((stored) => window.localStorage.setItem('app-theme', stored), theme);
-        if (signedIn) await signIn(page, backend);
-        else await openApp(page, '/#/login');
+        const user = signedIn ? await signIn(page, backend) : null;
+        if (!user) await openApp(page, '/#/login');
+        const chat = user ? `/messages/${await conversationOf(page, backend, user)}` : null;
 
         const faults: string[] = [];
         for (const route of routes) {
-          const findings = await checkRoute(page, route);
-          faults.push(...findings.map((finding) => `${sampleAddress(route)}: ${finding.kind}: ${finding.detail}`));
+          const address = route.screen === 'PrivateChatPage' && chat ? chat : sampleAddress(route);
+          const findings = await checkRoute(page, route, address);
+          faults.push(...findings.map((finding) => `${address}: ${finding.kind}: ${finding.detail}`));
         }
         expect(faults).toEqual([]);
       });

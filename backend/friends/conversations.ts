@@ -65,9 +65,15 @@ export async function getConversation(db: Queryable, userId: string, conversatio
   return viewOf(rows[0]);
 }
 
-/** Refuses unless the user is a member of the conversation. */
-export async function assertMember(db: Queryable, userId: string, conversationId: string): Promise<void> {
-  const { rows } = await db.query('select 1 from public.conversations where id = $1 and (user1_id = $2 or user2_id = $2)', [conversationId, userId]);
+/**
+ * Refuses unless the user is a member of the conversation. Inside a transaction that writes into it, `lock`
+ * keeps the conversation from being deleted until the write commits.
+ */
+export async function assertMember(db: Queryable, userId: string, conversationId: string, options: { lock?: boolean } = {}): Promise<void> {
+  const { rows } = await db.query(
+    `select 1 from public.conversations where id = $1 and (user1_id = $2 or user2_id = $2)${options.lock ? ' for key share' : ''}`,
+    [conversationId, userId],
+  );
   if (rows.length === 0) throw notAMember();
 }
 

@@ -70,7 +70,7 @@ export async function sendUserMessage(
   tx: Queryable,
   m: { conversationId: string; senderId: string; type: MessageType; content: string; imageUrl: string | null; tempId: string | null; at: Date },
 ): Promise<PrivateMessage> {
-  await assertMember(tx, m.senderId, m.conversationId);
+  await assertMember(tx, m.senderId, m.conversationId, { lock: true });
   return insertMessage(tx, { ...m, serverWritten: false });
 }
 

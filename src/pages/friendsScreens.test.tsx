@@ -6,6 +6,7 @@ import { fakeAuth, fakeUser } from '../testing/fakeAuthClient';
 import AddFriendPage from './AddFriendPage';
 import FriendRequestsPage from './FriendRequestsPage';
 import FriendsPage from './FriendsPage';
+import MessagesPage from './MessagesPage';
 
 vi.mock('../services/backendClient', async () => {
   const { fakeAuth } = await import('../testing/fakeAuthClient');
@@ -37,7 +38,20 @@ vi.mock('../api/friends', () => ({
   rejectFriendRequest: server.answer('reject_friend_request'),
   deleteFriend: server.answer('delete_friend'),
 }));
-vi.mock('../api/privateConversations', () => ({ openConversationWith: server.answer('get_or_create_conversation') }));
+vi.mock('../api/privateConversations', () => ({
+  openConversationWith: server.answer('get_or_create_conversation'),
+  fetchConversations: server.answer('get_conversations'),
+}));
+const device = vi.hoisted(() => ({ synced: [] as unknown[], onDelete: null as null | ((payload: { old: { id?: string } }) => void) }));
+vi.mock('../services/chat/chatServices', () => ({
+  privateStorage: { init: async () => undefined, syncConversationsFromServer: async () => device.synced },
+}));
+vi.mock('../services/tableChanges', () => ({
+  subscribeToTable: (_subscription: unknown, onChange: (payload: { old: { id?: string } }) => void) => {
+    device.onDelete = onChange;
+    return () => undefined;
+  },
+}));
 
 const refused = (message: string): Result<unknown> => ({ ok: false, error: { message, cause: { message } } });
 const done: Result<unknown> = { ok: true, data: undefined };
@@ -49,6 +63,8 @@ beforeEach(() => {
   fakeAuth.answerQueryWith(fakeUser('me@test.larkvane.local'));
   for (const name of Object.keys(server.answers)) delete server.answers[name];
   server.calls.length = 0;
+  device.synced = [];
+  device.onDelete = null;
   alerts = [];
   vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -163,5 +179,44 @@ describe('the friend requests', () => {
     renderInMemoryApp('/messages/friends/requests', <FriendRequestsPage />);
     fireEvent.click(within((await screen.findByText('ann')).closest('li')!).getByRole('button', { name: 'Accept' }));
     expect(await screen.findByText('No pending requests')).toBeTruthy();
+  });
+});
+
+describe('the conversation list', () => {
+  const conversation = (id: string, username: string) => ({
+    id,
+    user1_id: 'me',
+    user2_id: id,
+    created_at: '2026-12-01T00:00:00Z',
+    updated_at: '2026-12-01T00:00:00Z',
+    other_user: { username },
+    last_message: null,
+    unread_count: 0,
+  });
+
+  it('the direct read wins, even empty; a failed one keeps what the device sync gave', async () => {
+    device.synced = [conversation('c1', 'ann')];
+    queue('get_conversations', { ok: true, data: [] });
+    const first = renderInMemoryApp('/messages', <MessagesPage />);
+    expect(await screen.findByText('No conversations yet')).toBeTruthy();
+    first.unmount();
+    renderInMemoryApp('/messages', <MessagesPage />);
+    expect(await screen.findByText('ann')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('counts twelve pending requests as "9+", and drops a row when its conversation is deleted', async () => {
+    queue('get_conversations', { ok: true, data: [conversation('c1', 'ann'), conversation('c2', '')] });
+    queue('get_pending_requests', { ok: true, data: Array.from({ length: 12 }, (_, i) => ({ id: `r${i}`, requester: {} })) });
+    renderInMemoryApp('/messages', <MessagesPage />);
+    expect(await screen.findByText('ann')).toBeTruthy();
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    expect(screen.getAllByText('No messages yet')).toHaveLength(2);
+    await waitFor(() => expect(document.querySelector('[data-part="requests-badge"]')?.textContent).toBe('9+'));
+    act(() => device.onDelete!({ old: { id: 'elsewhere' } }));
+    expect(screen.getByText('ann')).toBeTruthy();
+    act(() => device.onDelete!({ old: { id: 'c1' } }));
+    expect(screen.queryByText('ann')).toBeNull();
+    expect(screen.getByText('Unknown')).toBeTruthy();
   });
 });

@@ -13,7 +13,7 @@ import { followPrivateMessages } from '../../services/privateMessageFeed';
 /** A message the user just sent, before the device names it. */
 type NewMessage = Pick<PrivateMessage, 'conversation_id' | 'sender_id' | 'message_type' | 'content' | 'is_read' | 'created_at'> & { image_url?: string };
 
-const markRead = (conversationId: string) => console.log('MARKREAD', window.location.hash, new Error().stack?.split('\n').slice(1,4).join(' / ')) === undefined &&
+const markRead = (conversationId: string) =>
   void markConversationRead(conversationId).then((result) => {
     // A refusal changes nothing here; only a call that could not be made is worth the log.
     if (!result.ok && result.error.cause instanceof TypeError) console.error('标记已读失败:', result.error.cause);
