@@ -54,6 +54,7 @@ import { opsScratchClose } from './ops-scratch-close.ts';
 import { friendships } from './friendships.ts';
 import { privateConversations } from './private-conversations.ts';
 import { privateMessages } from './private-messages.ts';
+import { blackjackFriendGame } from './blackjack-friend-game.ts';
 import { chatUpload } from './chat-upload.ts';
 import { chatStatus } from './chat-status.ts';
 import { chatSendMessage } from './chat-send-message.ts';
@@ -127,6 +128,7 @@ export const functionRegistry: Record<string, FunctionHandler> = {
   friendships,
   'private-conversations': privateConversations,
   'private-messages': privateMessages,
+  'blackjack-friend-game': blackjackFriendGame,
   'chat-upload': chatUpload,
   'chat-status': chatStatus,
   'chat-send-message': chatSendMessage,

@@ -75,9 +75,10 @@ const RULES = {
   LUCKY_WHEEL_SETTLE: credit('win', 'balance'),
   BLACKJACK_BET: stake(),
   BLACKJACK_WIN: credit('win', 'balance'),
-  BLACKJACK_FRIEND_BET: stake(),
-  BLACKJACK_FRIEND_WIN: credit('win', 'balance'),
-  BLACKJACK_FRIEND_PUSH: credit('refund', 'balance'),
+  // Friend duels are staked and paid in game coins only.
+  BLACKJACK_FRIEND_BET: debit('bet', 'temp_balance'),
+  BLACKJACK_FRIEND_WIN: credit('win', 'temp_balance'),
+  BLACKJACK_FRIEND_PUSH: credit('refund', 'temp_balance'),
   // Rewards of the tasks screen: all paid as game coins.
   SIGN_REWARD: credit('reward', 'temp_balance'),
   NEW_USER_REWARD: credit('reward', 'temp_balance'),

@@ -24,7 +24,7 @@ export interface TakenStake {
 
 export interface Stake {
   userId: string;
-  /** A stake kind of the catalog: a debit of game coins, then cash. */
+  /** A stake kind of the catalog: a debit of game coins, then cash (or of game coins alone). */
   kind: LedgerKind;
   cents: bigint;
   params?: readonly string[];
@@ -33,9 +33,10 @@ export interface Stake {
 /** What the ledger rows of one move took from a purse, as positive cents. */
 const paidFrom = (rows: readonly LedgerRow[], purse: Purse): bigint => rows.filter((r) => r.purse === purse).reduce((sum, r) => sum - toCents(r.amount), 0n);
 
-/** Takes a stake inside the caller's transaction; InsufficientFundsError (nothing written) when both purses together fall short. */
+/** Takes a stake inside the caller's transaction; InsufficientFundsError (nothing written) when the purses it may use fall short. */
 export async function takeStake(tx: Queryable, stake: Stake): Promise<TakenStake> {
-  if (stake.kind.direction !== 'debit' || stake.kind.purse !== 'coins_then_cash') throw new Error(`${stake.kind.code} is not a stake kind`);
+  const { direction, purse } = stake.kind;
+  if (direction !== 'debit' || (purse !== 'coins_then_cash' && purse !== 'temp_balance')) throw new Error(`${stake.kind.code} is not a stake kind`);
   const applied = await applyMoves(tx, [stake]);
   const { rows } = applied.moves[0];
   return { paid: { coinsCents: paidFrom(rows, 'temp_balance'), cashCents: paidFrom(rows, 'balance') }, wallet: applied.wallets[rows[0].userId] };

@@ -30,6 +30,8 @@ const EVERY_CODE: readonly Sample[] = [
   { code: 'BLACKJACK', amount: '0.50' },
   { code: 'SHUANGSEQIU', amount: '0.50' },
   { code: 'LIUHE', amount: '0.50' },
+  // Friend duels are staked in game coins alone: this one comes while the rewards' coins are there.
+  { code: 'BLACKJACK_FRIEND_BET', amount: '5.00', params: [''] },
   { code: 'MATCH_BET', amount: '10.00', params: ['Red Lions vs Blue Harbour'] },
   { code: 'MATCH_WIN', amount: '18.50', params: ['Red Lions vs Blue Harbour'] },
   { code: 'CANCEL_REFUND', amount: '5.00' },
@@ -48,7 +50,6 @@ const EVERY_CODE: readonly Sample[] = [
   { code: 'LUCKY_WHEEL_SETTLE', amount: '6.00' },
   { code: 'BLACKJACK_BET', amount: '10.00', params: [''] },
   { code: 'BLACKJACK_WIN', amount: '20.00', params: [''] },
-  { code: 'BLACKJACK_FRIEND_BET', amount: '5.00', params: [''] },
   { code: 'BLACKJACK_FRIEND_WIN', amount: '9.50', params: [''] },
   { code: 'BLACKJACK_FRIEND_PUSH', amount: '5.00', params: [''] },
   { code: 'REFUND', amount: '3.00' },

@@ -1126,6 +1126,8 @@ export const enUS = {
   you_lose: "You lose",
   you_win: "You win!",
   your_hand: "Your hand",
+  // Friend duels.
+  friend_bet_invalid_amount: "Enter an amount above $0.00 in whole cents",
   // Solo blackjack.
   blackjack_move_failed: "The move did not go through, please try again",
   classic_no_lost_records: "No tickets without a prize",

@@ -1160,6 +1160,8 @@ export const zhCN = {
   you_lose: "你输了",
   you_win: "你赢了！",
   your_hand: "你的手牌",
+  // Friend duels.
+  friend_bet_invalid_amount: "请输入大于 $0.00 的金额，精确到分",
   // Solo blackjack.
   blackjack_move_failed: "操作未成功，请重试",
   classic_no_lost_records: "暂无未中奖记录",

@@ -1127,6 +1127,8 @@ export const zhTW = {
   you_lose: "你輸了",
   you_win: "你贏了！",
   your_hand: "你的手牌",
+  // Friend duels.
+  friend_bet_invalid_amount: "請輸入大於 $0.00 的金額，精確到分",
   // Solo blackjack.
   blackjack_move_failed: "操作未成功，請重試",
   classic_no_lost_records: "暫無未中獎記錄",

@@ -39,4 +39,25 @@ export const FIXED_TEXTS = {
   classicTicketName: '经典刮刮乐',
   /** The lucky-spin settlement's alert when nobody is signed in. */
   luckySpinSignInFirst: '请先登录',
+  /** Friend duels: the lobby's invitation notice and failures, the room's failures, and the names it falls back on. */
+  friendDuel: {
+    inviteSentBefore: '已向 ',
+    inviteSentAfter: ' 发送游戏邀请',
+    inviteFailed: '发送邀请失败',
+    joinFailed: '加入房间失败',
+    cancelFailed: '取消邀请失败',
+    acceptFailed: '接受邀请失败',
+    rejectFailed: '拒绝邀请失败',
+    hostWithoutName: '等待中...',
+    unknownFriend: 'Unknown',
+    friendWithoutName: '好友',
+    betFailed: '下注失败',
+    readyFailed: '准备失败',
+    hitFailed: '要牌失败',
+    standFailed: '停牌失败',
+    playAgainFailed: '继续游戏失败',
+    leaveFailed: '离开房间失败',
+    /** The words of a refusal that says the room is gone. */
+    roomGone: '房间不存在',
+  },
 } as const;
