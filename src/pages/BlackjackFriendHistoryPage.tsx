@@ -41,8 +41,14 @@ export default function BlackjackFriendHistoryPage() {
   const userId = user?.id ?? null;
 
   useEffect(() => {
-    if (!user) return;
     let current = true;
+    if (!user) {
+      // Nothing is read without a user, so nothing is loading: the list stands empty rather than spinning.
+      void Promise.resolve().then(() => current && setLoading(false));
+      return () => {
+        current = false;
+      };
+    }
     const read = async () => {
       setLoading(true);
       const result = await fetchDuelHistory(user.id);

@@ -104,6 +104,8 @@ export function useFriendRoom() {
   // Read again once the join by link is through: the seated room.
   useEffect(() => {
     if (userId && roomId) void Promise.all([fetchRoom(), loadGameCoins()]);
+    // Nothing is read without a user or a room, so nothing is loading: the screen says there is no room.
+    else void Promise.resolve().then(() => shown.current && setLoading(false));
   }, [userId, roomId, hasJoined, fetchRoom, loadGameCoins]);
 
   useRoomConnection(userId && roomId ? roomId : null, fetchRoom);

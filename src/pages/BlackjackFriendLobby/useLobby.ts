@@ -78,6 +78,8 @@ export function useLobby() {
   useEffect(() => {
     const load = async () => loadAll();
     if (userId) void load();
+    // Nothing is read without a user, so nothing is loading: the lobby stands empty rather than spinning.
+    else void Promise.resolve().then(() => shown.current && setLoading(false));
   }, [userId, loadAll]);
 
   // An address with a room and its token (a deep link) joins that room.
