@@ -74,11 +74,12 @@ afterEach(() => {
 });
 
 describe('the duel room screen', () => {
-  it('without a room in its address sends nothing and keeps its spinner', async () => {
+  it('without a room in its address sends nothing and says there is no room, with the way back', async () => {
     renderInMemoryApp('/lottery/blackjack/friend-game', <BlackjackFriendGame />);
     await settle();
     expect(server.reads).toHaveLength(0);
-    expect(document.querySelector('[data-screen="BlackjackFriendGame"]')?.getAttribute('data-state')).toBe('loading');
+    expect(document.querySelector('[data-screen="BlackjackFriendGame"]')?.getAttribute('data-state')).toBe('not-found');
+    expect(screen.getByRole('button', { name: 'Back to Lobby' })).toBeTruthy();
   });
 
   it('applies only the newest of overlapping room reads: an older reply arriving last does not bring the bet panel back', async () => {
