@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RandomSource } from '../random.ts';
-import { dealerDraws, handValue, isSoft17, shuffledDeck, type Card, type Rank } from './cards.ts';
+import { calculateHandValue, dealerDraws, isSoft17, type Rank } from '../../shared/blackjackHands.ts';
+import { shuffledDeck, type Card } from './cards.ts';
 
 /** A seeded generator (mulberry32) so the statistics below are the same on every run. */
 function seeded(seed: number): RandomSource {
@@ -26,7 +27,7 @@ describe('hand rules', () => {
     [['K', '9?'], 10, false, true],
     [['10', '7'], 17, false, false],
   ])('%j: worth %i, soft 17 %s, dealer draws %s', (ranks, value, soft, draws) => {
-    expect(handValue(hand(...ranks))).toBe(value);
+    expect(calculateHandValue(hand(...ranks))).toBe(value);
     expect(isSoft17(hand(...ranks))).toBe(soft);
     expect(dealerDraws(hand(...ranks))).toBe(draws);
   });

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
-import { RANKS, shuffledDeck, type Card, type Rank, type Suit } from './cards.ts';
+import { RANKS, type Rank } from '../../shared/blackjackHands.ts';
+import { shuffledDeck, type Card, type Suit } from './cards.ts';
 
 /** The random source of solo blackjack's shuffles; a test may fix the next deals under the same name. */
 export const DECK_SOURCE = 'blackjack:deck';

@@ -7,7 +7,8 @@ import { credit, LEDGER_KINDS, ledgerKind } from '../money/ledgerKinds.ts';
 import { payWins, takeStake } from '../money/stakes.ts';
 import { lockWallet } from '../money/wallets.ts';
 import { Refusal } from '../refusal.ts';
-import { handValue, isCard, type Card } from './cards.ts';
+import { calculateHandValue } from '../../shared/blackjackHands.ts';
+import { isCard, type Card } from './cards.ts';
 import { newDeck } from './deckSource.ts';
 import { deal, isWin, judge, playDealer, winCents, type Outcome } from './soloRules.ts';
 
@@ -75,18 +76,18 @@ function cardsOf(value: unknown): Card[] {
 
 function viewOf(row: RoundRow, player: Card[], dealer: Card[]): SoloGameView {
   const stake = BigInt(row.stake_cents);
-  const base = { gameId: row.id, betAmount: dollars(stake), playerCards: player, playerScore: handValue(player) };
+  const base = { gameId: row.id, betAmount: dollars(stake), playerCards: player, playerScore: calculateHandValue(player) };
   if (row.status === 'player_turn') {
     // The hole card never leaves the server while the player decides.
     const shown = dealer.filter((card) => card.faceUp);
-    return { ...base, phase: 'playerTurn', dealerCards: shown, dealerScore: handValue(shown) };
+    return { ...base, phase: 'playerTurn', dealerCards: shown, dealerScore: calculateHandValue(shown) };
   }
   const outcome = row.outcome as Outcome;
   return {
     ...base,
     phase: 'finished',
     dealerCards: dealer,
-    dealerScore: handValue(dealer),
+    dealerScore: calculateHandValue(dealer),
     result: isWin(outcome) ? 'win' : 'lose',
     outcome,
     winAmount: dollars(BigInt(row.payout_cents)),
@@ -131,7 +132,7 @@ async function finish(ctx: BackendContext, tx: Queryable, row: RoundRow, player:
     `insert into public.blackjack_game
        (user_id, wallet_id, round_id, bet_amount, win_amount, result, player_score, dealer_score, server_recorded, created_at)
      values ($1, $2, $3, $4::numeric, $5::numeric, $6, $7, $8, true, $9::timestamptz)`,
-    [row.user_id, row.wallet_id, row.id, formatCents(stake), formatCents(payout), isWin(outcome) ? 'win' : 'lose', handValue(player), handValue(played.dealer), now],
+    [row.user_id, row.wallet_id, row.id, formatCents(stake), formatCents(payout), isWin(outcome) ? 'win' : 'lose', calculateHandValue(player), calculateHandValue(played.dealer), now],
   );
   return viewOf(settled, player, played.dealer);
 }
@@ -207,7 +208,7 @@ export async function hit(ctx: BackendContext, tx: Queryable, move: GameMove): P
   const card = deck.pop();
   if (!card) throw new Error('the deck ran out');
   const player = [...cardsOf(row.player_hand), card];
-  if (handValue(player) > 21) return { ...(await finish(ctx, tx, { ...row, deck }, player)), ...(await balancesOf(tx, move.userId)) };
+  if (calculateHandValue(player) > 21) return { ...(await finish(ctx, tx, { ...row, deck }, player)), ...(await balancesOf(tx, move.userId)) };
   await tx.query(`update internal.blackjack_rounds set deck = $2::jsonb, player_hand = $3::jsonb, updated_at = $4::timestamptz where id = $1`, [
     row.id,
     JSON.stringify(deck),

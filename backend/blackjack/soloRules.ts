@@ -1,4 +1,5 @@
-import { dealerDraws, handValue, type Card } from './cards.ts';
+import { calculateHandValue, dealerDraws } from '../../shared/blackjackHands.ts';
+import type { Card } from './cards.ts';
 
 /** The five chips of the solo game, in cents. */
 export const CHIP_CENTS: readonly bigint[] = [5_000n, 10_000n, 20_000n, 50_000n, 100_000n];
@@ -39,8 +40,8 @@ export function playDealer(deck: Card[], dealer: Card[]): { deck: Card[]; dealer
 
 /** Judges a finished game from the final hands. */
 export function judge(player: Card[], dealer: Card[]): Outcome {
-  const p = handValue(player);
-  const d = handValue(dealer);
+  const p = calculateHandValue(player);
+  const d = calculateHandValue(dealer);
   if (p > 21) return 'player_bust';
   if (d > 21) return 'dealer_bust';
   if (d > p) return 'dealer_higher';

@@ -1,4 +1,5 @@
-import { handValue, type Card, type Rank, type Suit } from '../blackjack/cards.ts';
+import { calculateHandValue, type Rank } from '../../shared/blackjackHands.ts';
+import type { Card, Suit } from '../blackjack/cards.ts';
 
 /**
  * The rules of a duel between two friends: both are dealt two cards, the second face down (hidden from the
@@ -25,7 +26,7 @@ export const opponentView = (cards: readonly DuelCard[]): DuelCard[] => cards.ma
 
 /** The hand's total counting every card, the hidden one too: what decides the round. */
 export const fullValue = (cards: readonly DuelCard[]): number =>
-  handValue(cards.map((c) => ({ suit: 'heart', rank: c.rank as Rank, faceUp: true })));
+  calculateHandValue(cards.map((c) => ({ suit: 'heart', rank: c.rank as Rank, faceUp: true })));
 
 export type Seat = 'host' | 'guest';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calculateHandValue, createShuffledDeck, dealerDraws, isSoft17, type PlayingCard, type Rank } from './cards';
+import { calculateHandValue, dealerDraws, isSoft17, type Rank } from '../../../shared/blackjackHands';
+import { createShuffledDeck, type PlayingCard } from './cards';
 
 /** A hand from ranks; a rank ending in "?" lies face down. */
 const hand = (...ranks: string[]): PlayingCard[] =>

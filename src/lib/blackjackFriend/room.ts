@@ -1,4 +1,5 @@
-import { calculateHandValue, type PlayingCard } from '../blackjack/cards';
+import { calculateHandValue } from '../../../shared/blackjackHands';
+import type { PlayingCard } from '../blackjack/cards';
 import { toCents } from '../money';
 import type { TranslationKey } from '../../i18n';
 

@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
 import { PokerCard } from '../../components/blackjack/PokerCard';
 import { useLanguage } from '../../contexts/LanguageContext';
-import { calculateHandValue, type PlayingCard } from '../../lib/blackjack/cards';
+import { calculateHandValue } from '../../../shared/blackjackHands';
+import type { PlayingCard } from '../../lib/blackjack/cards';
 import { CHIPS, type Chip } from '../../lib/blackjack/soloGame';
 import { formatMoney } from '../../lib/money';
 import type { Notice } from './useSoloGame';

@@ -1,4 +1,4 @@
-import { calculateHandValue } from '../../lib/blackjack/cards';
+import { calculateHandValue } from '../../../shared/blackjackHands';
 import { useLanguage } from '../../contexts/LanguageContext';
 import { BetPanel, DealerSide, PlayerSide, ResultDialog, TableNotice, WalletPanel } from './TableParts';
 import { useSoloGame } from './useSoloGame';
