@@ -15,7 +15,8 @@ export interface CoatingCaption {
   font: string;
 }
 
-export interface CoatingSpec {
+/** What a coating is drawn for: its size, the screen's pixel ratio, its caption and an optional mark. */
+export interface CoatingLayout {
   /** Displayed size of the coating in logical pixels. */
   width: number;
   height: number;
@@ -43,10 +44,10 @@ const GRADIENT_STOPS: ReadonlyArray<[number, string]> = [
  * pixels), which empties it and resets its state; then a silver gradient, 300 noise dots, light hatching
  * and the caption. The caption's colour stays the fill colour, so the brush erases with its opacity.
  */
-export function drawScratchCoating(canvas: HTMLCanvasElement, spec: CoatingSpec): void {
-  const { width: w, height: h, caption } = spec;
-  const r = spec.pixelRatio || 1;
-  const random = spec.random ?? Math.random;
+export function drawScratchCoating(canvas: HTMLCanvasElement, layout: CoatingLayout): void {
+  const { width: w, height: h, caption } = layout;
+  const r = layout.pixelRatio || 1;
+  const random = layout.random ?? Math.random;
   canvas.width = Math.floor(w * r);
   canvas.height = Math.floor(h * r);
   const ctx = canvas.getContext('2d');
@@ -84,7 +85,7 @@ export function drawScratchCoating(canvas: HTMLCanvasElement, spec: CoatingSpec)
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText(caption.text, w / 2, h / 2);
-  spec.decorate?.(ctx, w, h);
+  layout.decorate?.(ctx, w, h);
 }
 
 /** The brush's main disc, in logical pixels. */
