@@ -1,4 +1,5 @@
-import { Dices, Gift, History, RotateCcw, RotateCw, Sparkles, Wallet } from 'lucide-react';
+import { SpinBalanceCard } from '../../components/luckySpin/SpinBalanceCard';
+import { Dices, Gift, History, RotateCcw, RotateCw, Sparkles } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../contexts/AuthContext';
 import { useLanguage } from '../../contexts/LanguageContext';
@@ -27,25 +28,18 @@ export default function LuckySpinPage() {
 
   return (
     <section data-screen="LuckySpinPage" data-theme={isDark ? 'dark' : 'light'} className="space-y-4 px-4 pb-8 pt-2">
-      <section className={`rounded-2xl border p-4 ${card}`}>
-        <div className="flex items-center justify-between">
-          <div>
-            <div className={`flex items-center gap-2 text-sm ${muted}`}>
-              <Wallet aria-hidden="true" className="h-4 w-4" />
-              {t('current_balance_label')}
-            </div>
-            <div className="text-2xl font-bold" data-testid="spin-balance">{`$${game.balance}`}</div>
-          </div>
+      <SpinBalanceCard
+        isDark={isDark}
+        balance={game.balance}
+        tempBalance={game.tempBalance}
+        testIds={{ balance: 'spin-balance', coins: 'spin-coins' }}
+        aside={
           <button type="button" onClick={() => navigate('/lottery/lucky-spin/history')} className="flex items-center gap-1 rounded-xl bg-indigo-500 px-3 py-2 text-sm text-white">
             <History aria-hidden="true" className="h-4 w-4" />
             {t('view_history')}
           </button>
-        </div>
-        <div className={`mt-3 flex justify-between border-t pt-3 text-sm ${isDark ? 'border-slate-700' : 'border-gray-200'}`}>
-          <span className={muted}>{t('temp_balance_label')}</span>
-          <span data-testid="spin-coins">{`$${game.tempBalance}`}</span>
-        </div>
-      </section>
+        }
+      />
 
       <button type="button" onClick={() => navigate('/profile/tasks')} className="flex w-full items-center justify-center gap-2 rounded-2xl bg-gradient-to-r from-pink-500 to-orange-500 py-3 font-semibold text-white">
         <Gift aria-hidden="true" className="h-5 w-5" />
