@@ -1,12 +1,14 @@
 import { ChevronLeft, ChevronRight, Clock, Loader2, Trophy, Users, XCircle } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { fetchDuelHistory } from '../api/blackjackFriend';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
 import type { TranslationKey } from '../i18n';
 import { HISTORY_TABS, inTab, outcomeOf, pageCount, pageOf, sideOf, tabCounts, type DuelOutcome, type FriendDuelRecord, type HistoryTab } from '../lib/blackjackFriend/history';
+import { errorMessage } from '../lib/errorMessage';
 import { FIXED_TEXTS } from '../lib/fixedTexts';
 import { formatMoney } from '../lib/money';
 import { initialOf } from '../lib/privateChat';
@@ -38,6 +40,10 @@ export default function BlackjackFriendHistoryPage() {
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<HistoryTab>('all');
   const [page, setPage] = useState(1);
+  // A failed read of the duels shows its failure with a retry, never an empty list.
+  const [failure, setFailure] = useState<{ cause: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const userId = user?.id ?? null;
 
   useEffect(() => {
@@ -55,13 +61,14 @@ export default function BlackjackFriendHistoryPage() {
       if (!current) return;
       if (result.ok) setRows(result.data);
       else console.error('获取好友对战记录失败:', result.error.cause);
+      setFailure(result.ok ? null : { cause: result.error.cause });
       setLoading(false);
     };
     void read();
     return () => {
       current = false;
     };
-  }, [user]);
+  }, [user, attempt]);
 
   const me = userId ?? '';
   const counts = tabCounts(rows, me);
@@ -108,6 +115,10 @@ export default function BlackjackFriendHistoryPage() {
         <div className="flex justify-center py-10">
           <Loader2 className="h-8 w-8 animate-spin text-green-500" aria-label={t('loading')} />
         </div>
+      ) : failure !== null ? (
+        <ScreenState name="FriendDuelList" state={{ status: 'error', message: errorMessage(failure.cause, t('load_data_failed')), retry }}>
+          {() => null}
+        </ScreenState>
       ) : shownRows.length === 0 ? (
         <div data-part="empty" className="flex flex-col items-center gap-2 py-10 text-gray-500 dark:text-gray-400">
           <Users className="h-10 w-10" aria-hidden="true" />

@@ -1,12 +1,14 @@
 import { Ban, Hand, Trophy, Wallet } from 'lucide-react';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { fetchBlackjackGames } from '../api/blackjack';
 import { fetchWallet } from '../api/wallet';
+import { ScreenState } from '../components/ScreenState';
 import { useAuth } from '../contexts/AuthContext';
 import { useLanguage } from '../contexts/LanguageContext';
 import { useThemeContext } from '../contexts/ThemeContext';
 import { useTimezone } from '../contexts/TimezoneContext';
 import { labelText, resultPresentation, rowsOfTab, tabCounts, type BlackjackGameRecord, type HistoryTab, type ResultStyle } from '../lib/blackjack/soloGame';
+import { errorMessage } from '../lib/errorMessage';
 import { centsText, toCents } from '../lib/money';
 
 const TABS: ReadonlyArray<{ tab: HistoryTab; label: 'all' | 'win' | 'lose' }> = [
@@ -72,6 +74,10 @@ export default function BlackjackGameHistoryPage() {
   const [balance, setBalance] = useState('0.00');
   const [gameCoins, setGameCoins] = useState('0.00');
   const [tab, setTab] = useState<HistoryTab>('all');
+  // A failed read of the games shows its failure with a retry, never an empty list.
+  const [failure, setFailure] = useState<{ cause: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   useEffect(() => {
     let current = true;
@@ -96,12 +102,14 @@ export default function BlackjackGameHistoryPage() {
       const read = await fetchBlackjackGames(user.id);
       if (!current) return;
       if (read.ok) setRows(read.data);
+      else console.error('获取游戏记录失败:', read.error.cause);
+      setFailure(read.ok ? null : { cause: read.error.cause });
       setLoading(false);
     });
     return () => {
       current = false;
     };
-  }, [user]);
+  }, [user, attempt]);
 
   const counts = useMemo(() => tabCounts(rows), [rows]);
   const shown = useMemo(() => rowsOfTab(rows, tab), [rows, tab]);
@@ -153,6 +161,10 @@ export default function BlackjackGameHistoryPage() {
         <div role="status" aria-label={t('loading')} className="flex justify-center py-10">
           <span className="h-8 w-8 animate-spin rounded-full border-4 border-amber-500 border-t-transparent" />
         </div>
+      ) : failure !== null ? (
+        <ScreenState name="BlackjackGameList" state={{ status: 'error', message: errorMessage(failure.cause, t('load_data_failed')), retry }}>
+          {() => null}
+        </ScreenState>
       ) : shown.length === 0 ? (
         <div className="flex flex-col items-center gap-2 py-10 text-gray-500">
           <Hand size={32} />

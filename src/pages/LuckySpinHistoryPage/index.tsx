@@ -1,3 +1,6 @@
+import { SpinBalanceCard } from '../../components/luckySpin/SpinBalanceCard';
+import { ScreenState } from '../../components/ScreenState';
+import { errorMessage } from '../../lib/errorMessage';
 import { AlertCircle, Check, CheckCircle, Dices, RotateCcw, RotateCw, Wallet } from 'lucide-react';
 import { StatusDialog } from '../../components/StatusDialog';
 import { useAuth } from '../../contexts/AuthContext';
@@ -28,25 +31,18 @@ export default function LuckySpinHistoryPage() {
 
   return (
     <section data-screen="LuckySpinHistoryPage" data-theme={isDark ? 'dark' : 'light'} className="space-y-4 px-4 pb-8 pt-2">
-      <section className={`rounded-2xl border p-4 ${card}`}>
-        <div className="flex items-center justify-between">
-          <div>
-            <div className={`flex items-center gap-2 text-sm ${muted}`}>
-              <Wallet aria-hidden="true" className="h-4 w-4" />
-              {t('current_balance_label')}
-            </div>
-            <div className="text-2xl font-bold" data-testid="history-balance">{`$${history.balance}`}</div>
-          </div>
+      <SpinBalanceCard
+        isDark={isDark}
+        balance={history.balance}
+        tempBalance={history.tempBalance}
+        testIds={{ balance: 'history-balance', coins: 'history-coins' }}
+        aside={
           <div className="text-right">
             <div className={`text-sm ${muted}`}>{t('lucky_spin_history')}</div>
             <div className="text-xl font-bold">{history.records.length}</div>
           </div>
-        </div>
-        <div className={`mt-3 flex justify-between border-t pt-3 text-sm ${isDark ? 'border-slate-700' : 'border-gray-200'}`}>
-          <span className={muted}>{t('temp_balance_label')}</span>
-          <span data-testid="history-coins">{`$${history.tempBalance}`}</span>
-        </div>
-      </section>
+        }
+      />
 
       <section className={`rounded-2xl border p-4 text-sm ${card}`}>
         <h2 className="mb-2 font-semibold">{t('lucky_spin')}</h2>
@@ -88,6 +84,10 @@ export default function LuckySpinHistoryPage() {
         <div className="flex justify-center py-10" role="status" aria-label="loading">
           <div className="h-8 w-8 animate-spin rounded-full border-4 border-indigo-500 border-t-transparent" />
         </div>
+      ) : history.loadFailure !== null ? (
+        <ScreenState name="SpinRecordList" state={{ status: 'error', message: errorMessage(history.loadFailure.cause, t('load_data_failed')), retry: history.retryLoad }}>
+          {() => null}
+        </ScreenState>
       ) : history.shown.length === 0 ? (
         <div className={`flex flex-col items-center py-10 ${muted}`}>
           <Dices aria-hidden="true" className="mb-2 h-10 w-10" />

@@ -19,6 +19,8 @@ const twoDecimals = (value: unknown) => centsText(toCents(value));
 export function useSpinHistory(userId: string | undefined, t: Translate) {
   const [records, setRecords] = useState<LuckySpinRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  // A failed read of the plays shows its failure with a retry, never an empty list.
+  const [loadFailure, setLoadFailure] = useState<{ cause: unknown } | null>(null);
   const [settling, setSettling] = useState(false);
   const [balance, setBalance] = useState('0.00');
   const [tempBalance, setTempBalance] = useState('0.00');
@@ -45,6 +47,8 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
     }
     const read = await fetchSpinHistory(userId);
     if (read.ok) setRecords(read.data);
+    else console.error('加载抽奖记录失败:', read.error.cause);
+    setLoadFailure(read.ok ? null : { cause: read.error.cause });
     setLoading(false);
   }, [userId]);
 
@@ -88,6 +92,8 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
     records,
     shown,
     loading,
+    loadFailure,
+    retryLoad: () => void loadSpinHistory(),
     settling,
     balance,
     tempBalance,
