@@ -261,8 +261,8 @@ async function paidCallFigures(databaseUrl: string, url: string, load: PaidLoad,
   }
 }
 
-async function postgresFigures(serverUrl: string): Promise<void> {
-  section('PostgreSQL');
+async function postgresFigures(serverUrl: string, paidOnly = false): Promise<void> {
+  section(paidOnly ? 'PostgreSQL, paid calls' : 'PostgreSQL');
   const name = `larkvane_bench_${process.pid}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: serverUrl });
@@ -281,9 +281,9 @@ async function postgresFigures(serverUrl: string): Promise<void> {
     const secret = randomBytes(32).toString('base64url');
     const token = await userToken(secret);
     const several = Math.max(2, Math.min(availableParallelism() - 2, 8));
-    await broadcastOnPostgres(databaseUrl, secret);
+    if (!paidOnly) await broadcastOnPostgres(databaseUrl, secret);
     const paid = await seedPaidCalls(databaseUrl, secret);
-    for (const workers of [1, several]) {
+    for (const workers of paidOnly ? [several] : [1, several]) {
       const backend = await spawnBackend(databaseUrl, workers, secret);
       try {
         const headers = { apikey: 'unused', Authorization: `Bearer ${token}` };
@@ -346,13 +346,14 @@ async function clientFigures(): Promise<void> {
   }
 }
 
-// BENCH_ONLY=embedded|postgres|settlement|client runs one part alone.
+// BENCH_ONLY=embedded|postgres|paid|settlement|client runs one part alone (paid: PostgreSQL's paid calls).
 const only = process.env.BENCH_ONLY;
 if (!only || only === 'embedded') await embeddedFigures();
 if (!only || only === 'postgres') {
   if (process.env.TEST_DATABASE_URL) await postgresFigures(process.env.TEST_DATABASE_URL);
   else console.log('\n(PostgreSQL figures skipped: set TEST_DATABASE_URL to a server to measure one and several processes)');
 }
+if (only === 'paid' && process.env.TEST_DATABASE_URL) await postgresFigures(process.env.TEST_DATABASE_URL, true);
 if (!only || only === 'settlement') {
   section('lottery settlement');
   await settlementFigures(process.env.TEST_DATABASE_URL);

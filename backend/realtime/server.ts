@@ -97,7 +97,7 @@ class RealtimeHub implements RealtimeService {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const session = new Session(this, ws, req, address);
+      const session = new Session(this, ws, socket, req, address);
       this.sessions.add(session);
       // Another upgrade from the address may have finished meanwhile.
       if (!this.own(session, address)) ws.close(1008, 'too many connections');
@@ -201,12 +201,16 @@ class Session {
   private queued = 0;
   private readonly apikey: string | null;
   private readonly memberships = new Map<string, Member>();
+  /** Whether the connection holds its frames until the code now running has sent all it will (see send). */
+  private corked = false;
   // Frames are handled one at a time, in arrival order, though joins wait on the database.
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly hub: RealtimeHub,
     private readonly ws: WebSocket,
+    /** The connection under the websocket. */
+    private readonly connection: Duplex,
     req: IncomingMessage,
     /** Whom the socket counts against: its client address until a user joins a channel on it. */
     public owner: string,
@@ -252,6 +256,16 @@ class Session {
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
       this.ws.terminate();
       return;
+    }
+    if (!this.corked) {
+      // A fan-out sends many frames on one connection at once (a channel each): they leave in one write, after
+      // the code now running, instead of one write each.
+      this.corked = true;
+      this.connection.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.connection.uncork();
+      });
     }
     this.ws.send(encodeFrame(this.vsn, frame));
   }
