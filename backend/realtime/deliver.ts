@@ -4,7 +4,7 @@ import { bindingWants, type Binding, type ChangeType, type Member } from './chan
 import type { RowFilter } from './filter.ts';
 import { matchFilters } from './filterMatch.ts';
 import { filterOnImage } from './imageMatch.ts';
-import { readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
+import { checkKeyOf, readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
 import { EncodedJson } from './protocol.ts';
 
 /** Longest stretch of pushing between yields to the event loop, so requests waiting meanwhile (REST reads) move on during a fan-out. */
@@ -78,7 +78,8 @@ export async function deliverChanges(
     if (!table || !row) continue;
     const possible = wantsNotRuledOut(table, row, wants);
     const viewers: ImageCheck['viewers'] = new Map();
-    for (const { member } of possible) if (table.readableBy.has(member.viewer.role)) viewers.set(member.viewer.key, member.viewer);
+    // One viewer per check key: a role the row alone decides for is weighed once for all its subscribers.
+    for (const { member } of possible) if (table.readableBy.has(member.viewer.role)) viewers.set(checkKeyOf(table, member.viewer), member.viewer);
     if (viewers.size === 0) continue;
     const primary = checks.push({ table, row, viewers }) - 1;
     let old: number | null = null;
@@ -90,7 +91,7 @@ export async function deliverChanges(
   const readers = await readersOfImages(db, checks, { statementTimeoutMs: options.statementTimeoutMs });
 
   for (const plan of plans) {
-    const readable = plan.wants.filter(({ member }) => readers[plan.primary].has(member.viewer.key));
+    const readable = plan.wants.filter(({ member }) => readers[plan.primary].has(member.viewer));
     const matching = await wantsMatching(db, plan.table, plan.row, readable);
     const ids = new Map<Member, number[]>();
     for (const { member, binding } of matching) {
@@ -105,13 +106,13 @@ export async function deliverChanges(
     for (const [member, list] of ids) {
       // A yield may have let a token change or a leave in.
       if (!member.active || member.viewer !== checkedAs.get(member)) continue;
-      const oldVisible = plan.old === null || readers[plan.old].has(member.viewer.key);
+      const oldVisible = plan.old === null || readers[plan.old].has(member.viewer);
       let data = encoded.get(oldVisible);
       if (data === undefined) {
         data = JSON.stringify(changeData(plan, oldVisible));
         encoded.set(oldVisible, data);
       }
-      member.push('postgres_changes', new EncodedJson(`{"ids":${JSON.stringify(list)},"data":${data}}`));
+      member.push('postgres_changes', new EncodedJson(`{"ids":[${list.join(',')}],"data":${data}}`));
       if (performance.now() - sliceStart >= PUSH_SLICE_MS) {
         await new Promise<void>((resolve) => setImmediate(resolve));
         sliceStart = performance.now();

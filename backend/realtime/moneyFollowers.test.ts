@@ -117,7 +117,7 @@ describe.skipIf(!serverUrl)('the row access check and the live rows', () => {
       await locker.query('select 1 from public.wallets where user_id = $1 for update', [owner]);
       const started = performance.now();
       const [readers] = await readersOfImages(backend.ctx.db, [{ table: wallets, row: image, viewers: new Map([[viewer.key, viewer]]) }], { statementTimeoutMs: 3000 });
-      expect(readers.has(viewer.key)).toBe(true);
+      expect(readers.has(viewer)).toBe(true);
       expect(performance.now() - started).toBeLessThan(1000);
     } finally {
       await locker.query('rollback');

@@ -7,7 +7,7 @@ import { clientAddress } from '../http/clientAddress.ts';
 import { TableCatalog } from './catalog.ts';
 import { filterIdentity, readBindings, viewerOf, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
-import { ChangeFeed } from './feed.ts';
+import { ChangeFeed, type FollowedTable } from './feed.ts';
 import { FollowLeases, followedBy } from './leases.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
 
@@ -42,7 +42,9 @@ export function createRealtime(ctx: BackendContext): RealtimeService {
 }
 
 class RealtimeHub implements RealtimeService {
-  readonly members = new Set<Member>();
+  private readonly members = new Set<Member>();
+  /** The tables the open memberships follow, worked out again only once a membership has come or gone. */
+  private followedNow: FollowedTable[] | null = null;
   readonly catalog: TableCatalog;
   private readonly sessions = new Set<Session>();
   /** Open sockets per owner (a user, or a client address), to hold each to its cap. */
@@ -64,8 +66,18 @@ class RealtimeHub implements RealtimeService {
   }
 
   /** The tables this process's open memberships follow. */
-  private followed() {
-    return followedBy([...this.members].flatMap((m) => (m.active ? m.bindings : [])));
+  private followed(): FollowedTable[] {
+    return (this.followedNow ??= followedBy([...this.members].flatMap((m) => (m.active ? m.bindings : []))));
+  }
+
+  addMember(member: Member): void {
+    this.members.add(member);
+    this.followedNow = null;
+  }
+
+  dropMember(member: Member): void {
+    this.members.delete(member);
+    this.followedNow = null;
   }
 
   async start(): Promise<void> {
@@ -277,7 +289,7 @@ class Session {
 
   private drop(m: Member): void {
     m.active = false;
-    this.hub.members.delete(m);
+    this.hub.dropMember(m);
     if (this.memberships.get(m.topic) === m) this.memberships.delete(m.topic);
   }
 
@@ -350,7 +362,7 @@ class Session {
       },
     };
     this.memberships.set(f.topic, member);
-    this.hub.members.add(member);
+    this.hub.addMember(member);
     this.reply(f, 'ok', { postgres_changes: read.echo });
     if (read.bindings.length > 0) {
       member.push('system', { status: 'ok', message: 'Subscribed to PostgreSQL', extension: 'postgres_changes', channel });

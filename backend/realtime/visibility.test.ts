@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { loadTables, tableKey, type TableInfo } from './catalog.ts';
-import { readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
+import { readersOfImages, type ImageCheck, type ImageReaders, type Viewer } from './visibility.ts';
 
 const A = '00000000-0000-0000-0000-00000000000a';
 const B = '00000000-0000-0000-0000-00000000000b';
@@ -92,7 +92,7 @@ const check = (name: string, row: Record<string, unknown>, viewers: Viewer[]): I
   row,
   viewers: new Map(viewers.map((v) => [v.key, v])),
 });
-const readers = (found: Set<string>, among: Viewer[]) => among.filter((v) => found.has(v.key));
+const readers = (found: ImageReaders, among: Viewer[]) => among.filter((v) => found.has(v));
 
 describe('row access of change images', () => {
   const everyone = [alice, bob, anon, service];
@@ -128,7 +128,7 @@ describe('row access of change images', () => {
     ];
     const found = await readersOfImages(db, images);
     // Only the viewers asked about an image are answered for it.
-    expect(found.map((f) => [...f].map((k) => (k === alice.key ? 'alice' : 'bob')))).toEqual([['alice'], ['bob'], [], ['alice'], []]);
+    expect(found.map((f) => readers(f, [alice, bob]).map((v) => (v === alice ? 'alice' : 'bob')))).toEqual([['alice'], ['bob'], [], ['alice'], []]);
   });
 
   it('leaves the tables and the change queue as they were', async () => {
@@ -175,6 +175,6 @@ describe('access that follows from the row alone', () => {
     // One authenticated viewer stands for all fifty; the anonymous one is asked for itself.
     expect(sent).toEqual([2]);
     expect(readers(open, [...crowd, anon])).toEqual(crowd);
-    expect(closed.size).toBe(0);
+    expect(readers(closed, [...crowd, anon])).toEqual([]);
   });
 });

@@ -9,22 +9,42 @@ export interface Viewer {
   claims: JwtClaims;
 }
 
+/**
+ * Viewers whose check of a row is the same share a key: a role whose access follows from the row alone (its
+ * policies look at nothing else) is weighed once, whatever the number of its viewers.
+ */
+export const checkKeyOf = (table: TableInfo, viewer: Viewer): string => (table.decidedByRow.has(viewer.role) ? ROLE_CHECK_KEYS[viewer.role] : viewer.key);
+
+/** A viewer's own key is a JSON array, so these never equal one. */
+const ROLE_CHECK_KEYS: Record<Role, string> = { anon: 'role:anon', authenticated: 'role:authenticated', service_role: 'role:service_role' };
+
 /** A row image (a record as it was at a change) and the viewers who want to know whether they may read it. */
 export interface ImageCheck {
   table: TableInfo;
   row: Record<string, unknown>;
-  /** By viewer key. */
+  /** The viewers asked about; one of those sharing a check key (checkKeyOf) stands for all of them. */
   viewers: Map<string, Viewer>;
+}
+
+/** Who may read one image, as far as the viewers asked about it go (or any viewer sharing a check with one). */
+export class ImageReaders {
+  constructor(
+    private readonly table: TableInfo,
+    private readonly readable: ReadonlySet<string>,
+  ) {}
+  has(viewer: Viewer): boolean {
+    return this.readable.has(checkKeyOf(this.table, viewer));
+  }
 }
 
 /**
  * Decides, with the table's own row-level security policies, which viewers may read each image: Postgres evaluates
  * the policies over the image as a record of its table, as each viewer's role and claims (realtime.image_readers).
  * No row of the table is written, read or locked, so the check neither waits on the money functions nor stalls
- * them. One statement per table, whatever the number of images; answers, per check, the keys of its readers.
+ * them. One statement per table, whatever the number of images; answers, per check, who may read it.
  */
-export async function readersOfImages(db: Database, checks: ImageCheck[], options: { statementTimeoutMs?: number } = {}): Promise<Set<string>[]> {
-  const readers = checks.map(() => new Set<string>());
+export async function readersOfImages(db: Database, checks: ImageCheck[], options: { statementTimeoutMs?: number } = {}): Promise<ImageReaders[]> {
+  const readable = checks.map(() => new Set<string>());
   const byTable = new Map<TableInfo, number[]>();
   checks.forEach((c, i) => {
     if (c.viewers.size === 0) return;
@@ -34,22 +54,15 @@ export async function readersOfImages(db: Database, checks: ImageCheck[], option
   });
   const timeout = Math.max(1, Math.floor(options.statementTimeoutMs ?? 5000));
   for (const [table, indexes] of byTable) {
-    // Viewers whose check is the same as another's are weighed through that one: a role whose access follows
-    // from the row alone is asked once, whatever the number of its subscribers.
+    // One viewer per check key is asked, across all the images of the table.
     const asked: Viewer[] = [];
     const slotOf = new Map<string, number>();
-    const slotOfViewer = new Map<string, number>();
-    // Without SELECT on the whole table the viewer is sent none of its rows, whatever the policies say.
     for (const i of indexes) {
-      for (const [key, v] of checks[i].viewers) {
-        if (!table.readableBy.has(v.role) || slotOfViewer.has(key)) continue;
-        const sameCheck = table.decidedByRow.has(v.role) ? `role:${v.role}` : `viewer:${key}`;
-        let slot = slotOf.get(sameCheck);
-        if (slot === undefined) {
-          slot = asked.push(v) - 1;
-          slotOf.set(sameCheck, slot);
-        }
-        slotOfViewer.set(key, slot);
+      for (const v of checks[i].viewers.values()) {
+        // Without SELECT on the whole table the viewer is sent none of its rows, whatever the policies say.
+        if (!table.readableBy.has(v.role)) continue;
+        const key = checkKeyOf(table, v);
+        if (!slotOf.has(key)) slotOf.set(key, asked.push(v) - 1);
       }
     }
     if (asked.length === 0) continue;
@@ -63,11 +76,13 @@ export async function readersOfImages(db: Database, checks: ImageCheck[], option
     const readableBySlot = asked.map(() => new Set<number>());
     for (const { viewer, image } of rows) readableBySlot[viewer].add(image);
     indexes.forEach((check, image) => {
-      for (const key of checks[check].viewers.keys()) {
-        const slot = slotOfViewer.get(key);
-        if (slot !== undefined && readableBySlot[slot].has(image)) readers[check].add(key);
+      // Only the viewers asked about an image are answered for it.
+      for (const v of checks[check].viewers.values()) {
+        const key = checkKeyOf(table, v);
+        const slot = slotOf.get(key);
+        if (slot !== undefined && readableBySlot[slot].has(image)) readable[check].add(key);
       }
     });
   }
-  return readers;
+  return checks.map((c, i) => new ImageReaders(c.table, readable[i]));
 }
