@@ -110,6 +110,22 @@ describe('applyMoves', () => {
     expect(await walletState(backend, userId)).toMatchObject({ balance: '999999999999.99' });
   });
 
+  // A few wallets and rows are written by a statement listing them, many by one taking arrays: both must agree.
+  it.each([1, 2, 4, 5, 12])('writes every wallet and ledger row of a call moving %i wallets, each a stake split over both purses', async (count) => {
+    const users = await Promise.all(Array.from({ length: count }, () => walletWith(backend, '20', '10')));
+    const applied = await apply(users.map((userId, i) => ({ userId, kind: TEST_KINDS.stake, cents: 1100n + BigInt(i) })));
+    for (const [i, userId] of users.entries()) {
+      const after = await walletState(backend, userId);
+      const cash = (19 - i / 100).toFixed(2);
+      expect(after).toMatchObject({ balance: cash, tempBalance: '0.00' });
+      expect(applied.wallets[userId]).toEqual({ balance: cash, tempBalance: '0.00' });
+      expect(rowsOf(after.ledger).slice(-2)).toEqual([
+        ['temp_balance', '-10.00', '0.00'],
+        ['balance', `-${(1 + i / 100).toFixed(2)}`, cash],
+      ]);
+    }
+  });
+
   it('makes a missing wallet only when asked, and createWallet leaves an existing wallet as it is', async () => {
     const userId = await walletWith(backend, '7');
     await createWallet(backend.ctx.db, userId);

@@ -71,8 +71,8 @@ export async function applyEntries(
   // One statement, sorted: the rows are locked in user-id order whatever order the moves came in.
   const locked = await tx.query<{ user_id: string; balance: string; temp_balance: string }>(
     `select user_id::text, balance::text, temp_balance::text from public.wallets
-      where user_id = any($1::uuid[]) order by user_id for update`,
-    [userIds],
+      where user_id ${userIds.length <= LISTED_MAX ? `in (${placeholders(userIds.length, 1, ['uuid'])})` : '= any($1::uuid[])'} order by user_id for update`,
+    userIds.length <= LISTED_MAX ? userIds : [userIds],
   );
   const held = new Map<string, Held>(locked.rows.map((w) => [w.user_id, { balance: toCents(w.balance), temp_balance: toCents(w.temp_balance) }]));
   const missing = userIds.find((id) => !held.has(id));
@@ -123,31 +123,48 @@ function splitByPurse(entry: Entry, wallet: Held, moveIndex: number): [Purse, bi
 }
 
 /**
+ * Up to this many wallets or ledger rows, a statement lists them as its own parameters; past it, it takes them as
+ * arrays. PostgreSQL plans a statement with listed parameters once per connection (its plan does not depend on
+ * their values), but one with array parameters again on every call, since it weighs each array's length: for the
+ * one or two wallets and rows of a stake, the planning cost more than the work.
+ */
+const LISTED_MAX = 4;
+
+/** `($1::uuid, $2::numeric), ($3::uuid, $4::numeric)`: `rows` tuples of the given casts, numbered from `first`. */
+function placeholders(rows: number, first: number, casts: readonly string[]): string {
+  return Array.from({ length: rows }, (_, r) => {
+    const tuple = casts.map((cast, c) => `$${first + r * casts.length + c}::${cast}`).join(', ');
+    return casts.length === 1 ? tuple : `(${tuple})`;
+  }).join(', ');
+}
+
+const WALLET_CASTS = ['uuid', 'numeric', 'numeric'] as const;
+const LEDGER_CASTS = ['uuid', 'uuid', 'text', 'numeric', 'numeric', 'text', 'text'] as const;
+
+/**
  * The wallets' new balances and the ledger rows in one statement: the ledger insert waits for the wallet update
  * (it counts the wallets written), so changes are recorded wallets first, as two statements would.
  */
 async function write(tx: Queryable, userIds: string[], held: Map<string, Held>, rows: LedgerRow[]): Promise<void> {
   const after = userIds.map((id) => held.get(id) as Held);
+  const wallets = userIds.map((id, i) => [id, formatCents(after[i].balance), formatCents(after[i].temp_balance)]);
+  const ledger = rows.map((r) => [r.transactionId, r.userId, r.type, r.amount, r.balanceAfter, r.description, r.purse]);
+  const listed = wallets.length <= LISTED_MAX && ledger.length <= LISTED_MAX;
+  const walletSource = listed ? `(values ${placeholders(wallets.length, 1, WALLET_CASTS)})` : 'unnest($1::uuid[], $2::numeric[], $3::numeric[])';
+  const firstLedger = listed ? wallets.length * WALLET_CASTS.length + 1 : 4;
+  const ledgerSource = listed
+    ? `(values ${placeholders(ledger.length, firstLedger, LEDGER_CASTS)})`
+    : 'unnest($4::uuid[], $5::uuid[], $6::text[], $7::numeric[], $8::numeric[], $9::text[], $10::text[])';
+  const columns = (table: unknown[][], width: number) => Array.from({ length: width }, (_, c) => table.map((row) => row[c]));
   await tx.query(
     `with written as (
        update public.wallets w set balance = v.balance, temp_balance = v.temp_balance
-         from unnest($1::uuid[], $2::numeric[], $3::numeric[]) as v (user_id, balance, temp_balance)
+         from ${walletSource} as v (user_id, balance, temp_balance)
         where w.user_id = v.user_id
        returning 1)
      insert into public.transactions (id, user_id, type, amount, balance_after, description, purse)
-     select r.* from unnest($4::uuid[], $5::uuid[], $6::text[], $7::numeric[], $8::numeric[], $9::text[], $10::text[]) as r
-      where (select count(*) from written) = cardinality($1::uuid[])`,
-    [
-      userIds,
-      after.map((w) => formatCents(w.balance)),
-      after.map((w) => formatCents(w.temp_balance)),
-      rows.map((r) => r.transactionId),
-      rows.map((r) => r.userId),
-      rows.map((r) => r.type),
-      rows.map((r) => r.amount),
-      rows.map((r) => r.balanceAfter),
-      rows.map((r) => r.description),
-      rows.map((r) => r.purse),
-    ],
+     select r.* from ${ledgerSource} as r
+      where (select count(*) from written) = ${listed ? wallets.length : 'cardinality($1::uuid[])'}`,
+    listed ? [...wallets.flat(), ...ledger.flat()] : [...columns(wallets, WALLET_CASTS.length), ...columns(ledger, LEDGER_CASTS.length)],
   );
 }

@@ -63,12 +63,15 @@ export type Redemption =
 
 async function failuresWait(ctx: BackendContext, tx: Queryable, userId: string): Promise<number> {
   const since = nowOf(ctx) - REDEEM_FAILURES.windowSeconds * 1000;
-  const { rows } = await tx.query<{ n: number; oldest: string | null }>(
-    `select count(*)::int as n, min(at)::text as oldest from internal.rate_events where bucket = $1 and subject = $2 and at > $3::timestamptz`,
-    [REDEEM_FAILURES.bucket, userId, at(since)],
+  // The latest failures, newest first, as many as the limit counts: a read whose plan holds whatever the times.
+  const { rows } = await tx.query<{ at: string }>(
+    // The limit is written into the text: PostgreSQL plans a limit given as a parameter again on every call.
+    `select at::text as at from internal.rate_events where bucket = $1 and subject = $2 order by at desc limit ${Number(REDEEM_FAILURES.max)}`,
+    [REDEEM_FAILURES.bucket, userId],
   );
-  if (rows[0].n < REDEEM_FAILURES.max || rows[0].oldest === null) return 0;
-  return Math.max(1, Math.ceil((new Date(rows[0].oldest).getTime() + REDEEM_FAILURES.windowSeconds * 1000 - nowOf(ctx)) / 1000));
+  const recent = rows.map((r) => new Date(r.at).getTime()).filter((t) => t > since);
+  if (recent.length < REDEEM_FAILURES.max) return 0;
+  return Math.max(1, Math.ceil((Math.min(...recent) + REDEEM_FAILURES.windowSeconds * 1000 - nowOf(ctx)) / 1000));
 }
 
 /**
