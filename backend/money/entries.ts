@@ -130,12 +130,21 @@ function splitByPurse(entry: Entry, wallet: Held, moveIndex: number): [Purse, bi
  */
 const LISTED_MAX = 4;
 
+const placeholderTexts = new Map<string, string>();
+
 /** `($1::uuid, $2::numeric), ($3::uuid, $4::numeric)`: `rows` tuples of the given casts, numbered from `first`. */
 function placeholders(rows: number, first: number, casts: readonly string[]): string {
-  return Array.from({ length: rows }, (_, r) => {
-    const tuple = casts.map((cast, c) => `$${first + r * casts.length + c}::${cast}`).join(', ');
-    return casts.length === 1 ? tuple : `(${tuple})`;
-  }).join(', ');
+  const key = `${rows}:${first}:${casts.join()}`;
+  let text = placeholderTexts.get(key);
+  if (text === undefined) {
+    text = Array.from({ length: rows }, (_, r) => {
+      const tuple = casts.map((cast, c) => `$${first + r * casts.length + c}::${cast}`).join(', ');
+      return casts.length === 1 ? tuple : `(${tuple})`;
+    }).join(', ');
+    // Few shapes ever occur (up to LISTED_MAX wallets and rows), so the texts stay few.
+    placeholderTexts.set(key, text);
+  }
+  return text;
 }
 
 const WALLET_CASTS = ['uuid', 'numeric', 'numeric'] as const;
