@@ -127,10 +127,13 @@ test('Scratch All pressed twice sends one reveal; a refused reveal shows "Reveal
   const bought = await buySureWin(page);
   const reveals = revealsOf(page);
   let refuse = true;
+  // The refusal is held until the presses and the full scratch below are done, however slow the machine.
+  let releaseRefusal = () => {};
+  const refusalReleased = new Promise<void>((resolve) => (releaseRefusal = resolve));
   await page.route(REVEAL, async (route) => {
     if (!refuse) return route.continue();
     refuse = false;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await refusalReleased;
     await route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Ticket not found', code: 'record_not_found' }) });
   });
 
@@ -139,6 +142,7 @@ test('Scratch All pressed twice sends one reveal; a refused reveal shows "Reveal
   await scratchAllButton.click();
   // A full scratch while the reveal is out asks for none either.
   await scratchAll(page, screen(page).getByTestId('coating'));
+  releaseRefusal();
   const dialog = page.getByRole('dialog', { name: 'Reveal Failed' });
   await expect(dialog).toContainText('Ticket not found');
   expect(reveals).toHaveLength(1);

@@ -248,8 +248,11 @@ test.describe('the game screen', () => {
     await buyFromLobby(page, backend, 'Lucky Nine', WIN);
     const winner = await screenOf(page, 'ScratchGamePage').getAttribute('data-record-id');
     await page.getByRole('button', { name: 'Scratch All' }).click();
+    // The claim's reply is held until the next ticket is on the screen, however slow the machine.
+    let releaseClaim = () => {};
+    const claimReleased = new Promise<void>((resolve) => (releaseClaim = resolve));
     await page.route('**/functions/v1/scratch-ticket-settle', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await claimReleased;
       await route.continue();
     });
     const settled = page.waitForResponse((r) => r.url().endsWith('/functions/v1/scratch-ticket-settle'));
@@ -257,6 +260,7 @@ test.describe('the game screen', () => {
     await backend.hook('random', { source: 'scratch', values: [WIN] });
     await page.getByRole('button', { name: 'Buy Another' }).click();
     await expect(screenOf(page, 'ScratchGamePage')).not.toHaveAttribute('data-record-id', winner!);
+    releaseClaim();
     await settled;
     await expect(page.getByRole('dialog', { name: 'Settle Success' })).toBeVisible();
     await page.getByRole('button', { name: 'Got it' }).click();
