@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { fetchSpinHistory, settleSpins, type LuckySpinRecord } from '../../api/luckySpin';
-import { fetchWallet } from '../../api/wallet';
+import { useGameBalances } from '../../hooks/useGameBalances';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { FIXED_TEXTS } from '../../lib/fixedTexts';
 import { isSettled, MIN_SETTLE_RECORDS, settlementOf } from '../../lib/luckySpin';
-import { centsText, toCents } from '../../lib/money';
 import type { Translate } from '../../lib/translator';
 
 export type HistoryFilter = 'all' | 'unsettled' | 'settled';
 
-const twoDecimals = (value: unknown) => centsText(toCents(value));
 
 /**
  * The user's plays and their settlement. A settlement stays under way until the records and the wallet have
@@ -22,22 +20,13 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
   // A failed read of the plays shows its failure with a retry, never an empty list.
   const [loadFailure, setLoadFailure] = useState<{ cause: unknown } | null>(null);
   const [settling, setSettling] = useState(false);
-  const [balance, setBalance] = useState('0.00');
-  const [tempBalance, setTempBalance] = useState('0.00');
+  const balances = useGameBalances(userId);
+  const reloadWallet = balances.reload;
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [settledAmount, setSettledAmount] = useState<number | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const settlingRef = useRef(false);
   const paid = usePaidAction();
-
-  const loadWallet = useCallback(async () => {
-    if (!userId) return;
-    const read = await fetchWallet(userId);
-    if (read.ok && read.data) {
-      setBalance(twoDecimals(read.data.balance));
-      setTempBalance(twoDecimals(read.data.temp_balance ?? 0));
-    }
-  }, [userId]);
 
   const loadSpinHistory = useCallback(async () => {
     // Nothing is read without a user, so nothing is loading: the list stands empty rather than spinning.
@@ -52,11 +41,10 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
     setLoading(false);
   }, [userId]);
 
-  // Started from a callback of their own, so that they set their state there, not while the effect runs.
+  // Started from a callback of its own, so that it sets its state there, not while the effect runs.
   useEffect(() => {
-    void Promise.resolve().then(loadWallet);
     void Promise.resolve().then(loadSpinHistory);
-  }, [loadWallet, loadSpinHistory]);
+  }, [loadSpinHistory]);
 
   const unsettled = useMemo(() => records.filter((r) => !isSettled(r)), [records]);
   const settledCount = records.length - unsettled.length;
@@ -73,7 +61,7 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
       if (!outcome) return;
       if (outcome.ok) {
         setSettledAmount(outcome.data.amount);
-        await Promise.all([loadSpinHistory(), loadWallet()]);
+        await Promise.all([loadSpinHistory(), reloadWallet()]);
       } else if (outcome.failure.kind === 'signed_out') {
         window.alert(FIXED_TEXTS.luckySpinSignInFirst);
       } else if (outcome.failure.kind === 'refused') {
@@ -86,7 +74,7 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
       settlingRef.current = false;
       setSettling(false);
     }
-  }, [canSettle, records, paid, loadSpinHistory, loadWallet, t]);
+  }, [canSettle, records, paid, loadSpinHistory, reloadWallet, t]);
 
   return {
     records,
@@ -95,8 +83,8 @@ export function useSpinHistory(userId: string | undefined, t: Translate) {
     loadFailure,
     retryLoad: () => void loadSpinHistory(),
     settling,
-    balance,
-    tempBalance,
+    balance: balances.balance,
+    tempBalance: balances.tempBalance,
     filter,
     setFilter,
     unsettledCount: unsettled.length,

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchRemainingTimes, playSpin, purchaseSpinPack, type PlayedSpin, type SpinCallFailure } from '../../api/luckySpin';
-import { fetchWallet } from '../../api/wallet';
+import { useGameBalances } from '../../hooks/useGameBalances';
 import { usePaidAction } from '../../hooks/usePaidAction';
 import { PAUSE_MS, ROLL_MS, STEP_MS, walkFor, type SpinDirection } from '../../lib/luckySpin';
-import { centsText, toCents } from '../../lib/money';
 import type { Translate } from '../../lib/translator';
 
 export type MessageType = 'success' | 'error' | 'warning';
@@ -27,7 +26,6 @@ export const NO_RESULT: SpinResult = { show: false, bigNumber: '', smallNumber: 
 
 
 const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms));
-const twoDecimals = (value: unknown) => centsText(toCents(value));
 
 /** The purchase dialogs: signed out, short of funds (by the server's code or its words), another refusal, no reply. */
 function purchaseMessage(failure: SpinCallFailure, t: Translate): SpinMessage {
@@ -56,8 +54,8 @@ function playMessage(failure: SpinCallFailure, t: Translate): SpinMessage {
  * to the cell the server landed on. A play that has begun is paced to its end only while the screen stands.
  */
 export function useLuckySpin(userId: string | undefined, t: Translate) {
-  const [balance, setBalance] = useState('0.00');
-  const [tempBalance, setTempBalance] = useState('0.00');
+  const balances = useGameBalances(userId);
+  const { setFromReply } = balances;
   const [playsLeft, setPlaysLeft] = useState(0);
   const [dice, setDice] = useState([1, 1, 1, 1, 1]);
   const [total, setTotal] = useState(5);
@@ -79,26 +77,16 @@ export function useLuckySpin(userId: string | undefined, t: Translate) {
     };
   }, []);
 
-  const loadWallet = useCallback(async () => {
-    if (!userId) return;
-    const read = await fetchWallet(userId);
-    if (read.ok && read.data) {
-      setBalance(twoDecimals(read.data.balance));
-      setTempBalance(twoDecimals(read.data.temp_balance ?? 0));
-    }
-  }, [userId]);
-
   const loadRemainingTimes = useCallback(async () => {
     if (!userId) return;
     const read = await fetchRemainingTimes(userId);
     if (read.ok && read.data !== null) setPlaysLeft(read.data);
   }, [userId]);
 
-  // Started from a callback of their own, so that they set their state there, not while the effect runs.
+  // Started from a callback of its own, so that it sets its state there, not while the effect runs.
   useEffect(() => {
-    void Promise.resolve().then(loadWallet);
     void Promise.resolve().then(loadRemainingTimes);
-  }, [loadWallet, loadRemainingTimes]);
+  }, [loadRemainingTimes]);
 
   const purchaseSpins = useCallback(async () => {
     if (paid.isPending('purchase') || playsLeft > 0) return;
@@ -109,9 +97,8 @@ export function useLuckySpin(userId: string | undefined, t: Translate) {
       return;
     }
     setPlaysLeft(outcome.data.remainingTimes);
-    setBalance(twoDecimals(outcome.data.newBalance));
-    setTempBalance(twoDecimals(outcome.data.newTempBalance));
-  }, [paid, playsLeft, t]);
+    setFromReply(outcome.data.newBalance, outcome.data.newTempBalance);
+  }, [paid, playsLeft, t, setFromReply]);
 
   const endPlay = useCallback(() => {
     busyRef.current = false;
@@ -167,8 +154,8 @@ export function useLuckySpin(userId: string | undefined, t: Translate) {
   }, []);
 
   return {
-    balance,
-    tempBalance,
+    balance: balances.balance,
+    tempBalance: balances.tempBalance,
     playsLeft,
     dice,
     total,
