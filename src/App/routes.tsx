@@ -4,62 +4,68 @@ import { FullScreenLayout } from '../components/FullScreenLayout';
 import { Layout } from '../components/Layout';
 import { ScreenLoading } from '../components/ScreenLoading';
 import { MotionAfterScreen } from '../motion/lazyMotion';
-import { useLanguage } from '../contexts/LanguageContext';
+import { loadEveryText, TextsAfterScreen, useLanguage } from '../contexts/LanguageContext';
 import type { Translate } from '../lib/translator';
 import { ROUTE_LIST, ROUTES, routesIn, type RouteEntry, type RouteId, type RouteTitle } from '../lib/routeCatalog';
 import { ProtectedRoute } from './ProtectedRoute';
 
 type Screen = LazyExoticComponent<ComponentType>;
 
+/**
+ * A screen past the first: its chunk and the rest of the texts are fetched side by side, and it draws once both
+ * are in. The sign-in screen draws with the texts of the first load.
+ */
+const screen = (load: () => Promise<{ default: ComponentType }>): Screen => lazy(() => Promise.all([load(), loadEveryText()]).then(([module]) => module));
+
 // Every screen is its own chunk, so the first screen does not wait for the code of the others.
 const LoginPage = lazy(() => import('../pages/LoginPage'));
-const RegisterPage = lazy(() => import('../pages/RegisterPage'));
-const TermsPage = lazy(() => import('../pages/TermsPage'));
+const RegisterPage = screen(() => import('../pages/RegisterPage'));
+const TermsPage = screen(() => import('../pages/TermsPage'));
 
-const NewsPage = lazy(() => import('../pages/NewsPage'));
-const NewsDetailPage = lazy(() => import('../pages/NewsDetailPage'));
-const HomePage = lazy(() => import('../pages/HomePage'));
-const MatchesPage = lazy(() => import('../pages/MatchesPage'));
-const HistoryPage = lazy(() => import('../pages/HistoryPage'));
+const NewsPage = screen(() => import('../pages/NewsPage'));
+const NewsDetailPage = screen(() => import('../pages/NewsDetailPage'));
+const HomePage = screen(() => import('../pages/HomePage'));
+const MatchesPage = screen(() => import('../pages/MatchesPage'));
+const HistoryPage = screen(() => import('../pages/HistoryPage'));
 
-const LotteryPage = lazy(() => import('../pages/LotteryPage'));
-const LotteryBetsHistoryPage = lazy(() => import('../pages/LotteryBetsHistoryPage'));
-const DoubleColorPage = lazy(() => import('../pages/DoubleColorPage'));
-const DoubleColorBetPage = lazy(() => import('../pages/DoubleColorBetPage'));
-const DoubleColorHistoryPage = lazy(() => import('../pages/DoubleColorHistoryPage'));
-const LiuheHistoryPage = lazy(() => import('../pages/LiuheHistoryPage'));
+const LotteryPage = screen(() => import('../pages/LotteryPage'));
+const LotteryBetsHistoryPage = screen(() => import('../pages/LotteryBetsHistoryPage'));
+const DoubleColorPage = screen(() => import('../pages/DoubleColorPage'));
+const DoubleColorBetPage = screen(() => import('../pages/DoubleColorBetPage'));
+const DoubleColorHistoryPage = screen(() => import('../pages/DoubleColorHistoryPage'));
+const LiuheHistoryPage = screen(() => import('../pages/LiuheHistoryPage'));
 
-const ScratchCardPage = lazy(() => import('../pages/ScratchCardPage'));
-const ScratchGamePage = lazy(() => import('../pages/ScratchGamePage'));
-const ScratchCardHistoryPage = lazy(() => import('../pages/ScratchCardHistoryPage'));
-const ClassicScratchPage = lazy(() => import('../pages/ClassicScratchPage'));
-const ClassicScratchHistoryPage = lazy(() => import('../pages/ClassicScratchHistoryPage'));
-const LuckySpinPage = lazy(() => import('../pages/LuckySpinPage'));
-const LuckySpinHistoryPage = lazy(() => import('../pages/LuckySpinHistoryPage'));
+const ScratchCardPage = screen(() => import('../pages/ScratchCardPage'));
+const ScratchGamePage = screen(() => import('../pages/ScratchGamePage'));
+const ScratchCardHistoryPage = screen(() => import('../pages/ScratchCardHistoryPage'));
+const ClassicScratchPage = screen(() => import('../pages/ClassicScratchPage'));
+const ClassicScratchHistoryPage = screen(() => import('../pages/ClassicScratchHistoryPage'));
+const LuckySpinPage = screen(() => import('../pages/LuckySpinPage'));
+const LuckySpinHistoryPage = screen(() => import('../pages/LuckySpinHistoryPage'));
 
-const MessagesPage = lazy(() => import('../pages/MessagesPage'));
-const PrivateChatPage = lazy(() => import('../pages/PrivateChatPage'));
-const FriendsPage = lazy(() => import('../pages/FriendsPage'));
-const AddFriendPage = lazy(() => import('../pages/AddFriendPage'));
-const FriendRequestsPage = lazy(() => import('../pages/FriendRequestsPage'));
-const ChatPage = lazy(() => import('../pages/ChatPage'));
+const MessagesPage = screen(() => import('../pages/MessagesPage'));
+const PrivateChatPage = screen(() => import('../pages/PrivateChatPage'));
+const FriendsPage = screen(() => import('../pages/FriendsPage'));
+const AddFriendPage = screen(() => import('../pages/AddFriendPage'));
+const FriendRequestsPage = screen(() => import('../pages/FriendRequestsPage'));
+const ChatPage = screen(() => import('../pages/ChatPage'));
 
-const Blackjack = lazy(() => import('../pages/Blackjack'));
-const BlackjackGame = lazy(() => import('../pages/BlackjackGame'));
-const BlackjackGameHistoryPage = lazy(() => import('../pages/BlackjackGameHistoryPage'));
-const BlackjackFriendLobby = lazy(() => import('../pages/BlackjackFriendLobby'));
-const BlackjackFriendGame = lazy(() => import('../pages/BlackjackFriendGame'));
-const BlackjackFriendHistoryPage = lazy(() => import('../pages/BlackjackFriendHistoryPage'));
+const Blackjack = screen(() => import('../pages/Blackjack'));
+const BlackjackGame = screen(() => import('../pages/BlackjackGame'));
+const BlackjackGameHistoryPage = screen(() => import('../pages/BlackjackGameHistoryPage'));
+const BlackjackFriendLobby = screen(() => import('../pages/BlackjackFriendLobby'));
+const BlackjackFriendGame = screen(() => import('../pages/BlackjackFriendGame'));
+const BlackjackFriendHistoryPage = screen(() => import('../pages/BlackjackFriendHistoryPage'));
 
-const ProfilePage = lazy(() => import('../pages/ProfilePage'));
-const TasksPages = lazy(() => import('../pages/TasksPages'));
-const AccountSettingsPage = lazy(() => import('../pages/AccountSettingsPage'));
-const SettingsPage = lazy(() => import('../pages/SettingsPage'));
-const WalletPage = lazy(() => import('../pages/WalletPage'));
-const WithdrawalPage = lazy(() => import('../pages/WithdrawalPage'));
-const DepositPage = lazy(() => import('../pages/DepositPage'));
-const DepositHistoryPage = lazy(() => import('../pages/DepositHistoryPage'));
-const PayPalCallbackPage = lazy(() => import('../pages/PayPalCallbackPage'));
+const ProfilePage = screen(() => import('../pages/ProfilePage'));
+const TasksPages = screen(() => import('../pages/TasksPages'));
+const AccountSettingsPage = screen(() => import('../pages/AccountSettingsPage'));
+const SettingsPage = screen(() => import('../pages/SettingsPage'));
+const WalletPage = screen(() => import('../pages/WalletPage'));
+const WithdrawalPage = screen(() => import('../pages/WithdrawalPage'));
+const DepositPage = screen(() => import('../pages/DepositPage'));
+const DepositHistoryPage = screen(() => import('../pages/DepositHistoryPage'));
+const PayPalCallbackPage = screen(() => import('../pages/PayPalCallbackPage'));
 
 /** The screen drawn at each route of the catalog (hub views are drawn by the hub itself). */
 const SCREENS: Readonly<Record<Exclude<RouteId, HubViewId>, Screen>> = {
@@ -120,6 +126,7 @@ function loaded(Screen: Screen): ReactNode {
     <Suspense fallback={<ScreenLoading />}>
       <Screen />
       <MotionAfterScreen />
+      <TextsAfterScreen />
     </Suspense>
   );
 }

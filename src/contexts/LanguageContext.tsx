@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { LanguageCode, LanguageDictionary } from '../i18n';
-import { loadDictionary, loadedDictionary } from '../i18n/loadDictionary';
+import { loadDictionary, loadedDictionary, onDictionaryArrival, startDictionary } from '../i18n/loadDictionary';
 import { translate } from '../lib/translate';
 import type { Translate } from '../lib/translator';
 
@@ -45,22 +45,38 @@ function readStoredLanguage(): LanguageCode | null {
 }
 
 /**
- * Starts fetching the dictionaries a start will show (English for the first drawing, then the stored
- * choice), so they are on their way while the page boots. Settles once the English one is in or failed.
+ * Starts fetching the stored language's texts when it is not English, so they are on their way while the page
+ * boots: the first drawing is in English, and the English texts of the first screens come with the first load.
  */
-export function preloadStartDictionaries(): Promise<void> {
+export function preloadStoredLanguage(): void {
   const stored = readStoredLanguage();
   if (stored && stored !== 'en-US') void loadDictionary(stored).catch(() => undefined);
+}
+
+/**
+ * Resolves once the whole English dictionary is in, or failed to come: a screen past the first waits for it
+ * with its own code (fetched side by side), so it never draws with the first screens' texts alone.
+ */
+export function loadEveryText(): Promise<void> {
   return loadDictionary('en-US').then(
     () => undefined,
     () => undefined,
   );
 }
 
+/** Drawn with a screen: once it is on the page, the rest of the texts are fetched (after that frame). */
+export function TextsAfterScreen() {
+  useEffect(() => {
+    if (loadedDictionary('en-US')) return;
+    const timer = setTimeout(() => void loadEveryText());
+    return () => clearTimeout(timer);
+  }, []);
+  return null;
+}
+
 interface Shown {
   language: LanguageCode;
-  /** Undefined only when the language's dictionary could not be fetched: then every text shows as its key. */
-  dictionary: LanguageDictionary | undefined;
+  dictionary: LanguageDictionary;
 }
 
 async function dictionaryOrNothing(code: LanguageCode): Promise<LanguageDictionary | undefined> {
@@ -71,13 +87,15 @@ async function dictionaryOrNothing(code: LanguageCode): Promise<LanguageDictiona
   }
 }
 
+/** Redraws when a dictionary comes in: the whole English one takes over from the first screens' texts, whoever fetched it. */
+const onArrival = (redraw: () => void) => onDictionaryArrival(redraw);
+const wholeEnglish = () => loadedDictionary('en-US');
+
 export function LanguageProvider({ children }: { children: ReactNode }) {
-  // Every start draws once in English; the stored choice applies from the next drawing on. Nothing is
-  // drawn until the English dictionary is in (or failed to come), so no drawing shows bare keys.
-  const [shown, setShown] = useState<Shown | null>(() => {
-    const english = loadedDictionary('en-US');
-    return english ? { language: 'en-US', dictionary: english } : null;
-  });
+  // Every start draws once in English (the first screens' texts, or every text once they are in); the stored
+  // choice applies from the next drawing on.
+  const [shown, setShown] = useState<Shown>({ language: 'en-US', dictionary: startDictionary });
+  const english = useSyncExternalStore(onArrival, wholeEnglish);
   /** Counts requested switches; only the latest one may apply when its dictionary arrives. */
   const latestSwitch = useRef(0);
 
@@ -98,19 +116,10 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    let active = true;
     // Applied as a follow-up to the first drawing, never folded into it, so that drawing is always English.
     // An unknown stored value is left untouched: only setLanguage writes the setting.
-    void (async () => {
-      const english = await dictionaryOrNothing('en-US');
-      if (!active) return;
-      setShown((current) => current ?? { language: 'en-US', dictionary: english });
-      const stored = readStoredLanguage();
-      if (active && stored && stored !== 'en-US') switchTo(stored);
-    })();
-    return () => {
-      active = false;
-    };
+    const stored = readStoredLanguage();
+    if (stored && stored !== 'en-US') switchTo(stored);
   }, [switchTo]);
 
   const setLanguage = useCallback(
@@ -126,12 +135,11 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     [switchTo],
   );
 
-  const language = shown?.language ?? 'en-US';
-  const dictionary = shown?.dictionary;
+  const { language } = shown;
+  const dictionary = language === 'en-US' ? (english ?? startDictionary) : shown.dictionary;
   const t = useCallback<Translate>((key, params) => translate(dictionary, key, params), [dictionary]);
 
   const value = useMemo(() => ({ language, setLanguage, t, languages }), [language, setLanguage, t]);
-  if (!shown) return null;
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 

@@ -10,8 +10,9 @@ export type TranslationKey = keyof typeof zhCN | keyof typeof zhTW | keyof typeo
 export type LanguageDictionary = Readonly<Partial<Record<TranslationKey, string>>>;
 
 /**
- * All three languages at once, for tests and tools. The app never imports this: it fetches each language's
- * chunk when about to show it (see loadDictionary), so the first load carries no texts.
+ * All three languages at once, for tests and tools. The app never imports this: the first load carries only the
+ * English texts of the first screens, and each language's whole dictionary is fetched when about to be shown
+ * (see loadDictionary).
  */
 export const translations: Readonly<Record<LanguageCode, LanguageDictionary>> = {
   'zh-CN': zhCN,
