@@ -12,9 +12,9 @@ import { canonicalJson } from '../../shared/canonicalJson.ts';
  * refused (IdempotencyKeyReusedError), since it cannot be a retry. Keys are forgotten after a day (a
  * scheduled clean-up), long after any retry.
  *
- * The key is claimed by inserting its row in the transaction that does the work; the primary key makes a
- * concurrent duplicate wait on that row until the first commits (then it reads the stored reply) or rolls
- * back (then it does the work itself). A handler that throws (a Refusal included) stores nothing and rolls
+ * The key is held by a transaction-level advisory lock in the transaction that does the work, so a
+ * concurrent duplicate waits until the first commits (then it reads the stored reply) or rolls back (then
+ * it does the work itself); the key's row and its reply are written once, with the commit. A handler that throws (a Refusal included) stores nothing and rolls
  * its writes back, so the request may be retried; whatever it returns is stored as the reply.
  */
 
@@ -84,33 +84,35 @@ function checkKey(key: string): void {
   if (!KEY.test(key)) throw new InvalidIdempotencyKeyError();
 }
 
+/** Where the keys' advisory locks live: apart from the one-number locks (rate limits, card redeems). */
+const KEY_LOCK_SPACE = 5105;
+
 /**
- * once() inside a transaction the caller opened (and commits): the key is claimed by the first statement sent,
- * and the reply is stored by a statement that goes out with the commit.
+ * once() inside a transaction the caller opened (and commits): the key's lock and the read of a stored reply are
+ * the first statements sent, and the reply is stored by a statement that goes out with the commit.
  */
 export async function onceIn<T>(tx: Transaction, request: OnceRequest, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   checkKey(request.key);
   const fingerprint = fingerprintOf(request.request);
   const id = [request.userId, request.operation, request.key];
-  // Waits while another transaction holds an uncommitted row for this key.
-  const claimed = await tx.query(
-    `insert into internal.idempotency_keys (user_id, operation, key, fingerprint) values ($1, $2, $3, $4)
-     on conflict (user_id, operation, key) do nothing returning 1`,
-    [...id, fingerprint],
-  );
-  if (claimed.rows.length === 0) {
-    const first = await tx.query<{ fingerprint: string; result: T }>(
-      'select fingerprint, result from internal.idempotency_keys where user_id = $1 and operation = $2 and key = $3',
-      id,
-    );
-    const stored = first.rows[0];
-    // The row was there when the insert ran and committed rows are not removed within a request's life.
-    if (!stored) throw new Error('idempotency key vanished while being read');
+  // A lock per key, held to the end of the transaction, so a doubled request waits here until the first one
+  // commits (then it reads the stored reply) or rolls back (then it does the work itself). The read after it is
+  // a statement of its own, so it sees whatever committed while it waited.
+  const [, first] = await Promise.all([
+    tx.query('select pg_advisory_xact_lock($1, hashtext($2 || $3 || $4))', [KEY_LOCK_SPACE, request.userId, `/${request.operation}/`, request.key]),
+    tx.query<{ fingerprint: string; result: T }>('select fingerprint, result from internal.idempotency_keys where user_id = $1 and operation = $2 and key = $3', id),
+  ]);
+  const stored = first.rows[0];
+  if (stored) {
     if (stored.fingerprint !== fingerprint) throw new IdempotencyKeyReusedError(request.operation);
     return stored.result;
   }
   const result = await fn(tx);
   const text = JSON.stringify(result ?? null);
-  tx.withCommit('update internal.idempotency_keys set result = $4::jsonb where user_id = $1 and operation = $2 and key = $3', [...id, text]);
+  tx.withCommit('insert into internal.idempotency_keys (user_id, operation, key, fingerprint, result) values ($1, $2, $3, $4, $5::jsonb)', [
+    ...id,
+    fingerprint,
+    text,
+  ]);
   return asStored(JSON.parse(text)) as T;
 }
