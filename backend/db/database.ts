@@ -173,9 +173,14 @@ class PostgresDatabase implements Database {
   }
   transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.transactionOn(async (client) => {
+      const holdWrites = writesHeldUntilNextTick(client);
+      const send = (query: pg.QueryConfig | string) => {
+        holdWrites();
+        return client.query(query);
+      };
       // The connection pipelines: BEGIN goes out with the first statements instead of waiting for its answer.
       // Should it fail, so do they (its setup failing aborts the transaction they run in).
-      const begun = client.query(options.setup ? `begin; ${options.setup}` : 'begin');
+      const begun = send(options.setup ? `begin; ${options.setup}` : 'begin');
       const atCommit: Promise<unknown>[] = [];
       const track = <R>(sent: Promise<R>): Promise<R> => {
         // A statement's own failure is the caller's to see; BEGIN's is seen at the latest at the commit.
@@ -183,13 +188,13 @@ class PostgresDatabase implements Database {
         return sent;
       };
       const tx: Transaction = {
-        query: async <R>(sql: string, params: unknown[] = []) => toResult<R>(await track(client.query(namedQuery(sql, params)))),
+        query: async <R>(sql: string, params: unknown[] = []) => toResult<R>(await track(send(namedQuery(sql, params)))),
         exec: async (sql: string) => {
-          await track(client.query(sql));
+          await track(send(sql));
         },
         withCommit: (sql: string, params: unknown[] = []) => {
           // Handled where the commit is awaited.
-          const sent = client.query(namedQuery(sql, params));
+          const sent = send(namedQuery(sql, params));
           sent.catch(() => undefined);
           atCommit.push(sent);
         },
@@ -201,7 +206,7 @@ class PostgresDatabase implements Database {
         await begun.catch(() => undefined);
       }
       await begun;
-      const committed = client.query('commit');
+      const committed = send('commit');
       for (const sent of atCommit) await sent;
       // A statement that failed unseen (not awaited) made the commit a rollback.
       if ((await committed).command === 'ROLLBACK') throw new Error('the transaction was rolled back at its commit');
@@ -239,6 +244,7 @@ class PostgresDatabase implements Database {
     // The pool's connections pipeline: the queries leave together and are answered together. A failed
     // statement makes the COMMIT a rollback; a failed setup aborts the transaction before the statement runs.
     return this.transactionOn(async (client) => {
+      writesHeldUntilNextTick(client)();
       const sent = [client.query('begin'), client.query(setup.sql, setup.params), client.query(namedQuery(statement.sql, statement.params)), client.query('commit')];
       const steps = await Promise.allSettled(sent);
       for (const step of steps) if (step.status === 'rejected') throw step.reason;
@@ -266,6 +272,29 @@ class PostgresDatabase implements Database {
     await this.listener?.end();
     await this.pool.end();
   }
+}
+
+interface CorkableConnection {
+  connection: { stream: { cork(): void; uncork(): void } };
+}
+
+/**
+ * Holding a connection's writes until the next tick, so the statements sent together in one tick (pipelined)
+ * leave in one write instead of one each: the driver writes every statement on its own, and on a busy machine
+ * the writes cost more than the statements. Answers the function that holds them (once per tick).
+ */
+function writesHeldUntilNextTick(client: pg.PoolClient): () => void {
+  const { stream } = (client as unknown as CorkableConnection).connection;
+  let held = false;
+  return () => {
+    if (held) return;
+    held = true;
+    stream.cork();
+    process.nextTick(() => {
+      held = false;
+      stream.uncork();
+    });
+  };
 }
 
 /** Distinct statement texts given a name, past which further texts run unnamed (each connection keeps what it prepared). */
