@@ -1,5 +1,6 @@
 import { PGlite, protocol, types as pgliteTypes } from '@electric-sql/pglite';
 import pg from 'pg';
+import { writesHeldUntilNextTick, type Corkable } from '../http/heldWrites.ts';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -173,7 +174,7 @@ class PostgresDatabase implements Database {
   }
   transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.transactionOn(async (client) => {
-      const holdWrites = writesHeldUntilNextTick(client);
+      const holdWrites = heldWritesOf(client);
       const send = (query: pg.QueryConfig | string) => {
         holdWrites();
         return client.query(query);
@@ -244,7 +245,7 @@ class PostgresDatabase implements Database {
     // The pool's connections pipeline: the queries leave together and are answered together. A failed
     // statement makes the COMMIT a rollback; a failed setup aborts the transaction before the statement runs.
     return this.transactionOn(async (client) => {
-      writesHeldUntilNextTick(client)();
+      heldWritesOf(client)();
       const sent = [client.query('begin'), client.query(setup.sql, setup.params), client.query(namedQuery(statement.sql, statement.params)), client.query('commit')];
       const steps = await Promise.allSettled(sent);
       for (const step of steps) if (step.status === 'rejected') throw step.reason;
@@ -275,27 +276,14 @@ class PostgresDatabase implements Database {
 }
 
 interface CorkableConnection {
-  connection: { stream: { cork(): void; uncork(): void } };
+  connection: { stream: Corkable };
 }
 
 /**
- * Holding a connection's writes until the next tick, so the statements sent together in one tick (pipelined)
- * leave in one write instead of one each: the driver writes every statement on its own, and on a busy machine
- * the writes cost more than the statements. Answers the function that holds them (once per tick).
+ * The driver writes every statement on its own; on a busy machine the writes cost more than the statements. So
+ * a transaction's statements sent in one tick (pipelined) are held to leave in one write.
  */
-function writesHeldUntilNextTick(client: pg.PoolClient): () => void {
-  const { stream } = (client as unknown as CorkableConnection).connection;
-  let held = false;
-  return () => {
-    if (held) return;
-    held = true;
-    stream.cork();
-    process.nextTick(() => {
-      held = false;
-      stream.uncork();
-    });
-  };
-}
+const heldWritesOf = (client: pg.PoolClient): (() => void) => writesHeldUntilNextTick((client as unknown as CorkableConnection).connection.stream);
 
 /** Distinct statement texts given a name, past which further texts run unnamed (each connection keeps what it prepared). */
 const MAX_NAMED_STATEMENTS = 2000;

@@ -14,8 +14,9 @@ import { canonicalJson } from '../../shared/canonicalJson.ts';
  *
  * The key is held by a transaction-level advisory lock in the transaction that does the work, so a
  * concurrent duplicate waits until the first commits (then it reads the stored reply) or rolls back (then
- * it does the work itself); the key's row and its reply are written once, with the commit. A handler that throws (a Refusal included) stores nothing and rolls
- * its writes back, so the request may be retried; whatever it returns is stored as the reply.
+ * it does the work itself); the key's row and its reply are written once, with the commit. A handler
+ * that throws (a Refusal included) stores nothing and rolls its writes back, so the request may be
+ * retried; whatever it returns is stored as the reply.
  */
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

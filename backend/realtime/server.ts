@@ -4,6 +4,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { BackendContext } from '../context.ts';
 import { ANON_CALLER, resolveCaller, type CallerResult } from '../auth/caller.ts';
 import { clientAddress } from '../http/clientAddress.ts';
+import { writesHeldUntilNextTick } from '../http/heldWrites.ts';
 import { TableCatalog } from './catalog.ts';
 import { filterIdentity, readBindings, viewerOf, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
@@ -213,8 +214,11 @@ class Session {
   private queued = 0;
   private readonly apikey: string | null;
   private readonly memberships = new Map<string, Member>();
-  /** Whether the connection holds its frames until the code now running has sent all it will (see send). */
-  private corked = false;
+  /**
+   * Holds the connection's frames until the code now running has sent all it will: a fan-out sends many frames on
+   * one connection at once (a channel each), and they leave in one write instead of one write each.
+   */
+  private readonly holdWrites: () => void;
   // Frames are handled one at a time, in arrival order, though joins wait on the database.
   private queue: Promise<void> = Promise.resolve();
 
@@ -222,11 +226,12 @@ class Session {
     private readonly hub: RealtimeHub,
     private readonly ws: WebSocket,
     /** The connection under the websocket. */
-    private readonly connection: Duplex,
+    connection: Duplex,
     req: IncomingMessage,
     /** Whom the socket counts against: its client address until a user joins a channel on it. */
     public owner: string,
   ) {
+    this.holdWrites = writesHeldUntilNextTick(connection);
     const params = new URL(req.url ?? '/', 'http://localhost').searchParams;
     this.vsn = params.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
     this.apikey = params.get('apikey') || null;
@@ -269,16 +274,7 @@ class Session {
       this.ws.terminate();
       return;
     }
-    if (!this.corked) {
-      // A fan-out sends many frames on one connection at once (a channel each): they leave in one write, after
-      // the code now running, instead of one write each.
-      this.corked = true;
-      this.connection.cork();
-      process.nextTick(() => {
-        this.corked = false;
-        this.connection.uncork();
-      });
-    }
+    this.holdWrites();
     this.ws.send(encodeFrame(this.vsn, frame));
   }
 

@@ -136,7 +136,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   );
 
   const { language } = shown;
-  const dictionary = language === 'en-US' ? (english ?? startDictionary) : shown.dictionary;
+  // English is the whole dictionary once it is in, whether or not a switch brought it.
+  const dictionary = language === 'en-US' ? (english ?? shown.dictionary) : shown.dictionary;
   const t = useCallback<Translate>((key, params) => translate(dictionary, key, params), [dictionary]);
 
   const value = useMemo(() => ({ language, setLanguage, t, languages }), [language, setLanguage, t]);
