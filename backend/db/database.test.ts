@@ -30,6 +30,56 @@ describe.each(targets)('transactions on %s', (_name, databaseUrl) => {
     await stillWorks();
   });
 
+  describe('a statement sent without waiting for its answer', () => {
+    const withTable = async (run: (table: string) => Promise<void>) => {
+      const table = `sent_marks_${process.pid}_${Date.now()}`;
+      await db.exec(`create table ${table} (n int check (n > 0))`);
+      try {
+        await run(table);
+      } finally {
+        await db.exec(`drop table ${table}`);
+      }
+    };
+
+    it('runs in order with the statements after it, and commits with them', async () => {
+      await withTable(async (table) => {
+        const seen = await db.transaction(async (tx) => {
+          await tx.send(`insert into ${table} values ($1)`, [1]);
+          await tx.send(`update ${table} set n = n + $1`, [1]);
+          return (await tx.query<{ n: number }>(`select n from ${table}`)).rows;
+        });
+        expect(seen).toEqual([{ n: 2 }]);
+        expect((await db.query<{ n: number }>(`select n from ${table}`)).rows).toEqual([{ n: 2 }]);
+      });
+    });
+
+    it('fails the transaction with its own error, also when a later statement only hears of the abort', async () => {
+      await withTable(async (table) => {
+        await expect(db.transaction((tx) => tx.send(`insert into ${table} values ($1)`, [-1]))).rejects.toMatchObject({ code: '23514' });
+        await expect(
+          db.transaction(async (tx) => {
+            await tx.send(`insert into ${table} values ($1)`, [-1]);
+            await tx.query(`insert into ${table} values ($1)`, [5]);
+          }),
+        ).rejects.toMatchObject({ code: '23514' });
+        expect((await db.query<{ n: number }>(`select count(*)::int as n from ${table}`)).rows[0].n).toBe(0);
+        await stillWorks();
+      });
+    });
+  });
+
+  it('refuses a statement sent after its transaction returned', async () => {
+    let leftOver: Promise<unknown> = Promise.resolve();
+    await db.transaction(async (tx) => {
+      leftOver = (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return tx.query('select 1');
+      })();
+    });
+    await expect(leftOver).rejects.toThrow('a statement was sent after its transaction ended');
+    await stillWorks();
+  });
+
   describe('one statement sent at once with its setup', () => {
     const asRole = (role: string) => ({ sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", params: [role, '{"sub":"u1"}'] });
     const whoAmI = { sql: "select current_user as who, current_setting('request.jwt.claims', true) as claims, $1::int + 1 as n", params: [41] };

@@ -13,15 +13,12 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** Runs several statements without parameters (migrations, SET LOCAL). */
   exec(sql: string): Promise<void>;
-}
-
-/** One open transaction: its statements, and those whose answer nothing waits for, sent with the commit. */
-export interface Transaction extends Queryable {
   /**
-   * Sends a statement whose answer nobody reads, to go out with the commit (no round trip of its own): when it
-   * fails, the transaction rolls back and fails with its error.
+   * A statement whose answer nobody reads (a write). In a transaction on PostgreSQL it resolves at once and goes
+   * out with the next statement or the commit, in order, so it costs no round trip of its own; when it fails, the
+   * transaction fails with its error. Elsewhere it resolves once the statement ran.
    */
-  withCommit(sql: string, params?: unknown[]): void;
+  send(sql: string, params?: unknown[]): Promise<void>;
 }
 
 interface TransactionOptions {
@@ -52,10 +49,29 @@ export interface Database extends Queryable {
    * Runs fn in one transaction: committed when it resolves, rolled back when it throws. Whatever failed,
    * the connection is left outside any transaction before the next caller gets it.
    */
-  transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to the unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+/**
+ * A transaction's statements refused once its work has returned: a statement sent later (work left running)
+ * would otherwise run after the commit, outside the transaction, or on a connection handed to someone else.
+ */
+function endsWithTransaction(inner: Queryable): { tx: Queryable; end: () => void } {
+  let ended = false;
+  const refused = () => Promise.reject(new Error('a statement was sent after its transaction ended'));
+  return {
+    tx: {
+      query: (sql, params) => (ended ? refused() : inner.query(sql, params)),
+      exec: (sql) => (ended ? refused() : inner.exec(sql)),
+      send: (sql, params) => (ended ? refused() : inner.send(sql, params)),
+    },
+    end: () => {
+      ended = true;
+    },
+  };
 }
 
 /** How often a rollback is tried before a connection is given up as broken. */
@@ -83,6 +99,9 @@ class PgliteDatabase implements Database {
       await this.pglite.exec(sql);
     });
   }
+  async send(sql: string, params: unknown[] = []): Promise<void> {
+    await this.query(sql, params);
+  }
   private async rawQuery<T>(sql: string, params: unknown[]): Promise<QueryResult<T>> {
     const r = await this.pglite.query<T>(sql, params);
     return { rows: r.rows, affectedRows: r.affectedRows };
@@ -93,21 +112,21 @@ class PgliteDatabase implements Database {
    * transaction() costs extra engine calls per statement and could leave the connection in an aborted
    * transaction when its ROLLBACK failed (an engine error mid-statement makes the first ROLLBACK fail).
    */
-  transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.exclusive(async () => {
-      // One engine, no round trips: statements sent with the commit simply run before it.
-      const atCommit: SqlStatement[] = [];
-      const tx: Transaction = {
+      // One engine, no round trips: a statement sent simply runs.
+      const { tx, end } = endsWithTransaction({
         query: <R>(sql: string, params: unknown[] = []) => this.rawQuery<R>(sql, params),
         exec: async (sql: string) => {
           await this.pglite.exec(sql);
         },
-        withCommit: (sql: string, params: unknown[] = []) => void atCommit.push({ sql, params }),
-      };
+        send: async (sql: string, params: unknown[] = []) => {
+          await this.rawQuery(sql, params);
+        },
+      });
       try {
         await this.pglite.exec(options.setup ? `begin; ${options.setup}` : 'begin');
-        const result = await fn(tx);
-        for (const statement of atCommit) await this.rawQuery(statement.sql, statement.params);
+        const result = await fn(tx).finally(end);
         await this.pglite.exec('commit');
         return result;
       } catch (error) {
@@ -172,7 +191,10 @@ class PostgresDatabase implements Database {
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
   }
-  transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  async send(sql: string, params: unknown[] = []): Promise<void> {
+    await this.query(sql, params);
+  }
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.transactionOn(async (client) => {
       const holdWrites = heldWritesOf(client);
       const send = (query: pg.QueryConfig | string) => {
@@ -183,27 +205,40 @@ class PostgresDatabase implements Database {
       // Should it fail, so do they (its setup failing aborts the transaction they run in).
       const begun = send(options.setup ? `begin; ${options.setup}` : 'begin');
       const atCommit: Promise<unknown>[] = [];
+      // The first failure of a statement nobody awaited: the statements after it only say the transaction aborted.
+      let unseenFailure: unknown = null;
       const track = <R>(sent: Promise<R>): Promise<R> => {
         // A statement's own failure is the caller's to see; BEGIN's is seen at the latest at the commit.
         atCommit.push(sent.catch(() => undefined));
         return sent;
       };
-      const tx: Transaction = {
-        query: async <R>(sql: string, params: unknown[] = []) => toResult<R>(await track(send(namedQuery(sql, params)))),
+      const query = async <R>(sql: string, params: unknown[] = []) => {
+        try {
+          return toResult<R>(await track(send(namedQuery(sql, params))));
+        } catch (error) {
+          throw unseenFailure !== null && isAbortedTransaction(error) ? unseenFailure : error;
+        }
+      };
+      const { tx, end } = endsWithTransaction({
+        query,
         exec: async (sql: string) => {
           await track(send(sql));
         },
-        withCommit: (sql: string, params: unknown[] = []) => {
+        send: (sql: string, params: unknown[] = []) => {
           // Handled where the commit is awaited.
           const sent = send(namedQuery(sql, params));
-          sent.catch(() => undefined);
+          sent.catch((error: unknown) => {
+            unseenFailure ??= error;
+          });
           atCommit.push(sent);
+          return Promise.resolve();
         },
-      };
+      });
       let result: T;
       try {
         result = await fn(tx);
       } finally {
+        end();
         await begun.catch(() => undefined);
       }
       await begun;
@@ -408,6 +443,9 @@ function readResult<T>(messages: readonly { name: string }[]): QueryResult<T> {
   }
   return last;
 }
+
+/** PostgreSQL's "current transaction is aborted, commands ignored until end of transaction block". */
+const isAbortedTransaction = (error: unknown): boolean => (error as { code?: unknown } | null)?.code === '25P02';
 
 function toResult<T>(r: pg.QueryResult): QueryResult<T> {
   const isWrite = r.command === 'INSERT' || r.command === 'UPDATE' || r.command === 'DELETE';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import type { SeededUser } from '../db/seed/seededUser.ts';
-import type { Transaction } from '../db/database.ts';
+import type { Queryable } from '../db/database.ts';
 import { acceptFriendRequest, areFriends, deleteFriend, sendFriendRequest } from './friendships.ts';
 import { keyedContent, writeServerMessage } from './messages.ts';
 
@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 const user = () => backend.seed<SeededUser>('walletWithLedger');
-const inTx = <T>(fn: (tx: Transaction) => Promise<T>) => backend.ctx.db.transaction(fn);
+const inTx = <T>(fn: (tx: Queryable) => Promise<T>) => backend.ctx.db.transaction(fn);
 
 describe('friendships between two users', () => {
   it('are friends only once a request is accepted, in either order of the pair, until one removes the other', async () => {

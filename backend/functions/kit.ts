@@ -1,9 +1,9 @@
 import type { Caller } from '../auth/caller.ts';
 import type { BackendContext } from '../context.ts';
-import type { Queryable, Transaction } from '../db/database.ts';
+import type { Queryable } from '../db/database.ts';
 import { takeLimits, type Limit } from '../db/rateLimit.ts';
 import { MoneyRefusal } from '../money/errors.ts';
-import { IDEMPOTENCY_BODY_FIELD, IDEMPOTENCY_HEADER, IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, onceIn } from '../money/idempotency.ts';
+import { IDEMPOTENCY_BODY_FIELD, IDEMPOTENCY_HEADER, IdempotencyKeyReusedError, idempotencyKeyOf, InvalidIdempotencyKeyError, onceIn, AnsweredBefore } from '../money/idempotency.ts';
 import { Refusal, REFUSAL_CODES } from '../refusal.ts';
 import { readBody, type BodyOf, type BodyShape } from './fields.ts';
 import type { FunctionHandler, FunctionReply, FunctionRequest } from './types.ts';
@@ -141,9 +141,10 @@ class LimitReached extends Error {
 
 /**
  * Runs a paid action as one transaction: the limit is counted, the key claimed, the step run and its reply
- * stored, all or nothing. The limit and the claim are sent together at the start; the reply goes out with the
- * commit. A reached limit rolls everything back, the claim included. An action that prepares (a price read)
- * counts its limit before, so a caller past it costs no such read.
+ * stored, all or nothing. The limit, the claim and the step's first statements are sent together at the start;
+ * the reply goes out with the commit. A reached limit rolls everything back, the claim included, and so does a
+ * key answered before (its stored reply is the answer). An action that prepares (a price read) counts its limit
+ * before, so a caller past it costs no such read.
  */
 async function runPaid(ctx: BackendContext, declaration: PaidActionDeclaration<BodyShape, unknown>, call: FunctionCall<'user', BodyShape>): Promise<FunctionReply> {
   const key = keyOf(call.request);
@@ -154,25 +155,33 @@ async function runPaid(ctx: BackendContext, declaration: PaidActionDeclaration<B
     limit = null;
   }
   const prepared = declaration.prepare ? await declaration.prepare(ctx, call) : undefined;
-  return ctx.db.transaction(async (tx: Transaction) => {
-    const counted = limit ? takeLimits(ctx, tx, [limit]) : Promise.resolve(0);
-    // Seen by whichever awaits it first (the step, or the stored reply's path); never left unhandled.
-    counted.catch(() => undefined);
-    const withinLimit = async () => {
-      const wait = await counted;
-      if (wait > 0) throw new LimitReached(wait);
-    };
-    const step = async (stepTx: Transaction) => {
-      await withinLimit();
-      return declaration.handle(ctx, { ...call, tx: stepTx, prepared });
-    };
-    const reply =
-      key === null
-        ? await step(tx)
-        : await onceIn(tx, { userId: call.caller.userId, operation: declaration.idempotent, key, request: fingerprintOf(call.request.body) }, step);
-    await withinLimit();
-    return reply;
-  });
+  try {
+    return await ctx.db.transaction(async (tx: Queryable) => {
+      const counted = limit ? takeLimits(ctx, tx, [limit]) : Promise.resolve(0);
+      // Seen by whichever awaits it first; never left unhandled.
+      counted.catch(() => undefined);
+      const withinLimit = async () => {
+        const wait = await counted;
+        if (wait > 0) throw new LimitReached(wait);
+      };
+      const step = (stepTx: Queryable) => declaration.handle(ctx, { ...call, tx: stepTx, prepared });
+      try {
+        const reply =
+          key === null
+            ? await step(tx)
+            : await onceIn(tx, { userId: call.caller.userId, operation: declaration.idempotent, key, request: fingerprintOf(call.request.body) }, step);
+        await withinLimit();
+        return reply;
+      } catch (error) {
+        // A reached limit is the answer whatever the step or the claim made of the call.
+        await withinLimit();
+        throw error;
+      }
+    });
+  } catch (error) {
+    if (error instanceof AnsweredBefore) return error.reply as FunctionReply;
+    throw error;
+  }
 }
 
 /**

@@ -165,7 +165,8 @@ async function write(tx: Queryable, userIds: string[], held: Map<string, Held>, 
     ? `(values ${placeholders(ledger.length, firstLedger, LEDGER_CASTS)})`
     : 'unnest($4::uuid[], $5::uuid[], $6::text[], $7::numeric[], $8::numeric[], $9::text[], $10::text[])';
   const columns = (table: unknown[][], width: number) => Array.from({ length: width }, (_, c) => table.map((row) => row[c]));
-  await tx.query(
+  // Nothing here waits for its answer: in a transaction it goes out with the next statement or the commit.
+  await tx.send(
     `with written as (
        update public.wallets w set balance = v.balance, temp_balance = v.temp_balance
          from ${walletSource} as v (user_id, balance, temp_balance)

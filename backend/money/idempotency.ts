@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Database, Transaction } from '../db/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
 import { canonicalJson } from '../../shared/canonicalJson.ts';
 
 /**
@@ -76,9 +76,14 @@ function asStored(value: unknown): unknown {
  * reply in that same transaction. The reply must be plain JSON; the first caller gets it back as stored,
  * so a first answer and its repeats are alike.
  */
-export async function once<T>(ctx: { db: Database }, request: OnceRequest, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+export async function once<T>(ctx: { db: Database }, request: OnceRequest, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   checkKey(request.key);
-  return ctx.db.transaction((tx) => onceIn(tx, request, fn));
+  try {
+    return await ctx.db.transaction((tx) => onceIn(tx, request, fn));
+  } catch (error) {
+    if (error instanceof AnsweredBefore) return error.reply as T;
+    throw error;
+  }
 }
 
 function checkKey(key: string): void {
@@ -89,28 +94,46 @@ function checkKey(key: string): void {
 const KEY_LOCK_SPACE = 5105;
 
 /**
- * once() inside a transaction the caller opened (and commits): the key's lock and the read of a stored reply are
- * the first statements sent, and the reply is stored by a statement that goes out with the commit.
+ * Thrown by onceIn when the key was answered before: the caller rolls its transaction back (fn's work with it)
+ * and answers the stored reply.
  */
-export async function onceIn<T>(tx: Transaction, request: OnceRequest, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+export class AnsweredBefore extends Error {
+  constructor(readonly reply: unknown) {
+    super('this request was answered before');
+    this.name = 'AnsweredBefore';
+  }
+}
+
+/**
+ * once() inside a transaction the caller opened (and commits). The key's lock and the read of a stored reply are
+ * the first statements sent, and fn starts at once, so its statements go out behind them instead of a round trip
+ * later; whatever fn did is undone when the key was answered before (AnsweredBefore). The reply is stored by a
+ * statement that goes out with the commit.
+ */
+export async function onceIn<T>(tx: Queryable, request: OnceRequest, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   checkKey(request.key);
   const fingerprint = fingerprintOf(request.request);
   const id = [request.userId, request.operation, request.key];
   // A lock per key, held to the end of the transaction, so a doubled request waits here until the first one
   // commits (then it reads the stored reply) or rolls back (then it does the work itself). The read after it is
-  // a statement of its own, so it sees whatever committed while it waited.
-  const [, first] = await Promise.all([
+  // a statement of its own, so it sees whatever committed while it waited; so does everything fn sends.
+  const claimed = Promise.all([
     tx.query('select pg_advisory_xact_lock($1, hashtext($2 || $3 || $4))', [KEY_LOCK_SPACE, request.userId, `/${request.operation}/`, request.key]),
     tx.query<{ fingerprint: string; result: T }>('select fingerprint, result from internal.idempotency_keys where user_id = $1 and operation = $2 and key = $3', id),
   ]);
-  const stored = first.rows[0];
+  const work = (async () => fn(tx))();
+  // fn is done with the transaction before anything ends it; the claim decides first which outcome counts.
+  const [claim, done] = await Promise.allSettled([claimed, work]);
+  if (claim.status === 'rejected') throw claim.reason;
+  const stored = claim.value[1].rows[0];
   if (stored) {
     if (stored.fingerprint !== fingerprint) throw new IdempotencyKeyReusedError(request.operation);
-    return stored.result;
+    throw new AnsweredBefore(stored.result);
   }
-  const result = await fn(tx);
+  if (done.status === 'rejected') throw done.reason;
+  const result = done.value;
   const text = JSON.stringify(result ?? null);
-  tx.withCommit('insert into internal.idempotency_keys (user_id, operation, key, fingerprint, result) values ($1, $2, $3, $4, $5::jsonb)', [
+  await tx.send('insert into internal.idempotency_keys (user_id, operation, key, fingerprint, result) values ($1, $2, $3, $4, $5::jsonb)', [
     ...id,
     fingerprint,
     text,

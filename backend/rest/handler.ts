@@ -118,6 +118,7 @@ async function serve(ctx: BackendContext, caller: Caller, req: IncomingMessage, 
   const oneTrip: Tx = {
     query: (sql, params = []) => readAsCaller(ctx.db, caller, { sql, params }, callerOptions),
     exec: () => Promise.reject(new Error('a read sends no further statements')),
+    send: () => Promise.reject(new Error('a read sends no further statements')),
   };
   const isTableRead = !isRpc && (method === 'GET' || method === 'HEAD');
   const run = async (s: Statement): Promise<Reply> => {
