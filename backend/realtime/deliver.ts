@@ -4,7 +4,7 @@ import { bindingWants, type Binding, type ChangeType, type Member } from './chan
 import type { RowFilter } from './filter.ts';
 import { matchFilters } from './filterMatch.ts';
 import { filterOnImage } from './imageMatch.ts';
-import { checkKeyOf, readersOfImages, type ImageCheck, type Viewer } from './visibility.ts';
+import { checkKeyOf, readersOfImages, type ImageCheck, type ImageReaders, type Viewer } from './visibility.ts';
 import { EncodedJson } from './protocol.ts';
 
 /** Longest stretch of pushing between yields to the event loop, so requests waiting meanwhile (REST reads) move on during a fan-out. */
@@ -23,15 +23,24 @@ export interface QueuedChange {
   commit_timestamp: Date | string;
 }
 
-type Want = { member: Member; binding: Binding };
+/** A binding that may want a change: its filter not ruled out by the image, its subscriber's check key known. */
+interface Want {
+  member: Member;
+  binding: Binding;
+  checkKey: string;
+  /** The filter's outcome on the image, or undefined when only Postgres can weigh it. */
+  filtered: boolean | undefined;
+}
 
 interface Plan {
   change: QueuedChange;
   table: TableInfo;
   /** The image that decides delivery (the new row; the old one for DELETE). */
   row: Row;
-  /** The bindings whose filter the deciding image may match: none, one it surely matches, or one only Postgres can weigh. */
+  /** Grouped by member, in the members' order: all wants of one member stand together. */
   wants: Want[];
+  /** Some wanting filter only Postgres can weigh. */
+  undecided: boolean;
   /** Check index of the deciding image. */
   primary: number;
   /** Check index of an UPDATE's old image, which is sent whole only to those who may read it too. */
@@ -46,7 +55,8 @@ export interface DeliveryOptions {
  * Sends each change to the bindings that want it: same schema and table, a matching event, a filter the row
  * matches, and a subscriber whose role may read that row. Filters that can be settled on the image itself are
  * settled first (no database work); row access is then checked for the subscribers left; only the filters of
- * those who may read the row are weighed by Postgres. Pushes go out in the changes' order.
+ * those who may read the row are weighed by Postgres. Pushes go out in the changes' order. Each change costs two
+ * passes over the members, whatever their number: one to find who may want it, one to push.
  */
 export async function deliverChanges(
   db: Database,
@@ -55,64 +65,54 @@ export async function deliverChanges(
   members: Member[],
   options: DeliveryOptions = {},
 ): Promise<void> {
+  const wanted = changes.filter((change) => members.some((m) => m.bindings.some((b) => bindingWants(b, change.schema_name, change.table_name, change.type))));
+  if (wanted.length === 0) return;
   // Who each membership was when the rows were checked: a token change meanwhile voids its pushes.
   const checkedAs = new Map<Member, Viewer>(members.map((m) => [m, m.viewer]));
-  const wanted: { change: QueuedChange; wants: Want[] }[] = [];
-  for (const change of changes) {
-    const wants: Want[] = [];
-    for (const member of members) {
-      for (const binding of member.bindings) {
-        if (bindingWants(binding, change.schema_name, change.table_name, change.type)) wants.push({ member, binding });
-      }
-    }
-    if (wants.length > 0) wanted.push({ change, wants });
-  }
-  if (wanted.length === 0) return;
 
-  const tables = await catalog.tables(wanted.map((w) => ({ schema: w.change.schema_name, table: w.change.table_name })));
+  const tables = await catalog.tables(wanted.map((c) => ({ schema: c.schema_name, table: c.table_name })));
   const checks: ImageCheck[] = [];
   const plans: Plan[] = [];
-  for (const { change, wants } of wanted) {
+  for (const change of wanted) {
     const table = tables.get(tableKey(change.schema_name, change.table_name));
     const row = change.type === 'DELETE' ? change.old_record : change.record;
     if (!table || !row) continue;
-    const possible = wantsNotRuledOut(table, row, wants);
-    const viewers: ImageCheck['viewers'] = new Map();
-    // One viewer per check key: a role the row alone decides for is weighed once for all its subscribers.
-    for (const { member } of possible) if (table.readableBy.has(member.viewer.role)) viewers.set(checkKeyOf(table, member.viewer), member.viewer);
-    if (viewers.size === 0) continue;
-    const primary = checks.push({ table, row, viewers }) - 1;
+    const plan = planChange(change, table, row, members);
+    if (plan.viewers.size === 0) continue;
+    const primary = checks.push({ table, row, viewers: plan.viewers }) - 1;
     let old: number | null = null;
-    if (change.type === 'UPDATE' && change.old_record) old = checks.push({ table, row: change.old_record, viewers: new Map(viewers) }) - 1;
-    plans.push({ change, table, row, wants: possible, primary, old });
+    if (change.type === 'UPDATE' && change.old_record) old = checks.push({ table, row: change.old_record, viewers: new Map(plan.viewers) }) - 1;
+    plans.push({ change, table, row, wants: plan.wants, undecided: plan.undecided, primary, old });
   }
   if (plans.length === 0) return;
 
   const readers = await readersOfImages(db, checks, { statementTimeoutMs: options.statementTimeoutMs });
 
   for (const plan of plans) {
-    const readable = plan.wants.filter(({ member }) => readers[plan.primary].has(member.viewer));
-    const matching = await wantsMatching(db, plan.table, plan.row, readable);
-    const ids = new Map<Member, number[]>();
-    for (const { member, binding } of matching) {
-      if (!member.active || member.viewer !== checkedAs.get(member)) continue;
-      const list = ids.get(member) ?? [];
-      list.push(binding.id);
-      ids.set(member, list);
-    }
+    const readable = readers[plan.primary];
+    const matched = plan.undecided ? await filtersMatching(db, plan, readable) : null;
     // The change's data is encoded once per outcome of the old image's check, whatever the number of sockets.
     const encoded = new Map<boolean, string>();
     let sliceStart = performance.now();
-    for (const [member, list] of ids) {
+    const { wants } = plan;
+    for (let i = 0; i < wants.length; ) {
+      const { member } = wants[i];
+      const ids: number[] = [];
+      for (; i < wants.length && wants[i].member === member; i++) {
+        const want = wants[i];
+        if (!readable.hasKey(want.checkKey)) continue;
+        if (want.filtered === undefined ? matched?.get(want.binding.filterKey ?? '') !== true : !want.filtered) continue;
+        ids.push(want.binding.id);
+      }
       // A yield may have let a token change or a leave in.
-      if (!member.active || member.viewer !== checkedAs.get(member)) continue;
+      if (ids.length === 0 || !member.active || member.viewer !== checkedAs.get(member)) continue;
       const oldVisible = plan.old === null || readers[plan.old].has(member.viewer);
       let data = encoded.get(oldVisible);
       if (data === undefined) {
         data = JSON.stringify(changeData(plan, oldVisible));
         encoded.set(oldVisible, data);
       }
-      member.push('postgres_changes', new EncodedJson(`{"ids":[${list.join(',')}],"data":${data}}`));
+      member.push('postgres_changes', new EncodedJson(`{"ids":[${ids.join(',')}],"data":${data}}`));
       if (performance.now() - sliceStart >= PUSH_SLICE_MS) {
         await new Promise<void>((resolve) => setImmediate(resolve));
         sliceStart = performance.now();
@@ -121,24 +121,48 @@ export async function deliverChanges(
   }
 }
 
-/** The wants whose filter the image does not surely fail, each distinct filter settled once and in memory. */
-function wantsNotRuledOut(table: TableInfo, row: Row, wants: Want[]): Want[] {
+/**
+ * The wants of one change, member by member, with the viewers whose access to the row must be checked (one per
+ * check key). A filter the image surely fails rules its binding out; each distinct filter is settled once.
+ */
+function planChange(change: QueuedChange, table: TableInfo, row: Row, members: Member[]): { wants: Want[]; viewers: Map<string, Viewer>; undecided: boolean } {
   const outcomes = new Map<string, boolean | undefined>();
-  return wants.filter(({ binding }) => {
-    if (binding.filterKey === null || !binding.filter) return true;
-    if (!outcomes.has(binding.filterKey)) outcomes.set(binding.filterKey, filterOnImage(binding.filter, table, row));
-    return outcomes.get(binding.filterKey) !== false;
-  });
+  const wants: Want[] = [];
+  const viewers = new Map<string, Viewer>();
+  let undecided = false;
+  for (const member of members) {
+    const { viewer } = member;
+    // Without SELECT on the table the subscriber is sent none of its rows.
+    if (!table.readableBy.has(viewer.role)) continue;
+    let checkKey: string | null = null;
+    for (const binding of member.bindings) {
+      if (!bindingWants(binding, change.schema_name, change.table_name, change.type)) continue;
+      let filtered: boolean | undefined = true;
+      if (binding.filterKey !== null && binding.filter) {
+        if (!outcomes.has(binding.filterKey)) outcomes.set(binding.filterKey, filterOnImage(binding.filter, table, row));
+        filtered = outcomes.get(binding.filterKey);
+        if (filtered === false) continue;
+        if (filtered === undefined) undecided = true;
+      }
+      if (checkKey === null) {
+        checkKey = checkKeyOf(table, viewer);
+        if (!viewers.has(checkKey)) viewers.set(checkKey, viewer);
+      }
+      wants.push({ member, binding, checkKey, filtered });
+    }
+  }
+  return { wants, viewers, undecided };
 }
 
-/** The wants whose binding has no filter or one the image matches; each distinct filter is weighed once. */
-async function wantsMatching(db: Database, table: TableInfo, row: Row, wants: Want[]): Promise<Want[]> {
+/** Each distinct filter Postgres must weigh for those who may read the row, weighed once: its outcome by filter text. */
+async function filtersMatching(db: Database, plan: Plan, readable: ImageReaders): Promise<Map<string, boolean>> {
   const distinct = new Map<string, RowFilter>();
-  for (const { binding } of wants) if (binding.filterKey !== null && binding.filter) distinct.set(binding.filterKey, binding.filter);
-  if (distinct.size === 0) return wants;
-  const outcomes = await matchFilters(db, table, row, [...distinct.values()]);
-  const matched = new Map([...distinct.keys()].map((k, i) => [k, outcomes[i]]));
-  return wants.filter(({ binding }) => binding.filterKey === null || matched.get(binding.filterKey) === true);
+  for (const { binding, checkKey, filtered } of plan.wants) {
+    if (filtered === undefined && binding.filterKey !== null && binding.filter && readable.hasKey(checkKey)) distinct.set(binding.filterKey, binding.filter);
+  }
+  if (distinct.size === 0) return new Map();
+  const outcomes = await matchFilters(db, plan.table, plan.row, [...distinct.values()]);
+  return new Map([...distinct.keys()].map((k, i) => [k, outcomes[i] === true]));
 }
 
 function changeData(plan: Plan, oldVisible: boolean): Row {

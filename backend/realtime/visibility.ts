@@ -35,6 +35,10 @@ export class ImageReaders {
   has(viewer: Viewer): boolean {
     return this.readable.has(checkKeyOf(this.table, viewer));
   }
+  /** The same, for a viewer's check key (checkKeyOf) already worked out. */
+  hasKey(checkKey: string): boolean {
+    return this.readable.has(checkKey);
+  }
 }
 
 /**
