@@ -20,7 +20,7 @@ import type { DrawGame, DrawnDraw, Outcome, PendingTicket } from './drawGame.ts'
  * Tickets per batch: a few tens of milliseconds of work. The embedded database runs on the event loop
  * itself, so its batches are smaller: a request arriving meanwhile waits for the batch under way.
  */
-const SETTLEMENT_BATCH = { pglite: 100, postgres: 500 } as const;
+const SETTLEMENT_BATCH = { pglite: 50, postgres: 500 } as const;
 
 /** Batches of ids read at once. */
 const IDS_PER_PAGE = 10;
