@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
 import { Refusal } from '../refusal.ts';
 import { formatCents } from '../money/amounts.ts';
@@ -37,11 +38,18 @@ export async function placeTicket(tx: Queryable, request: TicketRequest): Promis
   if (!draw) throw new Refusal(404, 'unknown_draw', 'This draw does not exist');
   if (draw.status !== 'pending') throw new Refusal(409, 'draw_closed', 'This draw is closed for betting');
   const { wallet } = await takeStake(tx, { userId: request.userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, cents: request.stakeCents, params: [request.drawNumber] });
-  const ticket = await tx.query<{ id: string }>(
-    `insert into ${TICKETS} (user_id, draw_id, draw_number, red_balls, blue_ball, bet_amount) values ($1, $2, $3, $4, $5, $6) returning id::text`,
-    [request.userId, draw.id, request.drawNumber, reds, request.blueBall, amount],
-  );
-  return { ticketId: ticket.rows[0].id, drawNumber: request.drawNumber, amount, balance: wallet.balance, tempBalance: wallet.tempBalance };
+  // The ticket's id is chosen here, so nothing waits for the insert: it goes out with the commit.
+  const ticketId = randomUUID();
+  await tx.send(`insert into ${TICKETS} (id, user_id, draw_id, draw_number, red_balls, blue_ball, bet_amount) values ($1, $2, $3, $4, $5, $6, $7)`, [
+    ticketId,
+    request.userId,
+    draw.id,
+    request.drawNumber,
+    reds,
+    request.blueBall,
+    amount,
+  ]);
+  return { ticketId, drawNumber: request.drawNumber, amount, balance: wallet.balance, tempBalance: wallet.tempBalance };
 }
 
 export interface DoubleColorBetRecord {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
 import { at } from '../clock.ts';
 import { Refusal } from '../refusal.ts';
@@ -53,24 +54,25 @@ export async function placeBet(tx: Queryable, request: BetRequest): Promise<Plac
     });
   }
   const { paid } = await takeStake(tx, { userId: request.userId, kind: LEDGER_KINDS.MATCH_BET, cents: request.stakeCents, params: [matchLabel(match)] });
-  const inserted = await tx.query<PlacedBet>(
-    `insert into public.bets (user_id, match_id, bet_type, odds, amount, potential_win, status, paid_game_coins, paid_cash, created_at)
-     values ($1, $2, $3, $4, $5, $6, 'pending', $7, $8, $9::timestamptz)
-     returning id::text, match_id::text, bet_type, odds::text, amount::text, potential_win::text, status,
-       paid_game_coins::text, paid_cash::text`,
-    [
-      request.userId,
-      match.id,
-      request.side,
-      oddsText(odds),
-      formatCents(request.stakeCents),
-      formatCents(potentialWinCents(request.stakeCents, odds)),
-      formatCents(paid.coinsCents),
-      formatCents(paid.cashCents),
-      at(request.now),
-    ],
+  const bet: PlacedBet = {
+    id: randomUUID(),
+    match_id: match.id,
+    bet_type: request.side,
+    odds: oddsText(odds),
+    amount: formatCents(request.stakeCents),
+    potential_win: formatCents(potentialWinCents(request.stakeCents, odds)),
+    status: 'pending',
+    paid_game_coins: formatCents(paid.coinsCents),
+    paid_cash: formatCents(paid.cashCents),
+  };
+  // Every field of the reply is known here (the columns keep two decimals, as formatCents writes them), so
+  // nothing waits for the insert: it goes out with the commit.
+  await tx.send(
+    `insert into public.bets (id, user_id, match_id, bet_type, odds, amount, potential_win, status, paid_game_coins, paid_cash, created_at)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::timestamptz)`,
+    [bet.id, request.userId, bet.match_id, bet.bet_type, bet.odds, bet.amount, bet.potential_win, bet.status, bet.paid_game_coins, bet.paid_cash, at(request.now)],
   );
-  return inserted.rows[0];
+  return bet;
 }
 
 /** What a bet row says each purse paid of its stake. */

@@ -77,6 +77,13 @@ describe('place-bet', () => {
     ]);
     const { data } = await user.client.from('bets').select('*').eq('id', bet.id).single();
     expect(data).toMatchObject({ user_id: user.user.userId, match_id: user.matches.upcomingId, bet_type: 'home', status: 'pending' });
+    // The reply says what the stored row says, field by field, as the database writes it.
+    const stored = await backend.ctx.db.query(
+      `select id::text, match_id::text, bet_type, odds::text, amount::text, potential_win::text, status, paid_game_coins::text, paid_cash::text
+         from public.bets where id = $1`,
+      [bet.id],
+    );
+    expect(stored.rows).toEqual([bet]);
   });
 
   it.each([
