@@ -6,9 +6,10 @@ import type { Queryable } from '../db/database.ts';
  */
 export async function createWallets(tx: Queryable, userIds: readonly string[]): Promise<void> {
   if (userIds.length === 0) return;
-  // One user's is planned once per connection; an array's again on every call (see the ledger writes).
-  if (userIds.length === 1) await tx.query('select internal.create_wallet($1::uuid)', [userIds[0]]);
-  else await tx.query('select internal.create_wallet(id) from unnest($1::uuid[]) as id', [userIds]);
+  // One user's is planned once per connection; an array's again on every call (see the ledger writes). Nothing
+  // waits for the answer: in a transaction it goes out with the statement after it (the wallets' lock).
+  if (userIds.length === 1) await tx.send('select internal.create_wallet($1::uuid)', [userIds[0]]);
+  else await tx.send('select internal.create_wallet(id) from unnest($1::uuid[]) as id', [userIds]);
 }
 
 export function createWallet(tx: Queryable, userId: string): Promise<void> {

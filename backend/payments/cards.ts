@@ -74,27 +74,44 @@ async function failuresWait(ctx: BackendContext, tx: Queryable, userId: string):
   return Math.max(1, Math.ceil((Math.min(...recent) + REDEEM_FAILURES.windowSeconds * 1000 - nowOf(ctx)) / 1000));
 }
 
+/** A user past the failures' limit: thrown to roll back whatever the redemption sent beside the check. */
+class LockedOut extends Error {
+  constructor(readonly retryAfter: number) {
+    super(`card redemption locked for ${retryAfter} s`);
+  }
+}
+
 /**
  * Redeems a code in one transaction: the code row is claimed with a conditional update, so of two
- * redemptions at once one claims it and credits, and the other finds it used and moves nothing.
+ * redemptions at once one claims it and credits, and the other finds it used and moves nothing. The user's
+ * lock, the count of their failures and the claim go out together; a user past the limit rolls the claim back.
  */
 export async function redeemCard(ctx: BackendContext, userId: string, code: string): Promise<Redemption> {
-  const result = await ctx.db.transaction(async (tx): Promise<Redemption> => {
-    await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`${REDEEM_FAILURES.bucket}:${userId}`]);
-    const wait = await failuresWait(ctx, tx, userId);
-    if (wait > 0) return { outcome: 'locked', retryAfter: wait };
-    const now = at(nowOf(ctx));
-    const { rows } = await tx.query<{ amount: string }>(
-      `update internal.card_codes set used_at = $2::timestamptz, used_by = $3
-        where code_hash = $1 and used_at is null and expires_at > $2::timestamptz returning amount::text as amount`,
-      [codeHash(ctx, code), now, userId],
-    );
-    const claimed = rows[0];
-    if (!claimed) return { outcome: 'refused', message: 'Invalid, used or expired card code' };
-    const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS.CARD_RECHARGE, cents: toCents(claimed.amount) }], { createMissingWallets: true });
-    // The code credits game coins; the reply's balance is the cash purse, the figure shown as the current balance.
-    return { outcome: 'credited', amount: claimed.amount, newBalance: applied.wallets[userId].balance };
-  });
+  let result: Redemption;
+  try {
+    result = await ctx.db.transaction(async (tx): Promise<Redemption> => {
+      const now = at(nowOf(ctx));
+      // Each a statement of its own after the lock, so each sees what the user's request before committed.
+      const [, wait, claim] = await Promise.all([
+        tx.query('select pg_advisory_xact_lock(hashtext($1))', [`${REDEEM_FAILURES.bucket}:${userId}`]),
+        failuresWait(ctx, tx, userId),
+        tx.query<{ amount: string }>(
+          `update internal.card_codes set used_at = $2::timestamptz, used_by = $3
+            where code_hash = $1 and used_at is null and expires_at > $2::timestamptz returning amount::text as amount`,
+          [codeHash(ctx, code), now, userId],
+        ),
+      ]);
+      if (wait > 0) throw new LockedOut(wait);
+      const claimed = claim.rows[0];
+      if (!claimed) return { outcome: 'refused', message: 'Invalid, used or expired card code' };
+      const applied = await applyMoves(tx, [{ userId, kind: LEDGER_KINDS.CARD_RECHARGE, cents: toCents(claimed.amount) }], { createMissingWallets: true });
+      // The code credits game coins; the reply's balance is the cash purse, the figure shown as the current balance.
+      return { outcome: 'credited', amount: claimed.amount, newBalance: applied.wallets[userId].balance };
+    });
+  } catch (error) {
+    if (error instanceof LockedOut) return { outcome: 'locked', retryAfter: error.retryAfter };
+    throw error;
+  }
   if (result.outcome === 'refused') {
     // Counted in its own transaction: the refusal above moved nothing, and the count must stay.
     await ctx.db.query('insert into internal.rate_events (bucket, subject, at) values ($1, $2, $3::timestamptz)', [REDEEM_FAILURES.bucket, userId, at(nowOf(ctx))]);
