@@ -123,10 +123,13 @@ describe('Double Color tickets and draws', () => {
     ['a blue of 1.5', { blue_ball: 1.5 }, 'Select 1 blue ball from 1 to 16'],
     ['an unknown draw', { draw_number: '1999001' }, 'This draw does not exist'],
     ['a closed draw', { draw_number: 'the first drawn' }, 'This draw is closed for betting'],
+    // The draw is refused first, whatever the wallet holds.
+    ['a closed draw beyond the funds', { draw_number: 'the first drawn', amount: 1000 }, 'This draw is closed for betting'],
+    ['an unknown draw beyond the funds', { draw_number: '1999001', amount: 1000 }, 'This draw does not exist'],
     ['more than the funds', { amount: 1000 }, 'Insufficient balance'],
     ['another user named in the body', 'other', 'You can only act for yourself'],
   ] as Array<[string, Record<string, unknown> | 'other', string]>)('refuses %s and moves no money', async (_name, over, message) => {
-    const body = over === 'other' ? { user_id: other.user.userId } : over.draw_number === 'the first drawn' ? { draw_number: firstDrawn } : over;
+    const body = over === 'other' ? { user_id: other.user.userId } : over.draw_number === 'the first drawn' ? { ...over, draw_number: firstDrawn } : over;
     const before = await cash(player.user.userId);
     const tickets = await ticketsOf(player.user.userId);
     const reply = await bet(player, body);

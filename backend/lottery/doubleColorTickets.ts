@@ -33,11 +33,18 @@ export async function placeTicket(tx: Queryable, request: TicketRequest): Promis
   if (!isBlue(request.blueBall)) throw new Refusal(400, 'bad_blue_ball', 'Select 1 blue ball from 1 to 16');
   const reds = [...request.redBalls].sort((a, b) => a - b);
   const amount = formatCents(request.stakeCents);
-  const { rows } = await tx.query<{ id: string; status: string }>(`select id::text, status from ${DRAWS} where draw_number = $1 for share`, [request.drawNumber]);
-  const draw = rows[0];
+  // The stake needs nothing of the draw row, so its wallet lock goes out right behind the draw's (the same order
+  // as one after the other); a refusal of the draw rolls the stake back with everything else.
+  const [found, taken] = await Promise.allSettled([
+    tx.query<{ id: string; status: string }>(`select id::text, status from ${DRAWS} where draw_number = $1 for share`, [request.drawNumber]),
+    takeStake(tx, { userId: request.userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, cents: request.stakeCents, params: [request.drawNumber] }),
+  ]);
+  if (found.status === 'rejected') throw found.reason;
+  const draw = found.value.rows[0];
   if (!draw) throw new Refusal(404, 'unknown_draw', 'This draw does not exist');
   if (draw.status !== 'pending') throw new Refusal(409, 'draw_closed', 'This draw is closed for betting');
-  const { wallet } = await takeStake(tx, { userId: request.userId, kind: LEDGER_KINDS.DOUBLE_COLOR_BET, cents: request.stakeCents, params: [request.drawNumber] });
+  if (taken.status === 'rejected') throw taken.reason;
+  const { wallet } = taken.value;
   // The ticket's id is chosen here, so nothing waits for the insert: it goes out with the commit.
   const ticketId = randomUUID();
   await tx.send(`insert into ${TICKETS} (id, user_id, draw_id, draw_number, red_balls, blue_ball, bet_amount) values ($1, $2, $3, $4, $5, $6, $7)`, [
