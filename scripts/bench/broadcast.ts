@@ -31,11 +31,14 @@ export async function broadcastFigures(backend: RunningBackend, online: number, 
     // Like the floor's clients, the crowd only counts what arrives.
     for (const socket of sockets.keys()) socket.stopRecording();
     const perSocket = [...sockets.values()];
-    for (let round = 0; round < rounds; round++) {
+    // Round 0 only warms both paths up: the figures are of a server that has sent such changes before.
+    for (let round = 0; round <= rounds; round++) {
       const t = await timeOddsChange(backend, crowd, rows[0].id, 2 + (round + 1) / 100);
+      const floor = await bareBroadcast(t.frame, perSocket, t.marker);
+      if (round === 0) continue;
       deliveries.push(t.allMs);
       reads.push(t.restReadMs);
-      floors.push(await bareBroadcast(t.frame, perSocket, t.marker));
+      floors.push(floor);
     }
     const idle: number[] = [];
     for (let i = 0; i < rounds; i++) idle.push(await timedRead(backend, crowd.users[0].token, rows[0].id));
