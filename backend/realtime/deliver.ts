@@ -56,7 +56,7 @@ export interface DeliveryOptions {
  * matches, and a subscriber whose role may read that row. Filters that can be settled on the image itself are
  * settled first (no database work); row access is then checked for the subscribers left; only the filters of
  * those who may read the row are weighed by Postgres. Pushes go out in the changes' order. Each change costs two
- * passes over the members, whatever their number: one to find who may want it, one to push.
+ * passes over the members: one to find who may want it, one to push.
  */
 export async function deliverChanges(
   db: Database,
