@@ -68,7 +68,7 @@ describe('pruning sign-ins', () => {
 
 describe('pruning account checks', () => {
   it('drops codes, captchas, proofs and rate counts once past their lifetime and every window', async () => {
-    const tables = ['internal.verification_codes', 'internal.captcha_challenges', 'internal.rate_events'];
+    const tables = ['internal.verification_codes', 'internal.captcha_challenges', 'internal.rate_windows'];
     expect((await callFunction(backend, 'email-send-code', { email: freshEmail('code') })).status).toBe(200);
     expect((await callFunction(backend, 'captcha-image')).status).toBe(200);
     await backend.ctx.db.query("insert into internal.signup_proofs (kind, subject, expires_at) values ('email', 'proved@example.test', $1::timestamptz)", [

@@ -34,7 +34,9 @@ async function pruneAccountChecks({ ctx, tx, now }: JobContext): Promise<void> {
     await tx.query(`delete from ${table} where expires_at < $1::timestamptz`, [nowAt]);
   }
   const window = Math.max(LONGEST_RATE_WINDOW_SECONDS, policy.codeResendSeconds);
-  await tx.query('delete from internal.rate_events where at < $1::timestamptz', [at(now - window * 1000)]);
+  const windowStart = at(now - window * 1000);
+  await tx.query('delete from internal.rate_events where at < $1::timestamptz', [windowStart]);
+  await tx.query('delete from internal.rate_windows w where not exists (select from unnest(w.hits) h where h >= $1::timestamptz)', [windowStart]);
   // A caller's lock row no longer counts once its lock has run out, or, unlocked, once its first failure left
   // the window; a failure event counts towards the ceilings only within the window.
   await tx.query(

@@ -43,7 +43,20 @@ export interface PlacedBet {
  * bet and then includes it, and a bet after it sees the new status.
  */
 export async function placeBet(tx: Queryable, request: BetRequest): Promise<PlacedBet> {
-  const match = await findMatch(tx, request.matchId, 'share');
+  const found = findMatch(tx, request.matchId, 'share');
+  // The stake's wallet lock goes out right behind the match's (the same order as one after the other); only its
+  // ledger row waits for the match's name. A refusal of the match rolls the stake back with everything else.
+  const [read, taken] = await Promise.allSettled([
+    found,
+    takeStake(tx, {
+      userId: request.userId,
+      kind: LEDGER_KINDS.MATCH_BET,
+      cents: request.stakeCents,
+      params: found.then((match) => [match ? matchLabel(match) : '']),
+    }),
+  ]);
+  if (read.status === 'rejected') throw read.reason;
+  const match = read.value;
   if (!match) throw new Refusal(404, 'match_not_found', 'Match not found');
   if (match.status !== 'upcoming') throw new Refusal(409, 'match_closed', 'This match is no longer open for bets');
   if (match.start_ms <= request.now) throw new Refusal(409, 'match_started', 'The match has already started; bets are closed');
@@ -53,7 +66,8 @@ export async function placeBet(tx: Queryable, request: BetRequest): Promise<Plac
       odds: oddsText(odds),
     });
   }
-  const { paid } = await takeStake(tx, { userId: request.userId, kind: LEDGER_KINDS.MATCH_BET, cents: request.stakeCents, params: [matchLabel(match)] });
+  if (taken.status === 'rejected') throw taken.reason;
+  const { paid } = taken.value;
   const bet: PlacedBet = {
     id: randomUUID(),
     match_id: match.id,

@@ -98,6 +98,10 @@ describe('place-bet', () => {
     ['a stake above the funds', (m: BettingMatches) => ({ matchId: m.upcomingId, betType: 'home', amount: 270.01 }), 400, /Insufficient balance/],
     ['a side that does not exist', (m: BettingMatches) => ({ matchId: m.upcomingId, betType: 'both', amount: 10 }), 400, /betType must be one of/],
     ['odds that changed since they were shown', (m: BettingMatches) => ({ matchId: m.upcomingId, betType: 'home', amount: 10, odds: 1.8 }), 409, /changed to 1\.85/],
+    // The stake is taken beside the match's read: what is wrong with the match still answers first.
+    ['a live match, beyond the funds', (m: BettingMatches) => ({ matchId: m.liveId, betType: 'draw', amount: 270.01 }), 409, /no longer open/],
+    ['an unknown match, beyond the funds', () => ({ matchId: 'f47ac10b-58cc-4372-a567-0e02b2c3d479', betType: 'home', amount: 270.01 }), 404, /Match not found/],
+    ['changed odds, beyond the funds', (m: BettingMatches) => ({ matchId: m.upcomingId, betType: 'home', amount: 270.01, odds: 1.8 }), 409, /changed to 1\.85/],
   ])('refuses %s and moves no money', async (_label, body, status, message) => {
     const user = await bettor();
     const before = { wallet: await wallet(user.user.userId), bets: await betCount(user.user.userId) };

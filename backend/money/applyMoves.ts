@@ -9,8 +9,11 @@ export interface Move {
   kind: LedgerKind;
   /** Positive whole cents: the kind decides the direction. */
   cents: bigint;
-  /** The description's parameters after the code; by default each ledger row's own amount. */
-  params?: readonly string[];
+  /**
+   * The description's parameters after the code; by default each ledger row's own amount. A promise when they
+   * come from a read sent beside the move: the wallets' lock goes out without waiting for it.
+   */
+  params?: readonly string[] | Promise<readonly string[]>;
 }
 
 interface AppliedMove {
@@ -28,7 +31,7 @@ export interface Applied {
   wallets: Record<string, WalletBalances>;
 }
 
-export type ApplyOptions = EntryOptions;
+export type ApplyOptions = Omit<EntryOptions, 'described'>;
 
 // A parameter must not be able to add fields to the description, nor lines to the wallet page.
 const PARAM = /^[^|\r\n]{0,200}$/;
@@ -41,22 +44,31 @@ const PARAM = /^[^|\r\n]{0,200}$/;
  * only within each.
  */
 export async function applyMoves(tx: Queryable, moves: readonly Move[], options: ApplyOptions = {}): Promise<Applied> {
-  const entries = moves.map((move) => {
+  const known: (readonly string[] | undefined)[] = [];
+  const entries = moves.map((move, i) => {
     const { cents } = move;
     if (typeof cents !== 'bigint' || cents <= 0n) throw new InvalidAmountError(cents);
-    for (const param of move.params ?? []) {
-      if (typeof param !== 'string' || !PARAM.test(param)) throw new Error(`a description parameter holds no "|" or line break: ${String(param)}`);
-    }
     const { kind } = move;
     return {
       userId: move.userId,
       purse: kind.purse,
       cents: kind.direction === 'credit' ? cents : -cents,
       type: kind.type,
-      describe: (rowCents: bigint) => [kind.code, ...(move.params ?? [formatCents(rowCents)])].join('|'),
+      describe: (rowCents: bigint) => [kind.code, ...(known[i] ?? [formatCents(rowCents)])].join('|'),
     };
   });
-  const { rows, wallets } = await applyEntries(tx, entries, options);
+  // Every move's parameters, known before applyEntries describes a row (it awaits them beside the lock).
+  const described = Promise.all(moves.map((move) => move.params)).then((all) => {
+    all.forEach((params, i) => {
+      for (const param of params ?? []) {
+        if (typeof param !== 'string' || !PARAM.test(param)) throw new Error(`a description parameter holds no "|" or line break: ${String(param)}`);
+      }
+      known[i] = params;
+    });
+  });
+  // Seen by applyEntries, unless it refuses the entries before it gets that far.
+  described.catch(() => undefined);
+  const { rows, wallets } = await applyEntries(tx, entries, { ...options, described });
   return {
     moves: moves.map((move, i) => ({ userId: rows[i][0].userId, code: move.kind.code, cents: move.cents, rows: rows[i] })),
     wallets,

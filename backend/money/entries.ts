@@ -41,6 +41,8 @@ export interface WalletBalances {
 export interface EntryOptions {
   /** Makes an empty wallet for a user who has none, instead of refusing with WalletNotFoundError. */
   createMissingWallets?: boolean;
+  /** Settles once the entries can describe their rows; awaited after the lock is sent, before any row is made. */
+  described?: Promise<unknown>;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -69,11 +71,12 @@ export async function applyEntries(
   if (options.createMissingWallets) await createWallets(tx, userIds);
 
   // One statement, sorted: the rows are locked in user-id order whatever order the moves came in.
-  const locked = await tx.query<{ user_id: string; balance: string; temp_balance: string }>(
+  const locking = tx.query<{ user_id: string; balance: string; temp_balance: string }>(
     `select user_id::text, balance::text, temp_balance::text from public.wallets
       where user_id ${userIds.length <= LISTED_MAX ? `in (${placeholders(userIds.length, 1, ['uuid'])})` : '= any($1::uuid[])'} order by user_id for update`,
     userIds.length <= LISTED_MAX ? userIds : [userIds],
   );
+  const [locked] = await Promise.all([locking, options.described]);
   const held = new Map<string, Held>(locked.rows.map((w) => [w.user_id, { balance: toCents(w.balance), temp_balance: toCents(w.temp_balance) }]));
   const missing = userIds.find((id) => !held.has(id));
   if (missing) throw new WalletNotFoundError(missing);

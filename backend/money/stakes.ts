@@ -27,7 +27,7 @@ export interface Stake {
   /** A stake kind of the catalog: a debit of game coins, then cash (or of game coins alone). */
   kind: LedgerKind;
   cents: bigint;
-  params?: readonly string[];
+  params?: Move['params'];
 }
 
 /** What the ledger rows of one move took from a purse, as positive cents. */
