@@ -54,12 +54,35 @@ function jsonObject(part: string): Record<string, unknown> | null {
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** A token whose signature and form were checked: its claims, their time limits still to be checked at each use. */
+type Checked = { claims: Readonly<JwtClaims> } | { failure: 'invalid' };
+
 /**
- * Checks a compact HS256 token: three base64url parts, a header naming HS256 and nothing it would have to
- * understand, a matching signature, and a payload whose time claims are numbers with exp not passed and nbf
- * reached. Its role must be one of the three the database knows.
+ * Tokens that passed before, by secret: the same text carries the same signature, so only its time claims can have
+ * changed since. Bounded: the whole set is dropped once it is full (a signed-in caller's next request checks again).
+ * A token that failed is not kept, so made-up tokens cannot push out good ones.
  */
-export async function verifyJwt(secret: string, token: string): Promise<{ claims: JwtClaims } | { failure: VerifyFailure }> {
+const checked = new Map<string, Map<string, Checked>>();
+const MAX_CHECKED_TOKENS = 10_000;
+
+function checkedOf(secret: string, token: string): Checked {
+  let bySecret = checked.get(secret);
+  if (!bySecret) {
+    bySecret = new Map();
+    checked.set(secret, bySecret);
+  }
+  let result = bySecret.get(token);
+  if (!result) {
+    result = checkSignature(secret, token);
+    if ('failure' in result) return result;
+    if (bySecret.size >= MAX_CHECKED_TOKENS) bySecret.clear();
+    bySecret.set(token, result);
+  }
+  return result;
+}
+
+/** Three base64url parts, a header naming HS256 and nothing it would have to understand, a matching signature. */
+function checkSignature(secret: string, token: string): Checked {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => part !== '' && BASE64URL.test(part))) return { failure: 'invalid' };
   const [headerPart, payloadPart, signaturePart] = parts;
@@ -71,15 +94,27 @@ export async function verifyJwt(secret: string, token: string): Promise<{ claims
   if (presented.length !== expected.length || !timingSafeEqual(presented, expected)) return { failure: 'invalid' };
   const payload = jsonObject(payloadPart);
   if (!payload) return { failure: 'invalid' };
-  const now = Math.floor(Date.now() / 1000);
   for (const claim of ['exp', 'nbf', 'iat'] as const) {
     if (payload[claim] !== undefined && !isNumber(payload[claim])) return { failure: 'invalid' };
   }
-  if (isNumber(payload.nbf) && payload.nbf > now) return { failure: 'invalid' };
-  if (isNumber(payload.exp) && payload.exp <= now) return { failure: 'expired' };
   const role = payload.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') return { failure: 'invalid' };
-  return { claims: payload as JwtClaims };
+  // Shared by every request that presents this token.
+  return { claims: Object.freeze(payload as JwtClaims) };
+}
+
+/**
+ * Checks a compact HS256 token: its form and signature (once per token text), then that exp has not passed and
+ * nbf is reached. Its role must be one of the three the database knows.
+ */
+export async function verifyJwt(secret: string, token: string): Promise<{ claims: Readonly<JwtClaims> } | { failure: VerifyFailure }> {
+  const result = checkedOf(secret, token);
+  if ('failure' in result) return result;
+  const { claims } = result;
+  const now = Math.floor(Date.now() / 1000);
+  if (isNumber(claims.nbf) && claims.nbf > now) return { failure: 'invalid' };
+  if (isNumber(claims.exp) && claims.exp <= now) return { failure: 'expired' };
+  return result;
 }
 
 export interface ProjectKeys {

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import bcryptjs from 'bcryptjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import { openSession } from './sessions.ts';
@@ -22,6 +22,20 @@ describe('access token checks', () => {
   it('accepts what it signs, and keeps the claims', async () => {
     const token = await signJwt(SECRET, { role: 'authenticated', sub: good.sub, aud: 'authenticated' }, now() + 60);
     expect(await verifyJwt(SECRET, token)).toEqual({ claims: expect.objectContaining({ role: 'authenticated', sub: good.sub, aud: 'authenticated', iss: 'larkvane-local' }) });
+  });
+
+  it('refuses a token it accepted before once its expiry passes', async () => {
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    try {
+      const token = await signJwt(SECRET, { role: 'authenticated', sub: good.sub }, now() + 2);
+      expect(await verifyJwt(SECRET, token)).toHaveProperty('claims');
+      vi.advanceTimersByTime(3000);
+      expect(await verifyJwt(SECRET, token)).toEqual({ failure: 'expired' });
+      // The other secret's check is its own.
+      expect(await verifyJwt('another-secret-of-decent-length-0123456789', token)).toEqual({ failure: 'invalid' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
