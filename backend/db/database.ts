@@ -197,9 +197,9 @@ class PostgresDatabase implements Database {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.transactionOn(async (client) => {
       const holdWrites = heldWritesOf(client);
-      const send = (query: pg.QueryConfig | string) => {
+      const send = (sql: string, params?: unknown[]) => {
         holdWrites();
-        return client.query(query);
+        return submit(client, sql, params);
       };
       // The connection pipelines: BEGIN goes out with the first statements instead of waiting for its answer.
       // Should it fail, so do they (its setup failing aborts the transaction they run in).
@@ -214,7 +214,7 @@ class PostgresDatabase implements Database {
       };
       const query = async <R>(sql: string, params: unknown[] = []) => {
         try {
-          return toResult<R>(await track(send(namedQuery(sql, params))));
+          return toResult<R>(await track(send(sql, params)));
         } catch (error) {
           throw unseenFailure !== null && isAbortedTransaction(error) ? unseenFailure : error;
         }
@@ -226,7 +226,7 @@ class PostgresDatabase implements Database {
         },
         send: (sql: string, params: unknown[] = []) => {
           // Handled where the commit is awaited.
-          const sent = send(namedQuery(sql, params));
+          const sent = send(sql, params);
           sent.catch((error: unknown) => {
             unseenFailure ??= error;
           });
@@ -328,6 +328,19 @@ const statementNames = new Map<string, string>();
  * A statement with parameters as a named query: each connection parses and plans it once, then only binds it.
  * Texts without parameters (BEGIN with its setup, literal-carrying statements) stay unnamed.
  */
+/**
+ * A statement on a connection of a transaction, as a query object: the driver takes it as it is, where it would copy a
+ * config object property by property first (for every statement of every transaction).
+ */
+function submit(client: pg.PoolClient, sql: string, params?: unknown[]): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new pg.Query(sql, params ?? [], (error: Error | undefined, result: unknown) => (error ? reject(error) : resolve(result as pg.QueryResult)));
+    const name = params === undefined ? undefined : namedQuery(sql, params).name;
+    if (name !== undefined) (query as unknown as { name: string }).name = name;
+    client.query(query);
+  });
+}
+
 function namedQuery(sql: string, params: unknown[]): pg.QueryConfig {
   if (params.length === 0) return { text: sql, values: params };
   let name = statementNames.get(sql);

@@ -35,6 +35,15 @@ describe('once', () => {
     expect(after.ledger).toHaveLength(2);
   });
 
+  it('gives the first caller its reply with the keys in the order its repeats get them', async () => {
+    const userId = await walletWith(backend, '10');
+    const reply = { zz: 1, a: 2, é: 3, ab: { yy: 1, x: 2, ü: 4, z: 5 }, B: [{ kk: 1, k: 2 }] };
+    const request: OnceRequest = { userId, operation: 'test-order', key: randomUUID(), request: {} };
+    const first = await once(backend.ctx, request, async () => reply);
+    const again = await once(backend.ctx, request, async () => ({}));
+    expect(JSON.stringify(first)).toBe(JSON.stringify(again));
+  });
+
   it('refuses the key again with another body, and moves nothing', async () => {
     const userId = await walletWith(backend, '10');
     const key = randomUUID();

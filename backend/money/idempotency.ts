@@ -60,14 +60,19 @@ export interface OnceRequest {
 
 const fingerprintOf = (request: unknown) => createHash('sha256').update(canonicalJson(request)).digest('hex');
 
-/** Byte order of UTF-8 text, as jsonb compares its keys. */
-const byBytes = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b));
+const ASCII = /^[\x00-\x7f]*$/;
+
+/** Shorter in UTF-8 first, then in byte order, as jsonb orders its keys (for ASCII, the strings' own order). */
+function jsonbKeyOrder(a: string, b: string): number {
+  if (ASCII.test(a) && ASCII.test(b)) return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+  return Buffer.byteLength(a) - Buffer.byteLength(b) || Buffer.compare(Buffer.from(a), Buffer.from(b));
+}
 
 /** A plain JSON value as jsonb hands it back: object keys shorter first, then in byte order. */
 function asStored(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(asStored);
   if (value === null || typeof value !== 'object') return value;
-  const keys = Object.keys(value).sort((a, b) => Buffer.byteLength(a) - Buffer.byteLength(b) || byBytes(a, b));
+  const keys = Object.keys(value).sort(jsonbKeyOrder);
   return Object.fromEntries(keys.map((k) => [k, asStored((value as Record<string, unknown>)[k])]));
 }
 
