@@ -60,11 +60,16 @@ export interface OnceRequest {
 
 const fingerprintOf = (request: unknown) => createHash('sha256').update(canonicalJson(request)).digest('hex');
 
-const ASCII = /^[\x00-\x7f]*$/;
+
+// Keys are letters, digits and underscores almost always: no UTF-8 encoding needed to order them.
+const isAscii = (text: string): boolean => {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+};
 
 /** Shorter in UTF-8 first, then in byte order, as jsonb orders its keys (for ASCII, the strings' own order). */
 function jsonbKeyOrder(a: string, b: string): number {
-  if (ASCII.test(a) && ASCII.test(b)) return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+  if (isAscii(a) && isAscii(b)) return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
   return Buffer.byteLength(a) - Buffer.byteLength(b) || Buffer.compare(Buffer.from(a), Buffer.from(b));
 }
 
