@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import type { DrawGame, OpenDraw, PendingTicket } from './drawGame.ts';
+import { amongIds, type DrawGame, type OpenDraw, type PendingTicket } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT, RED_MAX, type DoubleColorNumbers } from './doubleColorRules.ts';
 
@@ -62,7 +62,7 @@ export const doubleColorGame: DrawGame<DoubleColorNumbers, DoubleColorTicket> = 
   },
   async pendingTickets(tx, draw, ids) {
     const { rows } = await tx.query<{ id: string; user_id: string; red_balls: number[]; blue_ball: number; bet_amount: string }>(
-      `select id::text, user_id::text, red_balls, blue_ball, bet_amount::text from ${TICKETS} where id = any($2::uuid[]) and draw_id = $1 and bet_status = 'pending' order by id`,
+      `select id::text, user_id::text, red_balls, blue_ball, bet_amount::text from ${TICKETS} where draw_id = $1 and bet_status = 'pending' and ${amongIds('id')} order by id`,
       [draw.id, ids],
     );
     return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: { red: r.red_balls, blue: r.blue_ball }, stakeCents: amountToCents(r.bet_amount) }));
@@ -76,7 +76,7 @@ export const doubleColorGame: DrawGame<DoubleColorNumbers, DoubleColorTicket> = 
     const { rows } = await tx.query<{ id: string }>(
       `update ${TICKETS} t set bet_status = 'settled', win_amount = o.win_amount, prize_level = o.prize_level, settled_at = now()
          from unnest($2::uuid[], $3::numeric[], $4::int[]) as o (id, win_amount, prize_level)
-        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending'
+        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending' and ${amongIds('t.id')}
        returning t.id::text`,
       [draw.id, outcomes.map((o) => o.ticket.id), outcomes.map((o) => o.prize?.amount ?? '0'), outcomes.map((o) => o.prize?.level ?? 0)],
     );

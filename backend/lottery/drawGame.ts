@@ -32,6 +32,15 @@ export interface Outcome<Ticket> {
   prize: Prize | null;
 }
 
+/**
+ * A ticket table's condition for "one of the ids in $2": besides the list, the range from the least to the
+ * greatest of them, so a batch's statement walks the (draw, id) index over the batch alone, not over every pending
+ * ticket of the draw (which made a big draw's settlement grow with the square of its tickets).
+ */
+export const amongIds = (column: string): string =>
+  `${column} between (select i from unnest($2::uuid[]) i order by i limit 1) and (select i from unnest($2::uuid[]) i order by i desc limit 1)
+  and ${column} = any($2::uuid[])`;
+
 export interface DrawGame<Numbers, Ticket extends PendingTicket> {
   /** As operators name it: `ops draw run <name>`. */
   name: string;

@@ -4,7 +4,7 @@ import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
 import { takeStake } from '../money/stakes.ts';
 import { distinctNumbers } from '../random.ts';
-import type { DrawGame, OpenDraw, PendingTicket, Prize } from './drawGame.ts';
+import { amongIds, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { JACKPOT_WIRE } from '../../shared/jackpotEditions.ts';
 
@@ -161,7 +161,7 @@ function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, JackpotT
       const poolCents = amountOrZero(pool.rows[0].prize_pool);
       const { rows } = await tx.query<{ id: string; user_id: string; white_balls: string; special: number; bet_amount: string }>(
         `select id::text, user_id::text, white_balls, ${ticketSpecial} as special, bet_amount::text from public.${betsTable}
-         where id = any($2::uuid[]) and draw_id = $1 and status = 'pending' order by id`,
+         where draw_id = $1 and status = 'pending' and ${amongIds('id')} order by id`,
         [draw.id, ids],
       );
       return rows.map((r) => ({
@@ -186,7 +186,7 @@ function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, JackpotT
       const { rows } = await tx.query<{ id: string }>(
         `update public.${betsTable} t set status = o.status, win_level = o.win_level, win_amount = o.win_amount, settled_at = now()
            from unnest($2::uuid[], $3::text[], $4::int[], $5::numeric[]) as o (id, status, win_level, win_amount)
-          where t.id = o.id and t.draw_id = $1 and t.status = 'pending'
+          where t.id = o.id and t.draw_id = $1 and t.status = 'pending' and ${amongIds('t.id')}
          returning t.id::text`,
         [
           draw.id,

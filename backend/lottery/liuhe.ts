@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import type { DrawGame, OpenDraw, PendingTicket } from './drawGame.ts';
+import { amongIds, type DrawGame, type OpenDraw, type PendingTicket } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { areDistinctBalls, liuhePrize, LIUHE_MAX, LIUHE_MIN, type LiuheNumbers } from './liuheRules.ts';
 
@@ -78,7 +78,7 @@ export const liuheGame: DrawGame<number[], LiuheTicket> = {
   },
   async pendingTickets(tx, draw, ids) {
     const { rows } = await tx.query<{ id: string; user_id: string; selected_numbers: number[] | null; bet_amount: string }>(
-      `select id::text, user_id::text, selected_numbers, bet_amount::text from public."bets_六" where id = any($2::uuid[]) and draw_id = $1 and bet_status = 'pending' order by id`,
+      `select id::text, user_id::text, selected_numbers, bet_amount::text from public."bets_六" where draw_id = $1 and bet_status = 'pending' and ${amongIds('id')} order by id`,
       [draw.id, ids],
     );
     return rows.map((r) => ({ id: r.id, userId: r.user_id, picks: r.selected_numbers ?? [], stakeCents: amountToCents(r.bet_amount) }));
@@ -90,7 +90,7 @@ export const liuheGame: DrawGame<number[], LiuheTicket> = {
     const { rows } = await tx.query<{ id: string }>(
       `update public."bets_六" t set bet_status = o.bet_status, win_amount = o.win_amount, prize_level = o.prize_level, settled_at = now()
          from unnest($2::uuid[], $3::text[], $4::numeric[], $5::int[]) as o (id, bet_status, win_amount, prize_level)
-        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending'
+        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending' and ${amongIds('t.id')}
        returning t.id::text`,
       [
         draw.id,
