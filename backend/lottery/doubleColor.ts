@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import { amongIds, type DrawGame, type OpenDraw, type PendingTicket } from './drawGame.ts';
+import { amongIds, outcomeOf, type DrawGame, type OpenDraw, type PendingTicket } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { hits, isDoubleColorNumbers, prizeCents, prizeLevel, BLUE_MAX, RED_COUNT, RED_MAX, type DoubleColorNumbers } from './doubleColorRules.ts';
 
@@ -74,9 +74,8 @@ export const doubleColorGame: DrawGame<DoubleColorNumbers, DoubleColorTicket> = 
   },
   async recordSettled(tx, draw, outcomes) {
     const { rows } = await tx.query<{ id: string }>(
-      `update ${TICKETS} t set bet_status = 'settled', win_amount = o.win_amount, prize_level = o.prize_level, settled_at = now()
-         from unnest($2::uuid[], $3::numeric[], $4::int[]) as o (id, win_amount, prize_level)
-        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending' and ${amongIds('t.id')}
+      `update ${TICKETS} t set bet_status = 'settled', win_amount = ${outcomeOf('$3::numeric[]')}, prize_level = ${outcomeOf('$4::int[]')}, settled_at = now()
+        where t.draw_id = $1 and t.bet_status = 'pending' and ${amongIds('t.id')}
        returning t.id::text`,
       [draw.id, outcomes.map((o) => o.ticket.id), outcomes.map((o) => o.prize?.amount ?? '0'), outcomes.map((o) => o.prize?.level ?? 0)],
     );

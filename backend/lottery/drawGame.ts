@@ -41,6 +41,12 @@ export const amongIds = (column: string): string =>
   `${column} between (select i from unnest($2::uuid[]) i order by i limit 1) and (select i from unnest($2::uuid[]) i order by i desc limit 1)
   and ${column} = any($2::uuid[])`;
 
+/**
+ * A ticket's own value from an array parallel to the ids in $2. An update that joins the ids instead lets the
+ * planner read the batch's range once per id, or every pending ticket of the draw once per batch.
+ */
+export const outcomeOf = (values: string): string => `(${values})[array_position($2::uuid[], t.id)]`;
+
 export interface DrawGame<Numbers, Ticket extends PendingTicket> {
   /** As operators name it: `ops draw run <name>`. */
   name: string;

@@ -4,7 +4,7 @@ import { amountToCents, formatCents } from '../money/amounts.ts';
 import { LEDGER_KINDS, type LedgerKind } from '../money/ledgerKinds.ts';
 import { takeStake } from '../money/stakes.ts';
 import { distinctNumbers } from '../random.ts';
-import { amongIds, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './drawGame.ts';
+import { amongIds, outcomeOf, type DrawGame, type OpenDraw, type PendingTicket, type Prize } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { JACKPOT_WIRE } from '../../shared/jackpotEditions.ts';
 
@@ -184,9 +184,9 @@ function jackpotGame(edition: JackpotEdition): DrawGame<JackpotNumbers, JackpotT
     },
     async recordSettled(tx, draw, outcomes) {
       const { rows } = await tx.query<{ id: string }>(
-        `update public.${betsTable} t set status = o.status, win_level = o.win_level, win_amount = o.win_amount, settled_at = now()
-           from unnest($2::uuid[], $3::text[], $4::int[], $5::numeric[]) as o (id, status, win_level, win_amount)
-          where t.id = o.id and t.draw_id = $1 and t.status = 'pending' and ${amongIds('t.id')}
+        `update public.${betsTable} t
+            set status = ${outcomeOf('$3::text[]')}, win_level = ${outcomeOf('$4::int[]')}, win_amount = ${outcomeOf('$5::numeric[]')}, settled_at = now()
+          where t.draw_id = $1 and t.status = 'pending' and ${amongIds('t.id')}
          returning t.id::text`,
         [
           draw.id,

@@ -2,7 +2,7 @@ import type { Queryable } from '../db/database.ts';
 import { amountToCents } from '../money/amounts.ts';
 import { LEDGER_KINDS } from '../money/ledgerKinds.ts';
 import { distinctNumbers } from '../random.ts';
-import { amongIds, type DrawGame, type OpenDraw, type PendingTicket } from './drawGame.ts';
+import { amongIds, outcomeOf, type DrawGame, type OpenDraw, type PendingTicket } from './drawGame.ts';
 import { HIGHEST_FIRST, nextDrawNumber } from './drawNumbers.ts';
 import { areDistinctBalls, liuhePrize, LIUHE_MAX, LIUHE_MIN, type LiuheNumbers } from './liuheRules.ts';
 
@@ -88,9 +88,9 @@ export const liuheGame: DrawGame<number[], LiuheTicket> = {
   },
   async recordSettled(tx, draw, outcomes) {
     const { rows } = await tx.query<{ id: string }>(
-      `update public."bets_六" t set bet_status = o.bet_status, win_amount = o.win_amount, prize_level = o.prize_level, settled_at = now()
-         from unnest($2::uuid[], $3::text[], $4::numeric[], $5::int[]) as o (id, bet_status, win_amount, prize_level)
-        where t.id = o.id and t.draw_id = $1 and t.bet_status = 'pending' and ${amongIds('t.id')}
+      `update public."bets_六" t
+          set bet_status = ${outcomeOf('$3::text[]')}, win_amount = ${outcomeOf('$4::numeric[]')}, prize_level = ${outcomeOf('$5::int[]')}, settled_at = now()
+        where t.draw_id = $1 and t.bet_status = 'pending' and ${amongIds('t.id')}
        returning t.id::text`,
       [
         draw.id,
