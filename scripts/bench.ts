@@ -243,17 +243,23 @@ const PAID_CARDS = 40_000;
 /** Callers at once: as many distinct users. */
 const PAID_CALLERS = 64;
 
-/** Each paid call under load beside a bare pg transaction doing the same money work, measured just before it. */
+/**
+ * Each paid call under load beside a bare pg transaction doing the same money work, measured just before it and
+ * just after: the machine's pace drifts over seconds, and the mean of the two is the floor of the minute between.
+ */
 async function paidCallFigures(databaseUrl: string, url: string, load: PaidLoad, workers: number): Promise<void> {
   const db = await openDatabase({ databaseUrl });
+  const floorNow = () => floorRate(databaseUrl, load, { seconds: SECONDS, threads: workers, concurrency: PAID_CALLERS / workers });
   try {
     for (const [name, target] of Object.entries(paidTargets(url, load))) {
-      const floor = await floorRate(databaseUrl, load, { seconds: SECONDS, threads: workers, concurrency: PAID_CALLERS / workers });
+      const before = await floorNow();
       const r = await drive(target, { seconds: SECONDS, concurrency: PAID_CALLERS / 2, threads: 2, strict: false });
+      const after = await floorNow();
+      const floor = (before + after) / 2;
       const off = await walletsOffLedger(db);
       console.log(
         `${name}, ${workers} processes, ${PAID_CALLERS} users at once: ${describeLoad(r)}, p99 ${r.p99.toFixed(1)} ms; replies ${JSON.stringify(r.statuses)}; ` +
-          `bare pg transaction ${floor.toFixed(0)}/s → ${(r.perSecond / floor).toFixed(2)}× (goal ≥ 0.5); wallets off their ledger: ${off}`,
+          `bare pg transaction ${before.toFixed(0)}/s before, ${after.toFixed(0)}/s after → ${(r.perSecond / floor).toFixed(2)}× (goal ≥ 0.5); wallets off their ledger: ${off}`,
       );
     }
   } finally {
