@@ -27,6 +27,16 @@ describe('applyMoves', () => {
     expect(applied.moves[0].rows[0]).toMatchObject({ purse: 'temp_balance', amount: '10.00', balanceAfter: '10.00', description: 'SIGN_REWARD|10.00' });
   });
 
+  it('stamps the wallet it moves with the time of the move', async () => {
+    const userId = await walletWith(backend, '1.00');
+    const stamp = async () =>
+      (await backend.ctx.db.query<{ ms: number }>('select (extract(epoch from updated_at) * 1000)::float8 as ms from public.wallets where user_id = $1', [userId])).rows[0].ms;
+    await backend.ctx.db.query("update public.wallets set updated_at = now() - interval '1 day' where user_id = $1", [userId]);
+    const before = await stamp();
+    await apply([{ userId, kind: LEDGER_KINDS.SIGN_REWARD, cents: 100n }]);
+    expect(await stamp()).toBeGreaterThan(before + 3600_000);
+  });
+
   it.each([
     ['coins cover it', '10', 400n, [['temp_balance', '-4.00', '6.00']]],
     ['coins first, then cash', '10', 1500n, [['temp_balance', '-10.00', '0.00'], ['balance', '-5.00', '15.00']]],

@@ -171,7 +171,7 @@ async function write(tx: Queryable, userIds: string[], held: Map<string, Held>, 
   // Nothing here waits for its answer: in a transaction it goes out with the next statement or the commit.
   await tx.send(
     `with written as (
-       update public.wallets w set balance = v.balance, temp_balance = v.temp_balance
+       update public.wallets w set balance = v.balance, temp_balance = v.temp_balance, updated_at = now()
          from ${walletSource} as v (user_id, balance, temp_balance)
         where w.user_id = v.user_id
        returning 1)
