@@ -325,10 +325,6 @@ const MAX_NAMED_STATEMENTS = 2000;
 const statementNames = new Map<string, string>();
 
 /**
- * A statement with parameters as a named query: each connection parses and plans it once, then only binds it.
- * Texts without parameters (BEGIN with its setup, literal-carrying statements) stay unnamed.
- */
-/**
  * A statement on a connection of a transaction, as a query object: the driver takes it as it is, where it would copy a
  * config object property by property first (for every statement of every transaction).
  */
@@ -341,6 +337,10 @@ function submit(client: pg.PoolClient, sql: string, params?: unknown[]): Promise
   });
 }
 
+/**
+ * A statement with parameters as a named query: each connection parses and plans it once, then only binds it.
+ * Texts without parameters (BEGIN with its setup, literal-carrying statements) stay unnamed.
+ */
 function namedQuery(sql: string, params: unknown[]): pg.QueryConfig {
   if (params.length === 0) return { text: sql, values: params };
   let name = statementNames.get(sql);

@@ -42,8 +42,8 @@ export const amongIds = (column: string): string =>
   and ${column} = any($2::uuid[])`;
 
 /**
- * A ticket's own value from an array parallel to the ids in $2. An update that joins the ids instead lets the
- * planner read the batch's range once per id, or every pending ticket of the draw once per batch.
+ * The value for the ticket row aliased `t`, from an array parallel to the ids in $2. An update that joins the ids
+ * instead lets the planner read the batch's range once per id, or every pending ticket of the draw once per batch.
  */
 export const outcomeOf = (values: string): string => `(${values})[array_position($2::uuid[], t.id)]`;
 
