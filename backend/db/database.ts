@@ -331,7 +331,7 @@ const statementNames = new Map<string, string>();
 function submit(client: pg.PoolClient, sql: string, params?: unknown[]): Promise<pg.QueryResult> {
   return new Promise((resolve, reject) => {
     const query = new pg.Query(sql, params ?? [], (error: Error | undefined, result: unknown) => (error ? reject(error) : resolve(result as pg.QueryResult)));
-    const name = params === undefined ? undefined : namedQuery(sql, params).name;
+    const name = params === undefined ? undefined : statementName(sql, params);
     if (name !== undefined) (query as unknown as { name: string }).name = name;
     client.query(query);
   });
@@ -342,13 +342,19 @@ function submit(client: pg.PoolClient, sql: string, params?: unknown[]): Promise
  * Texts without parameters (BEGIN with its setup, literal-carrying statements) stay unnamed.
  */
 function namedQuery(sql: string, params: unknown[]): pg.QueryConfig {
-  if (params.length === 0) return { text: sql, values: params };
+  const name = statementName(sql, params);
+  return name === undefined ? { text: sql, values: params } : { name, text: sql, values: params };
+}
+
+/** The name namedQuery gives a statement; none for a text without parameters or past the bound. */
+function statementName(sql: string, params: readonly unknown[]): string | undefined {
+  if (params.length === 0) return undefined;
   let name = statementNames.get(sql);
   if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
     name = `larkvane_${statementNames.size + 1}`;
     statementNames.set(sql, name);
   }
-  return name === undefined ? { text: sql, values: params } : { name, text: sql, values: params };
+  return name;
 }
 
 /** Rolls back, trying again when the first attempt fails; false when the connection would not recover. */

@@ -60,7 +60,6 @@ export interface OnceRequest {
 
 const fingerprintOf = (request: unknown) => createHash('sha256').update(canonicalJson(request)).digest('hex');
 
-
 // Keys are letters, digits and underscores almost always: no UTF-8 encoding needed to order them.
 const isAscii = (text: string): boolean => {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
