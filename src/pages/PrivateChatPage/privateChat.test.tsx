@@ -17,6 +17,8 @@ const fake = vi.hoisted(() => ({
   markReads: 0,
   feed: null as null | { onInsert: (row: PrivateMessage) => void; onUpdate: (row: PrivateMessage) => void },
   sends: [] as { resolve: (id: string) => void; reject: (error: Error) => void }[],
+  /** While set, the server copy waits for it. */
+  syncHeld: null as null | Promise<void>,
 }));
 vi.mock('../../api/privateConversations', () => ({
   fetchConversation: async (id: string) => ({ ok: true, data: { id, other_user: { username: 'ann' } } }),
@@ -30,7 +32,10 @@ vi.mock('../../services/chat/chatServices', () => ({
   privateStorage: {
     init: async () => undefined,
     getMessages: async () => [...fake.stored],
-    syncFromServer: async () => [...fake.stored],
+    syncFromServer: async () => {
+      await fake.syncHeld;
+      return [...fake.stored];
+    },
     addMessage: async (m: PrivateMessage) => {
       fake.stored = [...fake.stored.filter((s) => s.id !== m.id), m];
     },
@@ -85,6 +90,7 @@ beforeEach(() => {
   fake.markReads = 0;
   fake.feed = null;
   fake.sends = [];
+  fake.syncHeld = null;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   Element.prototype.scrollIntoView = () => undefined;
 });
@@ -141,5 +147,22 @@ describe('sending a text', () => {
     await act(async () => fake.sends[1].reject(new Error('down')));
     expect(document.querySelector('[data-message="temp-1"] [data-mark="failed"]')).not.toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it('a text sent while the conversation still loads stays shown when the load arrives', async () => {
+    let release!: () => void;
+    fake.syncHeld = new Promise((resolve) => (release = resolve));
+    fake.stored = [row('m1', 'friend', 'earlier')];
+    open();
+    const field = await screen.findByPlaceholderText('Enter message...');
+    await screen.findByText('earlier');
+    fireEvent.change(field, { target: { value: 'quick' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(document.querySelector('[data-message="temp-0"] [data-mark="sending"]')).not.toBeNull());
+    await act(async () => release());
+    expect(screen.getByText('earlier')).toBeTruthy();
+    expect(document.querySelector('[data-message="temp-0"] [data-mark="sending"]')).not.toBeNull();
+    await act(async () => fake.sends[0].resolve('srv-1'));
+    expect(document.querySelector('[data-message="srv-1"] [data-mark="sent"]')).not.toBeNull();
   });
 });

@@ -28,6 +28,13 @@ function readAsDataUrl(file: File, t: Translate): Promise<string> {
   });
 }
 
+/** The loaded list, plus the sends made on this screen that the load did not yet see, so a text sent while loading stays shown. */
+function withUnloadedSends(loaded: PrivateMessage[], shown: PrivateMessage[]): PrivateMessage[] {
+  const known = new Set(loaded.flatMap((m) => (m.temp_id ? [m.id, m.temp_id] : [m.id])));
+  const unseen = shown.filter((m) => m.temp_id !== undefined && !known.has(m.id) && !known.has(m.temp_id));
+  return unseen.length === 0 ? loaded : [...loaded, ...unseen];
+}
+
 /** The private chat's data: the conversation, its messages from the device and the server, the live feed and the sends. */
 export function usePrivateChat(conversationId: string | undefined, userId: string | undefined, t: Translate) {
   const navigate = useNavigate();
@@ -67,10 +74,10 @@ export function usePrivateChat(conversationId: string | undefined, userId: strin
     void (async () => {
       try {
         const stored = await privateStorage.getMessages(conversationId);
-        if (shown && stored.length > 0) setMessages(stored);
+        if (shown && stored.length > 0) setMessages((list) => withUnloadedSends(stored, list));
         await privateStorage.syncFromServer(conversationId);
         const synced = await privateStorage.getMessages(conversationId);
-        if (shown) setMessages(synced);
+        if (shown) setMessages((list) => withUnloadedSends(synced, list));
       } catch (error) {
         console.error('加载本地消息失败:', error);
       }
