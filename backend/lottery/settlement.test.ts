@@ -70,7 +70,8 @@ describe('settling a draw in batches', () => {
       ]);
     }
     backend.ctx.hooks.fixNextRandom('draw:doublecolor', [DRAWN]);
-    const summary = await runDraw(backend.ctx, doubleColorGame, { batchSize: 4 });
+    // Three batches side by side: the summary adds up what each of them settled and paid.
+    const summary = await runDraw(backend.ctx, doubleColorGame, { batchSize: 4, lanes: 3 });
 
     const stored = await ticketsOf(open[0].draw_number);
     expect(stored).toHaveLength(table.length);
@@ -100,7 +101,7 @@ describe('settling a draw in batches', () => {
       },
     };
     backend.ctx.hooks.fixNextRandom('draw:doublecolor', [{ red: [1, 2, 3, 4, 5, 6], blue: 1 }]);
-    await expect(runDraw(backend.ctx, crashing, { batchSize: 10 })).rejects.toThrow('the process stopped');
+    await expect(runDraw(backend.ctx, crashing, { batchSize: 10, lanes: 1 })).rejects.toThrow('the process stopped');
     const halfway = await ticketsOf(drawNumber);
     expect(halfway.filter((t) => t.bet_status === 'settled')).toHaveLength(20);
     const { rows: drawn } = await backend.ctx.db.query<{ status: string; settled_at: string | null }>(`select status, settled_at from ${DRAWS} where draw_number = $1`, [drawNumber]);
@@ -117,6 +118,39 @@ describe('settling a draw in batches', () => {
     expect(finished[0].settled).toBe(true);
     // A third run finds nothing left to finish.
     expect((await runDraw(backend.ctx, doubleColorGame))?.resumed).toEqual([]);
+    await expectWalletsEqualLedgers();
+  });
+
+  it('batches side by side: after one fails, those under way end and no more start; the next run settles the rest once', async () => {
+    const drawNumber = await loadDoubleColorTickets(backend.ctx.db, users, 100, cryptoRandom);
+    let batches = 0;
+    let lateStarts = 0;
+    let failed = false;
+    const crashing = {
+      ...doubleColorGame,
+      recordSettled: async (...args: Parameters<typeof doubleColorGame.recordSettled>) => {
+        if (failed) lateStarts += 1;
+        if (++batches === 2) {
+          failed = true;
+          throw new Error('the process stopped');
+        }
+        return doubleColorGame.recordSettled(...args);
+      },
+    };
+    backend.ctx.hooks.fixNextRandom('draw:doublecolor', [{ red: [1, 2, 3, 4, 5, 6], blue: 1 }]);
+    await expect(runDraw(backend.ctx, crashing, { batchSize: 10, lanes: 3 })).rejects.toThrow('the process stopped');
+    // Besides the failing batch, only the two already under way went on.
+    expect(lateStarts).toBeLessThanOrEqual(2);
+    const halfway = (await ticketsOf(drawNumber)).filter((t) => t.bet_status === 'settled').length;
+    expect(halfway % 10).toBe(0);
+    expect(halfway).toBeLessThan(100);
+
+    const next = await runDraw(backend.ctx, doubleColorGame, { lanes: 3 });
+    expect(next?.resumed).toEqual([expect.objectContaining({ drawNumber, tickets: 100 - halfway })]);
+    const settled = await ticketsOf(drawNumber);
+    expect(settled.every((t) => t.bet_status === 'settled')).toBe(true);
+    const expected = settled.filter((t) => Number(t.win_amount) > 0).map((t) => [t.user_id, t.win_amount]).sort();
+    expect((await winRows(drawNumber)).map((w) => [w.user_id, w.amount]).sort()).toEqual(expected);
     await expectWalletsEqualLedgers();
   });
 

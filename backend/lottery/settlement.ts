@@ -11,9 +11,9 @@ import type { DrawGame, DrawnDraw, Outcome, PendingTicket } from './drawGame.ts'
  * outcome in one statement that changes only tickets still pending, and pay the wins of those it changed
  * in one money call.
  * Every statement names the draw and the ticket ids, so its cost follows the batch, never the table's
- * statistics. Between batches
- * the run steps aside: on the embedded database, whose one connection runs transactions in turn, requests
- * that arrived meanwhile go first.
+ * statistics. On PostgreSQL a few batches run side by side, each on its own connection; the embedded
+ * database has one connection, so its batches run in turn and the run steps aside between them for the
+ * requests that arrived meanwhile.
  */
 
 /**
@@ -22,13 +22,18 @@ import type { DrawGame, DrawnDraw, Outcome, PendingTicket } from './drawGame.ts'
  */
 const SETTLEMENT_BATCH = { pglite: 50, postgres: 500 } as const;
 
+/**
+ * Batches under way at once. Batches hold disjoint tickets and lock their winners' wallets in one fixed
+ * order, so they never wait on each other; a few keep a draw short while leaving the pool to requests.
+ */
+const SETTLEMENT_LANES = { pglite: 1, postgres: 3 } as const;
+
 /** Batches of ids read at once. */
 const IDS_PER_PAGE = 10;
 
-const batchSizeFor = (ctx: BackendContext): number => SETTLEMENT_BATCH[ctx.db.kind];
-
 export interface SettlementOptions {
   batchSize?: number;
+  lanes?: number;
 }
 
 export interface SettlementSummary {
@@ -80,7 +85,30 @@ function stepAside(ctx: BackendContext, lastBatchMs: number): Promise<void> {
 }
 
 /**
- * Settles every ticket of a drawn draw still pending, one short transaction per batch, then marks the
+ * Runs `work` over the items, at most `lanes` at a time. After a failure no item is started; those under way
+ * end, and then the first failure is thrown, so nothing is left running behind the caller.
+ */
+async function inLanes<T>(items: readonly T[], lanes: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const failures: unknown[] = [];
+  const lane = async () => {
+    while (failures.length === 0 && next < items.length) {
+      const item = items[next++];
+      try {
+        await work(item);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
+  if (failures.length > 0) throw failures[0];
+}
+
+const slices = <T>(items: readonly T[], size: number): T[][] => Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
+
+/**
+ * Settles every ticket of a drawn draw still pending, in short transactions of a batch each, then marks the
  * draw's settlement finished. Safe beside another run of the same draw: each ticket goes to whichever
  * batch locks it first.
  */
@@ -90,24 +118,30 @@ export async function settleDraw<N, T extends PendingTicket>(
   draw: DrawnDraw<N>,
   options: SettlementOptions = {},
 ): Promise<SettlementSummary> {
-  const size = options.batchSize ?? batchSizeFor(ctx);
+  const size = options.batchSize ?? SETTLEMENT_BATCH[ctx.db.kind];
+  const lanes = options.lanes ?? SETTLEMENT_LANES[ctx.db.kind];
+  const pageSize = size * IDS_PER_PAGE;
   const total: BatchResult = { tickets: 0, winners: 0, paidCents: 0n };
   let lastBatchMs = 0;
-  let after: string | null = null;
+  const readPage = (after: string | null) => ctx.db.transaction((tx) => game.pendingTicketIds(tx, draw, after, pageSize));
+  let page = readPage(null);
   for (;;) {
-    const from = after;
-    const ids: string[] = await ctx.db.transaction((tx) => game.pendingTicketIds(tx, draw, from, size * IDS_PER_PAGE));
-    for (let start = 0; start < ids.length; start += size) {
+    const ids = await page;
+    const full = ids.length === pageSize;
+    // The next page holds only later tickets, which this page's batches never touch: it is read meanwhile.
+    page = full ? readPage(ids[ids.length - 1]) : Promise.resolve([]);
+    // Awaited on the next turn; until then, a failure of this page's batches must not leave it unhandled.
+    page.catch(() => undefined);
+    await inLanes(slices(ids, size), lanes, async (batchIds) => {
       await stepAside(ctx, lastBatchMs);
       const began = performance.now();
-      const batch = await ctx.db.transaction((tx) => settleBatch(tx, game, draw, ids.slice(start, start + size)));
+      const batch = await ctx.db.transaction((tx) => settleBatch(tx, game, draw, batchIds));
       lastBatchMs = performance.now() - began;
       total.tickets += batch.tickets;
       total.winners += batch.winners;
       total.paidCents += batch.paidCents;
-    }
-    if (ids.length < size * IDS_PER_PAGE) break;
-    after = ids[ids.length - 1];
+    });
+    if (!full) break;
   }
   await ctx.db.transaction((tx) => game.recordSettlementFinished(tx, draw));
   return { drawNumber: draw.drawNumber, tickets: total.tickets, winners: total.winners, paid: formatCents(total.paidCents) };
