@@ -18,9 +18,11 @@ import type { DrawGame, DrawnDraw, Outcome, PendingTicket } from './drawGame.ts'
 
 /**
  * Tickets per batch: a few tens of milliseconds of work. The embedded database runs on the event loop
- * itself, so its batches are smaller: a request arriving meanwhile waits for the batch under way.
+ * itself, so its batches are smaller: a request arriving meanwhile waits for the batch under way. On
+ * PostgreSQL the realtime feed hands on a change only once every transaction older than it has ended, so
+ * a batch's length is also how long a wallet change may wait behind the settlement.
  */
-const SETTLEMENT_BATCH = { pglite: 50, postgres: 500 } as const;
+const SETTLEMENT_BATCH = { pglite: 50, postgres: 250 } as const;
 
 /**
  * Batches under way at once. Batches hold disjoint tickets and lock their winners' wallets in one fixed
