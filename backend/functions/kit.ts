@@ -114,7 +114,7 @@ function refusalReply(shape: ReplyShape, error: unknown): FunctionReply | null {
 /** The request's idempotency key, from the header or the body's request_id; null when it carries none. */
 function keyOf(request: FunctionRequest): string | null {
   const header = request.headers[IDEMPOTENCY_HEADER];
-  return idempotencyKeyOf(new Headers(typeof header === 'string' ? { [IDEMPOTENCY_HEADER]: header } : {}), request.body);
+  return idempotencyKeyOf(typeof header === 'string' ? header : null, request.body);
 }
 
 /** What a retry must repeat: the body as sent (the typed body may hold bigints), without the key itself. */

@@ -93,16 +93,16 @@ describe('once', () => {
 });
 
 describe('idempotencyKeyOf', () => {
-  it.each<[string, Record<string, string>, unknown, string | null | typeof InvalidIdempotencyKeyError]>([
-    ['the header', { 'Idempotency-Key': 'k-1' }, { amount: 1 }, 'k-1'],
-    ['the body field', {}, { request_id: 'k-2' }, 'k-2'],
-    ['both, when they agree', { 'Idempotency-Key': 'k-3' }, { request_id: 'k-3' }, 'k-3'],
-    ['neither', {}, { amount: 1 }, null],
-    ['a body that is not an object', {}, 'text', null],
-    ['both, when they differ', { 'Idempotency-Key': 'k-4' }, { request_id: 'k-5' }, InvalidIdempotencyKeyError],
-    ['a body field that is not text', {}, { request_id: 42 }, InvalidIdempotencyKeyError],
-  ])('reads %s', (_case, headers, body, expected) => {
-    const read = () => idempotencyKeyOf(new Headers(headers), body);
+  it.each<[string, string | null, unknown, string | null | typeof InvalidIdempotencyKeyError]>([
+    ['the header', 'k-1', { amount: 1 }, 'k-1'],
+    ['the body field', null, { request_id: 'k-2' }, 'k-2'],
+    ['both, when they agree', 'k-3', { request_id: 'k-3' }, 'k-3'],
+    ['neither', null, { amount: 1 }, null],
+    ['a body that is not an object', null, 'text', null],
+    ['both, when they differ', 'k-4', { request_id: 'k-5' }, InvalidIdempotencyKeyError],
+    ['a body field that is not text', null, { request_id: 42 }, InvalidIdempotencyKeyError],
+  ])('reads %s', (_case, header, body, expected) => {
+    const read = () => idempotencyKeyOf(header, body);
     if (expected === InvalidIdempotencyKeyError) expect(read).toThrow(InvalidIdempotencyKeyError);
     else expect(read()).toBe(expected);
   });

@@ -40,9 +40,8 @@ export class IdempotencyKeyReusedError extends Error {
   }
 }
 
-/** The request's key from the header or the body's `request_id`; null when it has none. */
-export function idempotencyKeyOf(headers: Headers, body: unknown): string | null {
-  const header = headers.get(IDEMPOTENCY_HEADER);
+/** The request's key from its `Idempotency-Key` header (null when absent) or the body's `request_id`; null when it has none. */
+export function idempotencyKeyOf(header: string | null, body: unknown): string | null {
   const field = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[IDEMPOTENCY_BODY_FIELD] : undefined;
   if (field !== undefined && typeof field !== 'string') throw new InvalidIdempotencyKeyError();
   if (header !== null && field !== undefined && header !== field) throw new InvalidIdempotencyKeyError();
