@@ -3,10 +3,14 @@ import './nodeBinaryTypes';
 import { WebSocket } from 'ws';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 // jsdom 28 wraps undici's WebSocket, which clashes with jsdom's Event under Vitest; ws works.
 Object.assign(globalThis, { WebSocket });
+
+// A loaded machine (a CI runner) may take seconds to load a screen's code on first use. A wait only runs this
+// long when what it waits for is missing, so a generous limit costs a passing test nothing.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

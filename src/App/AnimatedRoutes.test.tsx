@@ -18,7 +18,7 @@ function Go({ to }: { to: string }) {
 }
 
 const screenNode = (name: string) => document.querySelector(`[data-screen="${name}"]`);
-const findScreen = (name: string) => waitFor(() => expect(screenNode(name)).not.toBeNull(), { timeout: 3000 }).then(() => screenNode(name)!);
+const findScreen = (name: string) => waitFor(() => expect(screenNode(name)).not.toBeNull()).then(() => screenNode(name)!);
 const location = () => screen.getByTestId('location').textContent;
 
 function start(path: string, ...targets: string[]) {
@@ -132,7 +132,7 @@ describe('AnimatedRoutes deep links', () => {
 
     // The empty address is "/", which leads a signed-in user on to the news list.
     act(() => window.DeepLink?.navigate(''));
-    await waitFor(() => expect(location()).toBe('/news'), { timeout: 3000 });
+    await waitFor(() => expect(location()).toBe('/news'));
 
     view.unmount();
     expect(window.DeepLink).toBeUndefined();

@@ -30,7 +30,7 @@ const ADDRESSES = ROUTE_LIST.flatMap((route) => [sampleAddress(route), ...(route
 
 async function shownAt(address: string, screenName: string) {
   renderInMemoryApp(address, <AnimatedRoutes />);
-  await screen.findByText((_text, node) => node?.getAttribute('data-screen') === screenName, undefined, { timeout: 3000 });
+  await screen.findByText((_text, node) => node?.getAttribute('data-screen') === screenName);
   return document.querySelector('[data-frame]');
 }
 

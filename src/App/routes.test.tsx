@@ -17,9 +17,7 @@ type Frame = 'tab' | 'full-screen' | 'none';
 
 /** The screen standing at the address, the outermost frame around it and the frame's title, if any. */
 async function shown(screenName: string) {
-  const element = await screen.findByText((_text, node) => node?.getAttribute('data-screen') === screenName, undefined, {
-    timeout: 3000,
-  });
+  const element = await screen.findByText((_text, node) => node?.getAttribute('data-screen') === screenName);
   const outermost = document.querySelector('[data-frame]');
   const frame: Frame = outermost ? (outermost.getAttribute('data-frame') as Frame) : 'none';
   const title = outermost?.querySelector(':scope > header h1')?.textContent ?? null;
@@ -128,7 +126,7 @@ describe('the route table, signed out', () => {
 
   it('opens the settings screen itself, in its frame titled "Settings", without sending the user to "/login"', async () => {
     renderInMemoryApp('/profile/Settings', <AnimatedRoutes />);
-    expect(await screen.findByRole('switch', { name: 'Dark Theme' }, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByRole('switch', { name: 'Dark Theme' })).toBeTruthy();
     const frame = document.querySelector('[data-frame]');
     expect(frame?.getAttribute('data-frame')).toBe('full-screen');
     expect(frame?.querySelector(':scope > header h1')?.textContent).toBe('Settings');

@@ -28,7 +28,7 @@ describe.each(DIALOGS)('$dialog dialog', ({ draw, leaves }) => {
     } else {
       // Still covering the screen while it fades, then gone.
       expect(screen.queryByRole('dialog')).not.toBeNull();
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
   });
 });

@@ -28,11 +28,11 @@ describe('the fetched-on-use motion stand-ins', () => {
   it('draws the element once motion is in, keeps it while it leaves, marked as leaving, then removes it', async () => {
     const view = render(<Leaving show />);
     // The first fetch of motion (its transform, under test) can take a while.
-    expect((await screen.findByTestId('presence', {}, { timeout: 10_000 })).textContent).toBe('present');
+    expect((await screen.findByTestId('presence')).textContent).toBe('present');
 
     view.rerender(<Leaving show={false} />);
     expect(screen.getByTestId('presence').textContent).toBe('leaving');
-    await waitFor(() => expect(screen.queryByTestId('card')).toBeNull(), { timeout: 5_000 });
+    await waitFor(() => expect(screen.queryByTestId('card')).toBeNull());
   });
 
   it('before motion is in draws nothing, then mounts what it holds once', async () => {
@@ -53,7 +53,7 @@ describe('the fetched-on-use motion stand-ins', () => {
       </fresh.AnimatePresence>,
     );
     expect(screen.queryByTestId('page')).toBeNull();
-    await screen.findByTestId('page', {}, { timeout: 10_000 });
+    await screen.findByTestId('page');
     // The element can be in the page a moment before its effects have run; a second mount would follow soon after.
     await waitFor(() => expect(mounts).toBeGreaterThan(0));
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -28,8 +28,6 @@ vi.mock('../api/loginLock', () => ({
 const EMAIL = 'owner@example.test';
 const PASSWORD = 'Right-Pass1';
 const HUMAN_CHECK_TEXT = 'Please complete the security verification below, then log in again';
-// The widget and the lock replies land in effects and timers: on a loaded machine they take more than a second.
-const BUSY_MACHINE_MS = 5000;
 const refusedWith = (code: string) => ({ error: new AuthApiError('refused', 400, code) });
 
 /** The vendor's object, recording what the screen asks of it. */
@@ -45,7 +43,7 @@ function fakeVendor() {
   } satisfies TurnstileApi;
   /** Passes the challenge shown last; the widget draws it in an effect, which may still be to come. */
   const solve = async (token: string) => {
-    await waitFor(() => expect(rendered.length).toBeGreaterThan(0), { timeout: BUSY_MACHINE_MS });
+    await waitFor(() => expect(rendered.length).toBeGreaterThan(0));
     act(() => rendered[rendered.length - 1].callback(token));
   };
   return { api, rendered, solve };
@@ -66,7 +64,7 @@ async function openFilledLogin(): Promise<void> {
   fireEvent.change(screen.getByLabelText('Email'), { target: { value: EMAIL } });
   fireEvent.change(screen.getByLabelText('Password', { selector: 'input' }), { target: { value: PASSWORD } });
   fireEvent.click(screen.getByRole('checkbox'));
-  await waitFor(() => expect(site.reads).toBeGreaterThan(readsBefore), { timeout: BUSY_MACHINE_MS });
+  await waitFor(() => expect(site.reads).toBeGreaterThan(readsBefore));
   await act(async () => undefined);
 }
 
@@ -75,11 +73,11 @@ const alertText = async () => (await screen.findByRole('alert')).textContent;
 
 async function pressLogin(): Promise<void> {
   const sent = fakeAuth.signIns.length;
-  await waitFor(() => expect(loginButton().disabled).toBe(false), { timeout: BUSY_MACHINE_MS });
+  await waitFor(() => expect(loginButton().disabled).toBe(false));
   fireEvent.click(loginButton());
-  await waitFor(() => expect(fakeAuth.signIns).toHaveLength(sent + 1), { timeout: BUSY_MACHINE_MS });
+  await waitFor(() => expect(fakeAuth.signIns).toHaveLength(sent + 1));
   // Done once the refusal's lock replies are handled and the button reads "Login" again.
-  await waitFor(() => expect(loginButton().disabled).toBe(false), { timeout: BUSY_MACHINE_MS });
+  await waitFor(() => expect(loginButton().disabled).toBe(false));
 }
 
 beforeEach(() => {
