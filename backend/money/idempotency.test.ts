@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { amountToCents } from './amounts.ts';
 import { applyMoves } from './applyMoves.ts';
@@ -69,7 +69,7 @@ describe('once', () => {
     expect(await placeBet(request)).toMatchObject({ balance: '5.00' });
   });
 
-  // On PostgreSQL the duplicates really overlap: each waits on the first one's key row, then reads its reply.
+  // On PostgreSQL the duplicates really overlap: each waits for the first one's key lock, then reads its reply.
   it('pays a burst of concurrent duplicates once, and gives each the same reply', async () => {
     const userId = await walletWith(backend, '100');
     const request = { userId, operation: 'test-bet', key: randomUUID(), request: { amount: '7.50' } };
@@ -77,6 +77,27 @@ describe('once', () => {
     expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
     const after = await walletState(backend, userId);
     expect(after.balance).toBe('92.50');
+    expect(after.ledger).toHaveLength(2);
+  });
+
+  it('a duplicate that waited for a first attempt which then fails does the work itself, once', async () => {
+    const userId = await walletWith(backend, '10');
+    const request = { userId, operation: 'test-bet', key: randomUUID(), request: { amount: '4' } };
+    let breakFirst: (() => void) | undefined;
+    const first = once(backend.ctx, request, async (tx) => {
+      await applyMoves(tx, [{ userId, kind: TEST_KINDS.stake, cents: 400n }]);
+      await new Promise<void>((resolve) => (breakFirst = resolve));
+      throw new Error('the first attempt broke');
+    });
+    await vi.waitFor(() => expect(breakFirst).toBeDefined());
+    const duplicate = placeBet(request);
+    // Long enough for the duplicate to reach the key and wait there.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    breakFirst?.();
+    await expect(first).rejects.toThrow('the first attempt broke');
+    expect(await duplicate).toMatchObject({ success: true, balance: '6.00' });
+    const after = await walletState(backend, userId);
+    expect(after.balance).toBe('6.00');
     expect(after.ledger).toHaveLength(2);
   });
 
