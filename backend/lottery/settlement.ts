@@ -26,7 +26,8 @@ const SETTLEMENT_BATCH = { pglite: 50, postgres: 250 } as const;
 
 /**
  * Batches under way at once. Batches hold disjoint tickets and lock their winners' wallets in one fixed
- * order, so they never wait on each other; a few keep a draw short while leaving the pool to requests.
+ * order, so one may wait for another's wallets but never in a cycle; a few keep a draw short while leaving
+ * the pool to requests.
  */
 const SETTLEMENT_LANES = { pglite: 1, postgres: 3 } as const;
 
@@ -132,9 +133,7 @@ export async function settleDraw<N, T extends PendingTicket>(
     const full = ids.length === pageSize;
     // The next page holds only later tickets, which this page's batches never touch: it is read meanwhile.
     page = full ? readPage(ids[ids.length - 1]) : Promise.resolve([]);
-    // Awaited on the next turn; until then, a failure of this page's batches must not leave it unhandled.
-    page.catch(() => undefined);
-    await inLanes(slices(ids, size), lanes, async (batchIds) => {
+    const batches = inLanes(slices(ids, size), lanes, async (batchIds) => {
       await stepAside(ctx, lastBatchMs);
       const began = performance.now();
       const batch = await ctx.db.transaction((tx) => settleBatch(tx, game, draw, batchIds));
@@ -143,6 +142,9 @@ export async function settleDraw<N, T extends PendingTicket>(
       total.winners += batch.winners;
       total.paidCents += batch.paidCents;
     });
+    // When a batch fails, the read of the next page still ends before the run does.
+    await Promise.allSettled([batches, page]);
+    await batches;
     if (!full) break;
   }
   await ctx.db.transaction((tx) => game.recordSettlementFinished(tx, draw));
