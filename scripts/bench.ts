@@ -17,7 +17,7 @@ import { initialJavaScriptGzip } from './bundleSize.ts';
 import { buildBlankApp } from './bench/blankApp.ts';
 import { measureStartups, serveFolder, type StartupRun } from './bench/startup.ts';
 import { runBackend } from '../backend/run.ts';
-import { describeLoad, drive, type LoadResult, type Target } from './bench/load.ts';
+import { describeLoad, drive, median, type LoadResult, type Target } from './bench/load.ts';
 import { createFloorTables, floorRate, paidTargets, seedPaidLoad, walletsOffLedger, type PaidLoad } from './bench/paidCalls.ts';
 import { settlementFigures } from './bench/settlement.ts';
 import { broadcastFigures, describeBroadcast } from './bench/broadcast.ts';
@@ -34,7 +34,6 @@ import { broadcastFigures, describeBroadcast } from './bench/broadcast.ts';
  */
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const section = (title: string) => console.log(`\n== ${title}`);
 
 /** The table every read of the bench selects from: one row, readable by everyone. */

@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RunningBackend } from '../../backend/server.ts';
 import { everyMatch, gatherCrowd, timeOddsChange } from '../../backend/testing/realtimeFanout.ts';
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median } from './load.ts';
 
 export interface BroadcastFigures {
   /** Median time for one odds change to reach every watcher. */

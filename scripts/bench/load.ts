@@ -73,6 +73,9 @@ export interface LoadResult {
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
+/** The middle value (the upper of the two middle ones for an even count). */
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 export async function drive(target: Target, options: LoadOptions): Promise<LoadResult> {
   const threads = options.threads ?? 1;
   const runs = Array.from({ length: threads }, async (_, thread) => {

@@ -9,6 +9,7 @@ import { doubleColorGame, TICKETS } from '../../backend/lottery/doubleColor.ts';
 import { seedDoubleColorState } from '../../backend/lottery/doubleColorSeed.ts';
 import { loadDoubleColorTickets } from '../../backend/lottery/ticketLoad.ts';
 import { gatherCrowd, timeWalletChange } from '../../backend/testing/realtimeFanout.ts';
+import { median } from './load.ts';
 
 /**
  * Settlement figures: settling a Double Color draw of n tickets against a floor taken in the same run (one
@@ -30,6 +31,9 @@ const FLOOR_SQL = `
       when h.reds = 5 or (h.reds = 4 and h.blue) then 4 when h.reds = 4 or (h.reds = 3 and h.blue) then 5
       when h.reds >= 2 or h.blue then 6 else 0 end as level) o
   where t.id = h.id`;
+
+/** Draws of at most this many tickets are settled three times. */
+const SMALL_DRAW = 1000;
 
 async function makeUsers(backend: RunningBackend, count: number): Promise<string[]> {
   const { rows } = await backend.ctx.db.query<{ id: string }>(
@@ -82,8 +86,13 @@ async function figuresOn(label: string, db: Database, sizes: number[]): Promise<
     await seedDoubleColorState(backend.ctx, true);
     const users = await makeUsers(backend, 500);
     for (const n of sizes) {
-      const { settle, floor } = await settleOnce(backend, users, n);
-      console.log(`${label}: settling ${n.toLocaleString('en')} tickets ${settle.toFixed(2)} s, set-based floor ${floor.toFixed(2)} s (${(settle / floor).toFixed(2)}×)`);
+      // A small draw and its floor take tens of milliseconds, so one run of each says little: the medians of three.
+      const runs: Array<{ settle: number; floor: number }> = [];
+      for (let i = 0; i < (n <= SMALL_DRAW ? 3 : 1); i++) runs.push(await settleOnce(backend, users, n));
+      const settle = median(runs.map((r) => r.settle));
+      const floor = median(runs.map((r) => r.floor));
+      const of = runs.length > 1 ? ` (medians of ${runs.length})` : '';
+      console.log(`${label}: settling ${n.toLocaleString('en')} tickets ${settle.toFixed(2)} s, set-based floor ${floor.toFixed(2)} s (${(settle / floor).toFixed(2)}×)${of}`);
     }
     const times = (await deliveriesDuringDraw(backend, users, 10_000)).sort((a, b) => a - b);
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))].toFixed(1);
