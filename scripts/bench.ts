@@ -237,28 +237,36 @@ async function seedPaidCalls(databaseUrl: string, secret: string): Promise<PaidL
 
 /** Users the paid calls take turns over: each function's limit counts per user, so no user nears it in one run. */
 const PAID_USERS = 1024;
-/** Card codes, each redeemed once: more than a run can use. */
-const PAID_CARDS = 40_000;
+/** Card codes, each redeemed once: half for the first run of each call, half for the timed one, more than either uses. */
+const PAID_CARDS = 72_000;
 /** Callers at once: as many distinct users. */
 const PAID_CALLERS = 64;
 
 /**
  * Each paid call under load beside a bare pg transaction doing the same money work, measured just before it and
  * just after: the machine's pace drifts over seconds, and the mean of the two is the floor of the minute between.
+ * The call first runs as long as its timed run, on a backend that has not served it yet: its code is still being
+ * compiled then, as in the first seconds after a deploy. That run is shown too; the figure is the timed run after
+ * it, the pace of a server that has been up a while. The floor's few statements are compiled at once.
  */
 async function paidCallFigures(databaseUrl: string, url: string, load: PaidLoad, workers: number): Promise<void> {
   const db = await openDatabase({ databaseUrl });
   const floorNow = () => floorRate(databaseUrl, load, { seconds: SECONDS, threads: workers, concurrency: PAID_CALLERS / workers });
+  const calls = { seconds: SECONDS, concurrency: PAID_CALLERS / 2, threads: 2, strict: false };
+  const half = Math.floor(load.cardCodes.length / 2);
+  const firstTargets = paidTargets(url, { ...load, cardCodes: load.cardCodes.slice(half) });
   try {
-    for (const [name, target] of Object.entries(paidTargets(url, load))) {
+    for (const [name, target] of Object.entries(paidTargets(url, { ...load, cardCodes: load.cardCodes.slice(0, half) }))) {
+      const first = await drive(firstTargets[name as keyof typeof firstTargets], calls);
       const before = await floorNow();
-      const r = await drive(target, { seconds: SECONDS, concurrency: PAID_CALLERS / 2, threads: 2, strict: false });
+      const r = await drive(target, calls);
       const after = await floorNow();
       const floor = (before + after) / 2;
       const off = await walletsOffLedger(db);
       console.log(
         `${name}, ${workers} processes, ${PAID_CALLERS} users at once: ${describeLoad(r)}, p99 ${r.p99.toFixed(1)} ms; replies ${JSON.stringify(r.statuses)}; ` +
-          `bare pg transaction ${before.toFixed(0)}/s before, ${after.toFixed(0)}/s after → ${(r.perSecond / floor).toFixed(2)}× (goal ≥ 0.5); wallets off their ledger: ${off}`,
+          `bare pg transaction ${before.toFixed(0)}/s before, ${after.toFixed(0)}/s after → ${(r.perSecond / floor).toFixed(2)}× (goal ≥ 0.5); ` +
+          `its first ${SECONDS} s on the backend: ${first.perSecond.toFixed(0)}/s (${(first.perSecond / floor).toFixed(2)}×), replies ${JSON.stringify(first.statuses)}; wallets off their ledger: ${off}`,
       );
     }
   } finally {
