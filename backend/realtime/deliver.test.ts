@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncodedJson } from './protocol.ts';
-import { openDatabase, type Database } from '../db/database.ts';
+import { openDatabase, type Database, type SqlStatement } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Caller } from '../auth/caller.ts';
 import { TableCatalog } from './catalog.ts';
@@ -14,6 +14,8 @@ const B = '00000000-0000-0000-0000-0000000000b2';
 let db: Database;
 /** Every parameter list sent to the database, to see which filters were weighed there. */
 const sent: unknown[][] = [];
+/** Runs as the row access check answers, before any push goes out. */
+let duringCheck: (() => void) | null = null;
 
 beforeAll(async () => {
   const inner = await openDatabase({});
@@ -32,9 +34,11 @@ beforeAll(async () => {
       return inner.query(sql, params);
     },
     exec: (sql) => inner.exec(sql),
-    runAtOnce: (setup, statement, options) => {
+    runAtOnce: async <T,>(setup: SqlStatement, statement: SqlStatement, options?: Parameters<Database['runAtOnce']>[2]) => {
       sent.push(statement.params);
-      return inner.runAtOnce(setup, statement, options);
+      const answer = await inner.runAtOnce<T>(setup, statement, options);
+      duringCheck?.();
+      return answer;
     },
     transaction: (fn, options) => inner.transaction(fn, options),
     listen: (channel, onPayload) => inner.listen(channel, onPayload),
@@ -85,6 +89,25 @@ describe('weighing filters at delivery', () => {
     await deliverChanges(db, new TableCatalog(db), [insert(2, A, 'mine')], [alice]);
     // The catalog is read once; no row access check nor filter.
     expect(sent.length).toBeLessThanOrEqual(1);
+    expect(alice.pushes).toEqual([]);
+  });
+});
+
+describe('a token changed while the row access was checked', () => {
+  it('sends the change to nobody checked as someone else', async () => {
+    const alice = member(A, []);
+    alice.bindings.push({ id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter: null, filterKey: null });
+    // Bob's token arrives on Alice's channel while Postgres weighs whether Alice may read her row.
+    duringCheck = () => {
+      const bob = member(B, []);
+      alice.caller = bob.caller;
+      alice.viewer = bob.viewer;
+    };
+    try {
+      await deliverChanges(db, new TableCatalog(db), [insert(3, A, 'alice only')], [alice]);
+    } finally {
+      duringCheck = null;
+    }
     expect(alice.pushes).toEqual([]);
   });
 });

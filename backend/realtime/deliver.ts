@@ -27,6 +27,8 @@ export interface QueuedChange {
 interface Want {
   member: Member;
   binding: Binding;
+  /** Who the membership was when its access was checked: a token change meanwhile voids its pushes. */
+  viewer: Viewer;
   checkKey: string;
   /** The filter's outcome on the image, or undefined when only Postgres can weigh it. */
   filtered: boolean | undefined;
@@ -67,8 +69,6 @@ export async function deliverChanges(
 ): Promise<void> {
   const wanted = changes.filter((change) => members.some((m) => m.bindings.some((b) => bindingWants(b, change.schema_name, change.table_name, change.type))));
   if (wanted.length === 0) return;
-  // Who each membership was when the rows were checked: a token change meanwhile voids its pushes.
-  const checkedAs = new Map<Member, Viewer>(members.map((m) => [m, m.viewer]));
 
   const tables = await catalog.tables(wanted.map((c) => ({ schema: c.schema_name, table: c.table_name })));
   const checks: ImageCheck[] = [];
@@ -96,7 +96,7 @@ export async function deliverChanges(
     let sliceStart = performance.now();
     const { wants } = plan;
     for (let i = 0; i < wants.length; ) {
-      const { member } = wants[i];
+      const { member, viewer, checkKey } = wants[i];
       const ids: number[] = [];
       for (; i < wants.length && wants[i].member === member; i++) {
         const want = wants[i];
@@ -105,8 +105,8 @@ export async function deliverChanges(
         ids.push(want.binding.id);
       }
       // A yield may have let a token change or a leave in.
-      if (ids.length === 0 || !member.active || member.viewer !== checkedAs.get(member)) continue;
-      const oldVisible = plan.old === null || readers[plan.old].has(member.viewer);
+      if (ids.length === 0 || !member.active || member.viewer !== viewer) continue;
+      const oldVisible = plan.old === null || readers[plan.old].hasKey(checkKey);
       let data = encoded.get(oldVisible);
       if (data === undefined) {
         data = JSON.stringify(changeData(plan, oldVisible));
@@ -148,7 +148,7 @@ function planChange(change: QueuedChange, table: TableInfo, row: Row, members: M
         checkKey = checkKeyOf(table, viewer);
         if (!viewers.has(checkKey)) viewers.set(checkKey, viewer);
       }
-      wants.push({ member, binding, checkKey, filtered });
+      wants.push({ member, binding, viewer, checkKey, filtered });
     }
   }
   return { wants, viewers, undecided };
