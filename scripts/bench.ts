@@ -177,7 +177,7 @@ async function embeddedFigures(): Promise<void> {
 }
 
 const BROADCAST_ONLINE = 5000;
-const BROADCAST_ROUNDS = 5;
+const BROADCAST_ROUNDS = 11;
 
 /** The broadcast row on PostgreSQL, through a backend of this process (the feed is one process's either way). */
 async function broadcastOnPostgres(databaseUrl: string, secret: string): Promise<void> {

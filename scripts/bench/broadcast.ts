@@ -10,6 +10,8 @@ export interface BroadcastFigures {
   deliveryMs: number;
   /** Median time for a bare websocket server to send the same frames over as many sockets. */
   floorMs: number;
+  /** Median of each round's delivery over the floor measured right after it: the machine's pace drifts between rounds. */
+  ratio: number;
   /** Median signed-in REST read made during the broadcast, and one made idle. */
   readMs: number;
   idleReadMs: number;
@@ -41,7 +43,13 @@ export async function broadcastFigures(backend: RunningBackend, online: number, 
     }
     const idle: number[] = [];
     for (let i = 0; i < rounds; i++) idle.push(await timedRead(backend, crowd.users[0].token, rows[0].id));
-    return { deliveryMs: median(deliveries), floorMs: median(floors), readMs: median(reads), idleReadMs: median(idle) };
+    return {
+      deliveryMs: median(deliveries),
+      floorMs: median(floors),
+      ratio: median(deliveries.map((d, i) => d / floors[i])),
+      readMs: median(reads),
+      idleReadMs: median(idle),
+    };
   } finally {
     await crowd.close();
     await backend.ctx.db.query('delete from public.matches where id = $1', [rows[0].id]);
@@ -110,7 +118,7 @@ async function bareBroadcast(frame: string, perSocket: number[], marker: string)
 export function describeBroadcast(online: number, f: BroadcastFigures): string {
   return (
     `an odds change to ${online} users watching the matches: all received in ${f.deliveryMs.toFixed(0)} ms; ` +
-    `a bare ws broadcast of the same frames ${f.floorMs.toFixed(0)} ms → ${(f.deliveryMs / f.floorMs).toFixed(2)}× (goal ≤ 2×); ` +
+    `a bare ws broadcast of the same frames ${f.floorMs.toFixed(0)} ms → ${f.ratio.toFixed(2)}× (each round against its own floor; goal ≤ 2×); ` +
     `a REST read meanwhile ${f.readMs.toFixed(1)} ms (idle ${f.idleReadMs.toFixed(1)} ms)`
   );
 }
