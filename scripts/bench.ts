@@ -245,9 +245,10 @@ const PAID_CALLERS = 64;
 /**
  * Each paid call under load beside a bare pg transaction doing the same money work, measured just before it and
  * just after: the machine's pace drifts over seconds, and the mean of the two is the floor of the minute between.
- * The call first runs as long as its timed run, on a backend that has not served it yet: its code is still being
- * compiled then, as in the first seconds after a deploy. That run is shown too; the figure is the timed run after
- * it, the pace of a server that has been up a while. The floor's few statements are compiled at once.
+ * Every call first runs as long as its timed run, one after the other, on a backend that has not served them yet:
+ * their code (the kit, the money module, the driver, most of it shared) is still being compiled then, as in the
+ * first seconds after a deploy. Those runs are shown too; the figures are the timed runs after all of them, the
+ * pace of a server that has been up a while. The floor's few statements are compiled at once.
  */
 async function paidCallFigures(databaseUrl: string, url: string, load: PaidLoad, workers: number): Promise<void> {
   const db = await openDatabase({ databaseUrl });
@@ -255,11 +256,15 @@ async function paidCallFigures(databaseUrl: string, url: string, load: PaidLoad,
   const calls = { seconds: SECONDS, concurrency: PAID_CALLERS / 2, threads: 2, strict: false };
   const half = Math.floor(load.cardCodes.length / 2);
   const firstTargets = paidTargets(url, { ...load, cardCodes: load.cardCodes.slice(half) });
+  const timedTargets = paidTargets(url, { ...load, cardCodes: load.cardCodes.slice(0, half) });
+  const names = Object.keys(timedTargets) as (keyof typeof timedTargets)[];
   try {
-    for (const [name, target] of Object.entries(paidTargets(url, { ...load, cardCodes: load.cardCodes.slice(0, half) }))) {
-      const first = await drive(firstTargets[name as keyof typeof firstTargets], calls);
+    const firsts: LoadResult[] = [];
+    for (const name of names) firsts.push(await drive(firstTargets[name], calls));
+    for (const [i, name] of names.entries()) {
+      const first = firsts[i];
       const before = await floorNow();
-      const r = await drive(target, calls);
+      const r = await drive(timedTargets[name], calls);
       const after = await floorNow();
       const floor = (before + after) / 2;
       const off = await walletsOffLedger(db);
