@@ -5,7 +5,7 @@ import { PatternBudget } from '../db/patternGuard.ts';
 import { tableKey, type TableCatalog, type TableInfo } from './catalog.ts';
 import { FilterError, filterSql, parseFilter, type RowFilter } from './filter.ts';
 import type { Viewer } from './visibility.ts';
-import { filterSurelyValid } from './imageMatch.ts';
+import { filterEqualityKey, filterSurelyValid } from './imageMatch.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -21,6 +21,8 @@ export interface Binding {
   filter: RowFilter | null;
   /** The filter as text, to weigh each distinct filter once per change; null without a filter. */
   filterKey: string | null;
+  /** A column the filter needs equal to one value (and the column's type then), by which its changes are found. */
+  equality: { column: string; type: string; key: string } | null;
 }
 
 /** A socket's membership of one topic. */
@@ -73,7 +75,7 @@ export async function readBindings(db: Database, catalog: TableCatalog, role: Ro
   if (raw === undefined || raw === null) return { bindings: [], echo: [] };
   if (!Array.isArray(raw)) return { reason: 'postgres_changes must be a list' };
   if (raw.length > MAX_BINDINGS_PER_CHANNEL) return { reason: `a channel may have at most ${MAX_BINDINGS_PER_CHANNEL} postgres_changes bindings` };
-  const parsed: { entry: Record<string, unknown>; binding: Omit<Binding, 'id' | 'filterKey'> }[] = [];
+  const parsed: { entry: Record<string, unknown>; binding: Omit<Binding, 'id' | 'filterKey' | 'equality'> }[] = [];
   const patterns = new PatternBudget();
   for (const item of raw as unknown[]) {
     if (!item || typeof item !== 'object') return { reason: 'every postgres_changes entry must be an object' };
@@ -118,7 +120,9 @@ export async function readBindings(db: Database, catalog: TableCatalog, role: Ro
   const echo: Record<string, unknown>[] = [];
   for (const { entry, binding } of parsed) {
     const id = nextBindingId++;
-    bindings.push({ ...binding, id, filterKey: binding.filter && binding.filter.length > 0 ? JSON.stringify(binding.filter) : null });
+    const info = binding.table === null ? undefined : tables.get(tableKey(binding.schema, binding.table));
+    const equality = binding.filter && info ? filterEqualityKey(binding.filter, info) : null;
+    bindings.push({ ...binding, id, filterKey: binding.filter && binding.filter.length > 0 ? JSON.stringify(binding.filter) : null, equality });
     const out: Record<string, unknown> = {};
     for (const k of ['event', 'schema', 'table', 'filter'] as const) if (entry[k] !== undefined) out[k] = entry[k];
     echo.push({ ...out, id });

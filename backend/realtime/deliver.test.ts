@@ -6,6 +6,7 @@ import type { Caller } from '../auth/caller.ts';
 import { TableCatalog } from './catalog.ts';
 import { viewerOf, type Binding, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
+import { Followers } from './followers.ts';
 import { parseFilter } from './filter.ts';
 
 const A = '00000000-0000-0000-0000-0000000000a1';
@@ -53,7 +54,7 @@ function member(sub: string, filters: string[]): Member & { pushes: unknown[] } 
   const caller: Caller = { role: 'authenticated', claims: { role: 'authenticated', sub }, userId: sub };
   const bindings: Binding[] = filters.map((text) => {
     const filter = parseFilter(text);
-    return { id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter, filterKey: JSON.stringify(filter) };
+    return { id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter, filterKey: JSON.stringify(filter), equality: null };
   });
   const pushes: unknown[] = [];
   return { topic: `realtime:${sub}`, joinRef: '1', caller, viewer: viewerOf(caller), bindings, active: true, pushes, push: (_e, p) => pushes.push(p instanceof EncodedJson ? JSON.parse(p.json) : p), close: () => undefined };
@@ -75,7 +76,7 @@ describe('weighing filters at delivery', () => {
     const alice = member(A, ['label=like.%alice-pattern%', 'label=eq.none']);
     const bob = member(B, ['label=like.%bob-pattern%', 'label=like.%other-bob-pattern%']);
     sent.length = 0;
-    await deliverChanges(db, new TableCatalog(db), [insert(1, A, 'x alice-pattern x')], [alice, bob]);
+    await deliverChanges(db, new TableCatalog(db), [insert(1, A, 'x alice-pattern x')], new Followers([alice, bob]));
 
     const weighed = sent.flat().filter((p): p is string => typeof p === 'string' && p.endsWith('-pattern%'));
     expect(weighed).toEqual(['%alice-pattern%']);
@@ -86,7 +87,7 @@ describe('weighing filters at delivery', () => {
   it('asks the database nothing for a change whose filters all fail on the image itself', async () => {
     const alice = member(A, ['label=eq.other', `owner=neq.${A}`]);
     sent.length = 0;
-    await deliverChanges(db, new TableCatalog(db), [insert(2, A, 'mine')], [alice]);
+    await deliverChanges(db, new TableCatalog(db), [insert(2, A, 'mine')], new Followers([alice]));
     // The catalog is read once; no row access check nor filter.
     expect(sent.length).toBeLessThanOrEqual(1);
     expect(alice.pushes).toEqual([]);
@@ -96,7 +97,7 @@ describe('weighing filters at delivery', () => {
 describe('a token changed while the row access was checked', () => {
   it('sends the change to nobody checked as someone else', async () => {
     const alice = member(A, []);
-    alice.bindings.push({ id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter: null, filterKey: null });
+    alice.bindings.push({ id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter: null, filterKey: null, equality: null });
     // Bob's token arrives on Alice's channel while Postgres weighs whether Alice may read her row.
     duringCheck = () => {
       const bob = member(B, []);
@@ -104,7 +105,7 @@ describe('a token changed while the row access was checked', () => {
       alice.viewer = bob.viewer;
     };
     try {
-      await deliverChanges(db, new TableCatalog(db), [insert(3, A, 'alice only')], [alice]);
+      await deliverChanges(db, new TableCatalog(db), [insert(3, A, 'alice only')], new Followers([alice]));
     } finally {
       duringCheck = null;
     }

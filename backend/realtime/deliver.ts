@@ -6,6 +6,7 @@ import { matchFilters } from './filterMatch.ts';
 import { filterOnImage } from './imageMatch.ts';
 import { checkKeyOf, readersOfImages, type ImageCheck, type ImageReaders, type Viewer } from './visibility.ts';
 import { EncodedJson } from './protocol.ts';
+import { Followers } from './followers.ts';
 
 /** Longest stretch of pushing between yields to the event loop, so requests waiting meanwhile (REST reads) move on during a fan-out. */
 const PUSH_SLICE_MS = 2;
@@ -58,16 +59,16 @@ export interface DeliveryOptions {
  * matches, and a subscriber whose role may read that row. Filters that can be settled on the image itself are
  * settled first (no database work); row access is then checked for the subscribers left; only the filters of
  * those who may read the row are weighed by Postgres. Pushes go out in the changes' order. Each change costs two
- * passes over the members: one to find who may want it, one to push.
+ * passes over the members that may want it (found by the row, see Followers): one to check, one to push.
  */
 export async function deliverChanges(
   db: Database,
   catalog: TableCatalog,
   changes: QueuedChange[],
-  members: Member[],
+  followers: Followers,
   options: DeliveryOptions = {},
 ): Promise<void> {
-  const wanted = changes.filter((change) => members.some((m) => m.bindings.some((b) => bindingWants(b, change.schema_name, change.table_name, change.type))));
+  const wanted = changes.filter((change) => some(followers.all(), (m) => m.bindings.some((b) => bindingWants(b, change.schema_name, change.table_name, change.type))));
   if (wanted.length === 0) return;
 
   const tables = await catalog.tables(wanted.map((c) => ({ schema: c.schema_name, table: c.table_name })));
@@ -77,7 +78,7 @@ export async function deliverChanges(
     const table = tables.get(tableKey(change.schema_name, change.table_name));
     const row = change.type === 'DELETE' ? change.old_record : change.record;
     if (!table || !row) continue;
-    const plan = planChange(change, table, row, members);
+    const plan = planChange(change, table, row, followers.of(table, row));
     if (plan.viewers.size === 0) continue;
     const primary = checks.push({ table, row, viewers: plan.viewers }) - 1;
     let old: number | null = null;
@@ -119,6 +120,11 @@ export async function deliverChanges(
       }
     }
   }
+}
+
+function some<T>(items: Iterable<T>, test: (item: T) => boolean): boolean {
+  for (const item of items) if (test(item)) return true;
+  return false;
 }
 
 /**

@@ -131,6 +131,43 @@ export function filterOnImage(filter: RowFilter, table: TableInfo, row: Record<s
   return undecided ? undefined : true;
 }
 
+/*
+ * Equality keys: an operand and an image value weigh as equal (see weigh) exactly when their keys are the same
+ * text. Defined only where weigh decides equality itself: integers, uuids, text under a deterministic collation.
+ */
+
+function operandKey(column: ColumnInfo, operand: string): string | undefined {
+  if (INTEGER_TYPES.has(column.type)) return STRICT_INTEGER.test(operand) ? BigInt(operand).toString() : undefined;
+  if (TEXT_TYPES.has(column.type) && column.deterministic) return operand;
+  if (column.type === 'uuid') return CANONICAL_UUID.test(operand) ? operand.toLowerCase() : undefined;
+  return undefined;
+}
+
+function valueKey(column: ColumnInfo, value: unknown): string | undefined {
+  if (INTEGER_TYPES.has(column.type)) return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value).toString() : undefined;
+  if (typeof value !== 'string') return undefined;
+  if (TEXT_TYPES.has(column.type) && column.deterministic) return value;
+  if (column.type === 'uuid') return CANONICAL_UUID.test(value) ? value.toLowerCase() : undefined;
+  return undefined;
+}
+
+/** A condition the filter holds only where a column equals one value: that column, its type and the operand's key. */
+export function filterEqualityKey(filter: RowFilter, table: TableInfo): { column: string; type: string; key: string } | null {
+  for (const c of filter) {
+    if (c.op !== 'eq' || c.negated) continue;
+    const column = table.columns.find((col) => col.name === c.column);
+    const key = column && operandKey(column, c.values[0]);
+    if (column && key !== undefined) return { column: c.column, type: column.type, key };
+  }
+  return null;
+}
+
+/** An image value's key: null when it is SQL null (no equality holds on it), undefined when only Postgres could weigh it. */
+export function imageEqualityKey(column: ColumnInfo, value: unknown): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  return valueKey(column, value);
+}
+
 const PLAIN_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'isdistinct', 'in']);
 
 /** Whether an operand is surely a valid value of the column's type, without asking Postgres. */

@@ -9,6 +9,7 @@ import { TableCatalog } from './catalog.ts';
 import { filterIdentity, readBindings, viewerOf, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
 import { ChangeFeed, type FollowedTable } from './feed.ts';
+import { Followers } from './followers.ts';
 import { FollowLeases, followedBy } from './leases.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
 
@@ -43,7 +44,7 @@ export function createRealtime(ctx: BackendContext): RealtimeService {
 }
 
 class RealtimeHub implements RealtimeService {
-  private readonly members = new Set<Member>();
+  private readonly members = new Followers();
   /** The tables the open memberships follow, worked out again only once a membership has come or gone. */
   private followedNow: FollowedTable[] | null = null;
   readonly catalog: TableCatalog;
@@ -68,7 +69,7 @@ class RealtimeHub implements RealtimeService {
 
   /** The tables this process's open memberships follow. */
   private followed(): FollowedTable[] {
-    return (this.followedNow ??= followedBy([...this.members].flatMap((m) => (m.active ? m.bindings : []))));
+    return (this.followedNow ??= followedBy([...this.members.all()].flatMap((m) => (m.active ? m.bindings : []))));
   }
 
   addMember(member: Member): void {
@@ -77,7 +78,7 @@ class RealtimeHub implements RealtimeService {
   }
 
   dropMember(member: Member): void {
-    this.members.delete(member);
+    this.members.drop(member);
     this.followedNow = null;
   }
 
@@ -193,14 +194,15 @@ class RealtimeHub implements RealtimeService {
   private async deliver(rows: QueuedChange[]): Promise<void> {
     if (this.closed) return;
     const now = Date.now() / 1000;
-    const members: Member[] = [];
-    for (const m of this.members) {
+    let open = false;
+    // Closing one drops it from the memberships being gone through, so they are gone through as they were.
+    for (const m of [...this.members.all()]) {
       const exp = m.caller.claims.exp;
       if (typeof exp === 'number' && exp <= now) m.close('Token has expired');
-      else if (m.active) members.push(m);
+      else open ||= m.active;
     }
-    if (rows.length > 0 && members.length > 0) {
-      await deliverChanges(this.ctx.db, this.catalog, rows, members, { statementTimeoutMs: this.ctx.config.statementTimeoutMs });
+    if (rows.length > 0 && open) {
+      await deliverChanges(this.ctx.db, this.catalog, rows, this.members, { statementTimeoutMs: this.ctx.config.statementTimeoutMs });
     }
   }
 }
