@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncodedJson } from './protocol.ts';
 import { openDatabase, type Database, type SqlStatement } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
@@ -94,16 +94,10 @@ describe('weighing filters at delivery', () => {
   });
 });
 
-/** A membership following every insert of d_items. */
-function following(sub: string): ReturnType<typeof member> {
-  const m = member(sub, []);
-  m.bindings.push({ id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter: null, filterKey: null, equality: null });
-  return m;
-}
-
 describe('a token changed while the row access was checked', () => {
   it('sends the change to nobody checked as someone else', async () => {
-    const alice = following(A);
+    const alice = member(A, []);
+    alice.bindings.push({ id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter: null, filterKey: null, equality: null });
     // Bob's token arrives on Alice's channel while Postgres weighs whether Alice may read her row.
     duringCheck = () => {
       const bob = member(B, []);
@@ -116,23 +110,5 @@ describe('a token changed while the row access was checked', () => {
       duringCheck = null;
     }
     expect(alice.pushes).toEqual([]);
-  });
-});
-
-describe('a fan-out taking longer than a slice', () => {
-  it('lets waiting work in while it plans, before any push goes out', async () => {
-    const channels = [following(A), following(A), following(A)];
-    // Every look at the clock finds a millisecond gone, so planning outlasts a slice whatever this machine's pace.
-    let clock = performance.now();
-    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
-    let pushedBefore: number | null = null;
-    try {
-      setImmediate(() => (pushedBefore = channels.reduce((n, c) => n + c.pushes.length, 0)));
-      await deliverChanges(db, new TableCatalog(db), [insert(4, A, 'for three')], new Followers(channels));
-    } finally {
-      now.mockRestore();
-    }
-    expect(pushedBefore).toBe(0);
-    expect(channels.map((c) => c.pushes.length)).toEqual([1, 1, 1]);
   });
 });

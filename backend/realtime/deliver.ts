@@ -8,20 +8,8 @@ import { checkKeyOf, readersOfImages, type ImageCheck, type ImageReaders, type V
 import { EncodedJson } from './protocol.ts';
 import { Followers } from './followers.ts';
 
-/** Longest stretch of planning or pushing between yields to the event loop, so requests waiting meanwhile (REST reads) move on during a fan-out. */
-const SLICE_MS = 2;
-
-/** Tells when the work since the last yield has run a slice, and yields. */
-class Slices {
-  private start = performance.now();
-  due(): boolean {
-    return performance.now() - this.start >= SLICE_MS;
-  }
-  async yield(): Promise<void> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    this.start = performance.now();
-  }
-}
+/** Longest stretch of pushing between yields to the event loop, so requests waiting meanwhile (REST reads) move on during a fan-out. */
+const PUSH_SLICE_MS = 2;
 
 type Row = Record<string, unknown>;
 
@@ -86,14 +74,11 @@ export async function deliverChanges(
   const tables = await catalog.tables(wanted.map((c) => ({ schema: c.schema_name, table: c.table_name })));
   const checks: ImageCheck[] = [];
   const plans: Plan[] = [];
-  // Planning and pushing share the slices: a membership's viewer is taken as it is planned, and a push whose
-  // membership changed its token since is not sent.
-  const slices = new Slices();
   for (const change of wanted) {
     const table = tables.get(tableKey(change.schema_name, change.table_name));
     const row = change.type === 'DELETE' ? change.old_record : change.record;
     if (!table || !row) continue;
-    const plan = await planChange(change, table, row, followers.of(table, row), slices);
+    const plan = planChange(change, table, row, followers.of(table, row));
     if (plan.viewers.size === 0) continue;
     const primary = checks.push({ table, row, viewers: plan.viewers }) - 1;
     let old: number | null = null;
@@ -109,6 +94,7 @@ export async function deliverChanges(
     const matched = plan.undecided ? await filtersMatching(db, plan, readable) : null;
     // The change's data is encoded once per outcome of the old image's check, whatever the number of sockets.
     const encoded = new Map<boolean, string>();
+    let sliceStart = performance.now();
     const { wants } = plan;
     for (let i = 0; i < wants.length; ) {
       const { member, viewer, checkKey } = wants[i];
@@ -128,7 +114,10 @@ export async function deliverChanges(
         encoded.set(oldVisible, data);
       }
       member.push('postgres_changes', new EncodedJson(`{"ids":[${ids.join(',')}],"data":${data}}`));
-      if (slices.due()) await slices.yield();
+      if (performance.now() - sliceStart >= PUSH_SLICE_MS) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
+      }
     }
   }
 }
@@ -142,19 +131,12 @@ function some<T>(items: Iterable<T>, test: (item: T) => boolean): boolean {
  * The wants of one change, member by member, with the viewers whose access to the row must be checked (one per
  * check key). A filter the image surely fails rules its binding out; each distinct filter is settled once.
  */
-async function planChange(
-  change: QueuedChange,
-  table: TableInfo,
-  row: Row,
-  members: Member[],
-  slices: Slices,
-): Promise<{ wants: Want[]; viewers: Map<string, Viewer>; undecided: boolean }> {
+function planChange(change: QueuedChange, table: TableInfo, row: Row, members: Member[]): { wants: Want[]; viewers: Map<string, Viewer>; undecided: boolean } {
   const outcomes = new Map<string, boolean | undefined>();
   const wants: Want[] = [];
   const viewers = new Map<string, Viewer>();
   let undecided = false;
   for (const member of members) {
-    if (slices.due()) await slices.yield();
     const { viewer } = member;
     // Without SELECT on the table the subscriber is sent none of its rows.
     if (!table.readableBy.has(viewer.role)) continue;
