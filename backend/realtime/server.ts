@@ -195,7 +195,7 @@ class RealtimeHub implements RealtimeService {
     if (this.closed) return;
     const now = Date.now() / 1000;
     let open = false;
-    // Closing one drops it from the memberships being gone through, so they are gone through as they were.
+    // Gone through as a copy: closing an expired membership drops it from the index.
     for (const m of [...this.members.all()]) {
       const exp = m.caller.claims.exp;
       if (typeof exp === 'number' && exp <= now) m.close('Token has expired');
