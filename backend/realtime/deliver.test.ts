@@ -3,11 +3,12 @@ import { EncodedJson } from './protocol.ts';
 import { openDatabase, type Database, type SqlStatement } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { Caller } from '../auth/caller.ts';
-import { TableCatalog } from './catalog.ts';
+import { TableCatalog, tableKey } from './catalog.ts';
 import { viewerOf, type Binding, type Member } from './channel.ts';
 import { deliverChanges, type QueuedChange } from './deliver.ts';
 import { Followers } from './followers.ts';
 import { parseFilter } from './filter.ts';
+import { filterEqualityKey } from './imageMatch.ts';
 
 const A = '00000000-0000-0000-0000-0000000000a1';
 const B = '00000000-0000-0000-0000-0000000000b2';
@@ -110,5 +111,56 @@ describe('a token changed while the row access was checked', () => {
       duringCheck = null;
     }
     expect(alice.pushes).toEqual([]);
+  });
+});
+
+describe('followers of every row of a table, across deliveries', () => {
+  const everyRow = (m: Member & { pushes: unknown[] }) => {
+    m.bindings.push({ id: nextId++, event: 'INSERT', type: 'INSERT', schema: 'public', table: 'd_items', filter: null, filterKey: null, equality: null });
+    return m;
+  };
+  const labels = (m: { pushes: unknown[] }) => m.pushes.map((p) => (p as { data: { record: { label: string } } }).data.record.label);
+
+  it('follows joins, leaves and new tokens between changes', async () => {
+    // One catalog and one index, kept as the hub keeps them, so what was planned for a change may be kept.
+    const catalog = new TableCatalog(db);
+    const alice = everyRow(member(A, []));
+    const followers = new Followers([alice]);
+    const deliver = (id: number, owner: string, label: string) => deliverChanges(db, catalog, [insert(id, owner, label)], followers);
+
+    await deliver(10, A, 'first for alice');
+    const bob = everyRow(member(B, []));
+    followers.add(bob);
+    await deliver(11, B, 'first for bob');
+    // A fresh token of the same user.
+    alice.viewer = member(A, []).viewer;
+    followers.renew(alice);
+    await deliver(12, A, 'second for alice');
+    // Bob's token on Alice's channel: she is checked as Bob from now on.
+    alice.caller = bob.caller;
+    alice.viewer = bob.viewer;
+    followers.renew(alice);
+    await deliver(13, A, 'third for alice');
+    followers.drop(bob);
+    await deliver(14, B, 'second for bob');
+
+    expect(labels(alice)).toEqual(['first for alice', 'second for alice', 'second for bob']);
+    expect(labels(bob)).toEqual(['first for bob']);
+  });
+
+  it('still finds a follower by its row after a change that concerned only the others', async () => {
+    const catalog = new TableCatalog(db);
+    const info = (await catalog.tables([{ schema: 'public', table: 'd_items' }])).get(tableKey('public', 'd_items'));
+    const alice = everyRow(member(A, []));
+    const bob = member(B, [`owner=eq.${B}`]);
+    bob.bindings[0].equality = info ? filterEqualityKey(bob.bindings[0].filter ?? [], info) : null;
+    expect(bob.bindings[0].equality).not.toBeNull();
+    const followers = new Followers([alice, bob]);
+
+    await deliverChanges(db, catalog, [insert(20, A, 'for alice')], followers);
+    await deliverChanges(db, catalog, [insert(21, B, 'for bob')], followers);
+
+    expect(labels(alice)).toEqual(['for alice']);
+    expect(labels(bob)).toEqual(['for bob']);
   });
 });

@@ -9,7 +9,7 @@ import { EncodedJson } from './protocol.ts';
 import { Followers } from './followers.ts';
 
 /** Longest stretch of pushing between yields to the event loop, so requests waiting meanwhile (REST reads) move on during a fan-out. */
-const PUSH_SLICE_MS = 2;
+const PUSH_SLICE_MS = 1;
 
 type Row = Record<string, unknown>;
 
@@ -59,7 +59,8 @@ export interface DeliveryOptions {
  * matches, and a subscriber whose role may read that row. Filters that can be settled on the image itself are
  * settled first (no database work); row access is then checked for the subscribers left; only the filters of
  * those who may read the row are weighed by Postgres. Pushes go out in the changes' order. Each change costs two
- * passes over the members that may want it (found by the row, see Followers): one to check, one to push.
+ * passes over the members that may want it (found by the row, see Followers): one to check, one to push; the
+ * first is skipped while the same members follow every row of the table.
  */
 export async function deliverChanges(
   db: Database,
@@ -78,7 +79,7 @@ export async function deliverChanges(
     const table = tables.get(tableKey(change.schema_name, change.table_name));
     const row = change.type === 'DELETE' ? change.old_record : change.record;
     if (!table || !row) continue;
-    const plan = planChange(change, table, row, followers.of(table, row));
+    const plan = audienceFor(change, table, row, followers);
     if (plan.viewers.size === 0) continue;
     const primary = checks.push({ table, row, viewers: plan.viewers }) - 1;
     let old: number | null = null;
@@ -127,15 +128,43 @@ function some<T>(items: Iterable<T>, test: (item: T) => boolean): boolean {
   return false;
 }
 
+/** Who may want one change: the wants, member by member, and the viewers whose access to its row must be checked. */
+interface Audience {
+  wants: Want[];
+  viewers: Map<string, Viewer>;
+  undecided: boolean;
+  /** Some wanting binding has a filter: the audience holds for this row only. */
+  rowDependent: boolean;
+}
+
+/**
+ * Audiences that hold for every row of their table and change type (a match list following every match), kept
+ * until the memberships change: a broadcast to thousands is planned once, not on every change.
+ */
+const audiencesForAnyRow = new WeakMap<Followers, Map<string, { version: number; table: TableInfo; audience: Audience }>>();
+
+function audienceFor(change: QueuedChange, table: TableInfo, row: Row, followers: Followers): Audience {
+  let kept = audiencesForAnyRow.get(followers);
+  if (!kept) audiencesForAnyRow.set(followers, (kept = new Map()));
+  const key = JSON.stringify([table.schema, table.name, change.type]);
+  const last = kept.get(key);
+  if (last && last.version === followers.version && last.table === table) return last.audience;
+  const audience = planChange(change, table, row, followers.of(table, row));
+  if (!audience.rowDependent && followers.foundWithoutRow(table)) kept.set(key, { version: followers.version, table, audience });
+  else kept.delete(key);
+  return audience;
+}
+
 /**
  * The wants of one change, member by member, with the viewers whose access to the row must be checked (one per
  * check key). A filter the image surely fails rules its binding out; each distinct filter is settled once.
  */
-function planChange(change: QueuedChange, table: TableInfo, row: Row, members: Member[]): { wants: Want[]; viewers: Map<string, Viewer>; undecided: boolean } {
+function planChange(change: QueuedChange, table: TableInfo, row: Row, members: Member[]): Audience {
   const outcomes = new Map<string, boolean | undefined>();
   const wants: Want[] = [];
   const viewers = new Map<string, Viewer>();
   let undecided = false;
+  let rowDependent = false;
   for (const member of members) {
     const { viewer } = member;
     // Without SELECT on the table the subscriber is sent none of its rows.
@@ -145,6 +174,7 @@ function planChange(change: QueuedChange, table: TableInfo, row: Row, members: M
       if (!bindingWants(binding, change.schema_name, change.table_name, change.type)) continue;
       let filtered: boolean | undefined = true;
       if (binding.filterKey !== null && binding.filter) {
+        rowDependent = true;
         if (!outcomes.has(binding.filterKey)) outcomes.set(binding.filterKey, filterOnImage(binding.filter, table, row));
         filtered = outcomes.get(binding.filterKey);
         if (filtered === false) continue;
@@ -157,7 +187,7 @@ function planChange(change: QueuedChange, table: TableInfo, row: Row, members: M
       wants.push({ member, binding, viewer, checkKey, filtered });
     }
   }
-  return { wants, viewers, undecided };
+  return { wants, viewers, undecided, rowDependent };
 }
 
 /** Each distinct filter Postgres must weigh for those who may read the row, weighed once: its outcome by filter text. */

@@ -36,6 +36,12 @@ export class Followers {
   private readonly tables = new Map<string, TableFollowers>();
   /** Members with a binding on every table of a schema. */
   private readonly everyTable = new Map<string, Set<Member>>();
+  /** Moves whenever a membership comes, goes or is seen as someone else: what was worked out from the members before is stale. */
+  private changes = 0;
+
+  get version(): number {
+    return this.changes;
+  }
 
   constructor(members: Iterable<Member> = []) {
     for (const m of members) this.add(m);
@@ -47,6 +53,7 @@ export class Followers {
 
   add(member: Member): void {
     if (this.places.has(member)) return;
+    this.changes++;
     this.places.set(member, this.nextPlace++);
     for (const b of member.bindings) {
       if (b.table === null) {
@@ -67,6 +74,7 @@ export class Followers {
 
   drop(member: Member): void {
     if (!this.places.delete(member)) return;
+    this.changes++;
     for (const b of member.bindings) {
       if (b.table === null) {
         this.everyTable.get(b.schema)?.delete(member);
@@ -85,6 +93,17 @@ export class Followers {
       if (members?.size === 0) byValue.values.delete(b.equality.key);
       byValue.all.delete(member);
     }
+  }
+
+  /** A membership's viewer changed (a new token): it stays where it is, and plans made with its old viewer are stale. */
+  renew(member: Member): void {
+    if (this.places.has(member)) this.changes++;
+  }
+
+  /** Whether the memberships a change of the table may concern are the same whatever its row: none is filed by value. */
+  foundWithoutRow(table: TableInfo): boolean {
+    const followers = this.tables.get(tableKey(table.schema, table.name));
+    return !followers || [...followers.byValue.values()].every((byType) => [...byType.values()].every((v) => v.all.size === 0));
   }
 
   /** The memberships that may want a change whose deciding image is `row`, in the order they came, each once. */

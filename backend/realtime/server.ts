@@ -82,6 +82,11 @@ class RealtimeHub implements RealtimeService {
     this.followedNow = null;
   }
 
+  /** A membership is now seen as another viewer (a new token). */
+  renewMember(member: Member): void {
+    this.members.renew(member);
+  }
+
   async start(): Promise<void> {
     // Changes committed before this start are nobody's here; other processes keep reading theirs.
     await this.feed.start();
@@ -379,5 +384,6 @@ class Session {
     }
     member.caller = resolved.caller;
     member.viewer = viewerOf(resolved.caller);
+    this.hub.renewMember(member);
   }
 }

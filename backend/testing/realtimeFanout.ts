@@ -10,29 +10,26 @@ export interface FanoutCrowd {
   close(): Promise<void>;
 }
 
-/** What one user's channel follows. */
-type Follow = (userId: string) => Record<string, unknown>;
-const ownWallet: Follow = (id) => ({ event: 'UPDATE', schema: 'public', table: 'wallets', filter: `user_id=eq.${id}` });
-/** Every match's changes, as the match list follows them. */
-export const everyMatch: Follow = () => ({ event: 'UPDATE', schema: 'public', table: 'matches' });
-
-/** Users online, each following their own wallet row (or what `follow` names). */
-export async function gatherCrowd(backend: RunningBackend, count: number, follow: Follow = ownWallet): Promise<FanoutCrowd> {
+/** New users, each with a token good for an hour (the sign-up trigger gives every one a wallet). */
+export async function crowdUsers(backend: RunningBackend, count: number): Promise<{ id: string; token: string }[]> {
   const { db, config } = backend.ctx;
   const ids = Array.from({ length: count }, () => randomUUID());
-  // The sign-up trigger gives every new user a wallet.
   await db.query('insert into auth.users (id, email) select u, u::text || \'@crowd.test\' from unnest($1::uuid[]) as u', [ids]);
   const exp = Math.floor(Date.now() / 1000) + 3600;
+  return Promise.all(ids.map(async (id) => ({ id, token: await signJwt(config.jwtSecret, { role: 'authenticated', sub: id, aud: 'authenticated' }, exp) })));
+}
+
+/** Users online, each following their own wallet row. */
+export async function gatherCrowd(backend: RunningBackend, count: number): Promise<FanoutCrowd> {
   const sockets: TestSocket[] = [];
   const users: FanoutCrowd['users'] = [];
-  for (let i = 0; i < ids.length; i++) {
+  for (const [i, { id, token }] of (await crowdUsers(backend, count)).entries()) {
     if (i % REALTIME_LIMITS.channelsPerSocket === 0) sockets.push(await openSocket(backend.url, backend.ctx.keys.anonKey));
     const socket = sockets[sockets.length - 1];
-    const token = await signJwt(config.jwtSecret, { role: 'authenticated', sub: ids[i], aud: 'authenticated' }, exp);
     const topic = `realtime:crowd-${i}`;
-    const reply = await socket.join(topic, [follow(ids[i])], token);
+    const reply = await socket.join(topic, [{ event: 'UPDATE', schema: 'public', table: 'wallets', filter: `user_id=eq.${id}` }], token);
     if (reply.status !== 'ok') throw new Error(`join refused: ${JSON.stringify(reply)}`);
-    users.push({ id: ids[i], token, socket, topic });
+    users.push({ id, token, socket, topic });
   }
   return { users, close: async () => void (await Promise.all(sockets.map((s) => s.close()))) };
 }
@@ -80,55 +77,4 @@ export async function timeWalletChange(backend: RunningBackend, crowd: FanoutCro
     strayPushes += socket.frames.slice(n).filter((f) => f[3] === 'postgres_changes' && f[2] !== owner.topic).length;
   }
   return { deliveryMs, restReadMs, strayPushes };
-}
-
-export interface BroadcastTiming {
-  /** From the update's commit to the last watcher's push. */
-  allMs: number;
-  /** A signed-in REST read started right after the commit. */
-  restReadMs: number;
-  /** One push as its socket received it, for a floor that sends the same bytes. */
-  frame: string;
-  /** The text each watcher looks for in what arrives. */
-  marker: string;
-}
-
-/** Changes one match's odds and times its delivery to every watcher of the crowd, with a REST read meanwhile. */
-export async function timeOddsChange(backend: RunningBackend, crowd: FanoutCrowd, matchId: string, odds: number): Promise<BroadcastTiming> {
-  const sockets = [...new Set(crowd.users.map((u) => u.socket))];
-  const expected = new Map(sockets.map((s) => [s, crowd.users.filter((u) => u.socket === s).length]));
-  const marker = `"home_odds":${odds}`;
-  let frame = '';
-  let waiting = crowd.users.length;
-  let t0 = 0;
-  const done = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${waiting} watchers still waiting`)), 30_000);
-    for (const socket of sockets) {
-      const onMessage = (data: unknown) => {
-        const text = String(data);
-        if (!text.includes(marker)) return;
-        frame = text;
-        const left = (expected.get(socket) ?? 0) - 1;
-        expected.set(socket, left);
-        if (left === 0) socket.ws.off('message', onMessage);
-        if (--waiting === 0) {
-          clearTimeout(timer);
-          resolve(performance.now() - t0);
-        }
-      };
-      socket.ws.on('message', onMessage);
-    }
-  });
-  await backend.ctx.db.query('update public.matches set home_odds = $1 where id = $2', [odds, matchId]);
-  t0 = performance.now();
-  const reader = crowd.users[0];
-  const read = fetch(`${backend.url}/rest/v1/matches?select=id,home_odds&id=eq.${matchId}`, {
-    headers: { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${reader.token}` },
-  }).then(async (res) => {
-    await res.arrayBuffer();
-    return performance.now() - t0;
-  });
-  const allMs = await done;
-  const restReadMs = await read;
-  return { allMs, restReadMs, frame, marker };
 }

@@ -1,9 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { RunningBackend } from '../../backend/server.ts';
-import { everyMatch, gatherCrowd, timeOddsChange } from '../../backend/testing/realtimeFanout.ts';
+import { REALTIME_LIMITS } from '../../backend/realtime/server.ts';
+import { crowdUsers } from '../../backend/testing/realtimeFanout.ts';
 import { median } from './load.ts';
+import { Watchers, clockNow } from './watchers.ts';
 
 export interface BroadcastFigures {
   /** Median time for one odds change to reach every watcher. */
@@ -17,32 +19,50 @@ export interface BroadcastFigures {
   idleReadMs: number;
 }
 
-/** An odds change to `online` users watching the matches, beside a bare `ws` broadcast of the same frames. */
+/**
+ * An odds change to `online` users watching the matches, beside a bare `ws` broadcast of the same frames. The
+ * watchers, and the reader, are on a thread of their own, as phones are elsewhere: the server does not take
+ * turns with its clients.
+ */
 export async function broadcastFigures(backend: RunningBackend, online: number, rounds: number): Promise<BroadcastFigures> {
-  const { rows } = await backend.ctx.db.query<{ id: string }>(
+  const { db, keys } = backend.ctx;
+  const { rows } = await db.query<{ id: string }>(
     `insert into public.matches (home_team, away_team, home_odds, draw_odds, away_odds, start_time)
      values ('Bench Home', 'Bench Away', 2, 3, 4, now() + interval '1 day') returning id`,
   );
-  const crowd = await gatherCrowd(backend, online, everyMatch);
+  const matchId = rows[0].id;
+  const users = await crowdUsers(backend, online);
+  const watchers = new Watchers();
+  const bare = await bareServer();
+  const bareWatchers = new Watchers();
   try {
+    const channels = users.map((u, i) => ({ topic: `realtime:watch-${i}`, token: u.token, binding: { event: 'UPDATE', schema: 'public', table: 'matches' } }));
+    await watchers.join(backend.url, keys.anonKey, channels, REALTIME_LIMITS.channelsPerSocket);
+    await bare.accept(bareWatchers, watchers.perSocket);
+    const read = { url: `${backend.url}/rest/v1/matches?select=id,home_odds&id=eq.${matchId}`, headers: { apikey: keys.anonKey, Authorization: `Bearer ${users[0].token}` } };
+
     const deliveries: number[] = [];
     const reads: number[] = [];
     const floors: number[] = [];
-    const sockets = countBy(crowd.users.map((u) => u.socket));
-    // Like the floor's clients, the crowd only counts what arrives.
-    for (const socket of sockets.keys()) socket.stopRecording();
-    const perSocket = [...sockets.values()];
     // Round 0 only warms both paths up: the figures are of a server that has sent such changes before.
     for (let round = 0; round <= rounds; round++) {
-      const t = await timeOddsChange(backend, crowd, rows[0].id, 2 + (round + 1) / 100);
-      const floor = await bareBroadcast(t.frame, perSocket, t.marker);
+      const odds = 2 + (round + 1) / 100;
+      const arrived = await watchers.arm(`"home_odds":${odds}`);
+      await db.query('update public.matches set home_odds = $1 where id = $2', [odds, matchId]);
+      const t0 = clockNow();
+      const readDone = await watchers.read(read.url, read.headers);
+      const last = await arrived();
+      const floor = await bare.broadcast(bareWatchers, last.frame, `"home_odds":${odds}`);
       if (round === 0) continue;
-      deliveries.push(t.allMs);
-      reads.push(t.restReadMs);
+      deliveries.push(last.at - t0);
+      reads.push(readDone.at - t0);
       floors.push(floor);
     }
     const idle: number[] = [];
-    for (let i = 0; i < rounds; i++) idle.push(await timedRead(backend, crowd.users[0].token, rows[0].id));
+    for (let i = 0; i < rounds; i++) {
+      const t0 = clockNow();
+      idle.push((await watchers.read(read.url, read.headers)).at - t0);
+    }
     return {
       deliveryMs: median(deliveries),
       floorMs: median(floors),
@@ -51,68 +71,40 @@ export async function broadcastFigures(backend: RunningBackend, online: number, 
       idleReadMs: median(idle),
     };
   } finally {
-    await crowd.close();
-    await backend.ctx.db.query('delete from public.matches where id = $1', [rows[0].id]);
+    await Promise.all([watchers.stop(), bareWatchers.stop()]);
+    await bare.close();
+    await db.query('delete from public.matches where id = $1', [matchId]);
   }
 }
 
-function countBy<T>(items: T[]): Map<T, number> {
-  const counts = new Map<T, number>();
-  for (const item of items) counts.set(item, (counts.get(item) ?? 0) + 1);
-  return counts;
-}
-
-async function timedRead(backend: RunningBackend, token: string, matchId: string): Promise<number> {
-  const t0 = performance.now();
-  const res = await fetch(`${backend.url}/rest/v1/matches?select=id,home_odds&id=eq.${matchId}`, {
-    headers: { apikey: backend.ctx.keys.anonKey, Authorization: `Bearer ${token}` },
-  });
-  await res.arrayBuffer();
-  return performance.now() - t0;
-}
-
-/**
- * A bare websocket server sending `frame` `perSocket[i]` times on socket i; answers the time until all arrived,
- * each looked at on arrival as the crowd looks at its pushes.
- */
-async function bareBroadcast(frame: string, perSocket: number[], marker: string): Promise<number> {
+/** A bare websocket server: it sends a frame as many times over each connection as the backend did, and nothing else. */
+async function bareServer() {
   const http = createServer();
   const wss = new WebSocketServer({ server: http });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const accepted: WebSocket[] = [];
   wss.on('connection', (ws) => accepted.push(ws));
-  const clients = await Promise.all(
-    perSocket.map(
-      () =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(url);
-          ws.once('open', () => resolve(ws));
-          ws.once('error', reject);
-        }),
-    ),
-  );
-  while (accepted.length < clients.length) await new Promise((r) => setTimeout(r, 1));
-  try {
-    let waiting = perSocket.reduce((a, b) => a + b, 0);
-    const t0 = performance.now();
-    const done = new Promise<number>((resolve) => {
-      for (const ws of clients) {
-        ws.on('message', (data) => {
-          if (String(data).includes(marker) && --waiting === 0) resolve(performance.now() - t0);
-        });
-      }
-    });
-    // As many frames in all, over as many connections, as the backend sent.
-    accepted.forEach((ws, i) => {
-      for (let k = 0; k < perSocket[i]; k++) ws.send(frame);
-    });
-    return await done;
-  } finally {
-    for (const ws of clients) ws.terminate();
-    await new Promise<void>((resolve) => wss.close(() => resolve()));
-    await new Promise<void>((resolve) => http.close(() => resolve()));
-  }
+  return {
+    async accept(watchers: Watchers, perSocket: number[]): Promise<void> {
+      await watchers.connect(url, perSocket);
+      while (accepted.length < perSocket.length) await new Promise((r) => setTimeout(r, 1));
+    },
+    /** Sends `frame` as counted; answers the time until the last arrived. */
+    async broadcast(watchers: Watchers, frame: string, marker: string): Promise<number> {
+      const arrived = await watchers.arm(marker);
+      const t0 = clockNow();
+      accepted.forEach((ws, i) => {
+        for (let k = 0; k < watchers.perSocket[i]; k++) ws.send(frame);
+      });
+      return (await arrived()).at - t0;
+    },
+    async close(): Promise<void> {
+      for (const ws of accepted) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
 }
 
 export function describeBroadcast(online: number, f: BroadcastFigures): string {
