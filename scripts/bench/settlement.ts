@@ -61,22 +61,38 @@ async function settleOnce(backend: RunningBackend, users: string[], tickets: num
   return { settle, floor };
 }
 
-/** Deliveries of wallet changes to their owners, made one after another while a draw of n tickets settles. */
-async function deliveriesDuringDraw(backend: RunningBackend, users: string[], tickets: number): Promise<number[]> {
+/**
+ * Wallet changes made one after another while a draw of n tickets settles: each one's delivery to its owner,
+ * and a REST read of the owner's wallet made right after it.
+ */
+async function deliveriesDuringDraw(backend: RunningBackend, users: string[], tickets: number): Promise<{ deliveries: number[]; reads: number[] }> {
   await loadDoubleColorTickets(backend.ctx.db, users, tickets, cryptoRandom);
   const crowd = await gatherCrowd(backend, 20);
   try {
+    // Untimed, as the other realtime figures warm up: the first change and read of a crowd meet code not yet compiled.
+    await timeWalletChange(backend, crowd, 0, 1_000_000);
     let done = false;
     const draw = runDraw(backend.ctx, doubleColorGame).finally(() => {
       done = true;
     });
-    const times: number[] = [];
-    for (let round = 1; !done; round++) times.push((await timeWalletChange(backend, crowd, round % crowd.users.length, round)).deliveryMs);
+    const deliveries: number[] = [];
+    const reads: number[] = [];
+    for (let round = 1; !done; round++) {
+      const t = await timeWalletChange(backend, crowd, round % crowd.users.length, round);
+      deliveries.push(t.deliveryMs);
+      reads.push(t.restReadMs);
+    }
     await draw;
-    return times;
+    return { deliveries, reads };
   } finally {
     await crowd.close();
   }
+}
+
+/** The median and the worst of some times, in ms. */
+function medianAndWorst(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(1)} ms (median of ${sorted.length}), ${sorted[sorted.length - 1].toFixed(1)} ms at most`;
 }
 
 async function figuresOn(label: string, db: Database, sizes: number[]): Promise<void> {
@@ -94,9 +110,8 @@ async function figuresOn(label: string, db: Database, sizes: number[]): Promise<
       const of = runs.length > 1 ? ` (medians of ${runs.length})` : '';
       console.log(`${label}: settling ${n.toLocaleString('en')} tickets ${settle.toFixed(2)} s, set-based floor ${floor.toFixed(2)} s (${(settle / floor).toFixed(2)}×)${of}`);
     }
-    const times = (await deliveriesDuringDraw(backend, users, 10_000)).sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))].toFixed(1);
-    console.log(`${label}: a wallet change reaches its owner during a 10,000-ticket settlement in ${at(0.5)} ms (median of ${times.length}), ${at(1)} ms at most`);
+    const during = await deliveriesDuringDraw(backend, users, 10_000);
+    console.log(`${label}: a wallet change reaches its owner during a 10,000-ticket settlement in ${medianAndWorst(during.deliveries)}; a REST read meanwhile ${medianAndWorst(during.reads)} (goal ≤ 100 ms for both)`);
   } finally {
     await backend.close();
     await db.close();
